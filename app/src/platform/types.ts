@@ -1,0 +1,71 @@
+// The contracts between the app and the platform it runs on. Each adapter in
+// this folder implements one of them (`satisfies` the contract), with a
+// `.web` twin where the native package has no web side and an in-memory fake
+// under `fakes/` for tests. Nothing outside `platform/` imports a native package.
+
+/** One HTTP request as the app sends it; no request of the app carries a body. */
+export interface HttpRequest {
+  readonly method: 'GET' | 'POST';
+  readonly url: string;
+  readonly headers: Readonly<Record<string, string>>;
+}
+
+/** A reply as received: the status, the reply headers and the body bytes, undecoded. */
+export interface HttpResponse {
+  readonly status: number;
+  /** Header names in lower case. */
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body: Uint8Array;
+}
+
+/**
+ * Sends one request. Rejects with a `TransportError` when no reply arrives;
+ * any status, 4xx and 5xx included, is a reply and resolves.
+ */
+export interface HttpClient {
+  send(request: HttpRequest): Promise<HttpResponse>;
+}
+
+/**
+ * A failure to get any reply. Its message never holds the request URL: the
+ * app's URLs carry the API key and the mailbox token.
+ */
+export class TransportError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'TransportError';
+  }
+}
+
+/** A persistent store of text values; `getItem` gives null for an absent key. */
+export interface KeyValueStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+}
+
+/** Like `KeyValueStore`, but the platform keeps the values encrypted at rest. */
+export type ProtectedStore = KeyValueStore;
+
+/** Every debug line of the app goes through here. */
+export interface DebugConsole {
+  log(line: string): void;
+}
+
+export type TimerHandle = unknown;
+
+/** Timers on the UI event loop; injectable so tests can drive them. */
+export interface Timers {
+  setInterval(callback: () => void, periodMs: number): TimerHandle;
+  clearInterval(handle: TimerHandle): void;
+  setTimeout(callback: () => void, delayMs: number): TimerHandle;
+  clearTimeout(handle: TimerHandle): void;
+}
+
+/** Everything the pages and services take from the platform, handed out from one place. */
+export interface Platform {
+  readonly http: HttpClient;
+  readonly keyValue: KeyValueStore;
+  readonly protectedStore: ProtectedStore;
+  readonly console: DebugConsole;
+  readonly timers: Timers;
+}
