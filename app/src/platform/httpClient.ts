@@ -1,0 +1,73 @@
+// One file for native and web: React Native (whatwg-fetch over its networking
+// module) and browsers both provide `fetch`, so there is no `.web` twin.
+import { type HttpClient, type HttpRequest, type HttpResponse, TransportError } from './types';
+
+export type FetchFunction = (url: string, init: RequestInit) => Promise<Response>;
+
+// Read at send time rather than captured at import, so a polyfill installed
+// after this module loads is still used.
+const globalFetch: FetchFunction = (url, init) => fetch(url, init);
+
+/**
+ * An `HttpClient` over `fetch`. Redirects and time limits are the platform's
+ * own; this adds none.
+ */
+export function createFetchHttpClient(fetchFunction: FetchFunction = globalFetch): HttpClient {
+  return {
+    async send(request: HttpRequest): Promise<HttpResponse> {
+      try {
+        const response = await fetchFunction(request.url, {
+          method: request.method,
+          headers: { ...request.headers },
+        });
+        const body = new Uint8Array(await response.arrayBuffer());
+        return { status: response.status, headers: headerRecord(response.headers), body };
+      } catch (error) {
+        throw toTransportError(error);
+      }
+    },
+  } satisfies HttpClient;
+}
+
+export const httpClient = createFetchHttpClient();
+
+function headerRecord(headers: Headers): Record<string, string> {
+  // No prototype: a reply header cannot shadow `constructor` or `__proto__`,
+  // and a missing header reads as undefined.
+  const record: Record<string, string> = Object.create(null) as Record<string, string>;
+  headers.forEach((value, name) => {
+    record[name.toLowerCase()] = value;
+  });
+  return record;
+}
+
+const CONNECTION_FAILED = 'Connection failed';
+// Error codes and class names are identifiers; anything else may be free text.
+const ERROR_CODE = /^[A-Z][A-Z0-9_]{1,40}$/;
+const ERROR_NAME = /^[A-Za-z]{1,40}$/;
+
+/**
+ * Platform fetch errors often quote the URL ("Failed to parse URL from …",
+ * "… uri=…"), and the app's URLs carry the API key and the mailbox token.
+ * So the original message is dropped, and only a URL-free identifier of the
+ * kind of failure is kept: the low-level code (e.g. ECONNREFUSED) when there
+ * is one, else the error's class name. The original error is not kept as
+ * `cause` either, so nothing that serialises the error can reach the URL.
+ */
+export function toTransportError(error: unknown): TransportError {
+  const kind = failureKind(error);
+  return new TransportError(kind === undefined ? CONNECTION_FAILED : `${CONNECTION_FAILED} (${kind})`);
+}
+
+function failureKind(error: unknown): string | undefined {
+  if (typeof error !== 'object' || error === null) return undefined;
+  const { cause, code, name } = error as { cause?: unknown; code?: unknown; name?: unknown };
+  const causeCode =
+    typeof cause === 'object' && cause !== null ? (cause as { code?: unknown }).code : undefined;
+  for (const candidate of [causeCode, code]) {
+    if (typeof candidate === 'string' && ERROR_CODE.test(candidate)) return candidate;
+  }
+  // Plain `Error` (expo/fetch's FetchError among them) says nothing more than the fixed text.
+  if (typeof name === 'string' && name !== 'Error' && ERROR_NAME.test(name)) return name;
+  return undefined;
+}

@@ -1,0 +1,43 @@
+// Promise forms of the few IndexedDB steps the web protected store takes.
+// Web only in use, but free of browser imports, so Jest can run it over
+// fake-indexeddb.
+
+export interface DatabaseSchema {
+  readonly name: string;
+  readonly version: number;
+  readonly objectStores: readonly string[];
+}
+
+export function openDatabase(factory: IDBFactory, schema: DatabaseSchema): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const request = factory.open(schema.name, schema.version);
+    request.onupgradeneeded = () => {
+      const database = request.result;
+      for (const storeName of schema.objectStores) {
+        if (!database.objectStoreNames.contains(storeName)) database.createObjectStore(storeName);
+      }
+    };
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('The database could not be opened'));
+  });
+}
+
+/**
+ * Runs one request in a transaction of its own and gives its result once the
+ * transaction has committed, so a resolved write is durable.
+ */
+export function runRequest<T>(
+  database: IDBDatabase,
+  storeName: string,
+  mode: IDBTransactionMode,
+  makeRequest: (store: IDBObjectStore) => IDBRequest<T>,
+): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const transaction = database.transaction(storeName, mode);
+    const request = makeRequest(transaction.objectStore(storeName));
+    transaction.oncomplete = () => resolve(request.result);
+    // A failed request aborts its transaction; `onabort` sees both cases.
+    transaction.onabort = () =>
+      reject(transaction.error ?? request.error ?? new Error('The database transaction was aborted'));
+  });
+}

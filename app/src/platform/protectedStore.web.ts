@@ -1,0 +1,187 @@
+// Web twin of protectedStore.ts. Browsers have no keychain, so values are kept
+// encrypted at rest: AES-GCM under one WebCrypto key that is created
+// non-extractable, so page script can use it but never read its bytes. The
+// key and the sealed values live in IndexedDB (a CryptoKey is structured-
+// cloneable); no value is ever written in clear, to localStorage or anywhere.
+import { openDatabase, runRequest } from './indexedDb';
+import type { ProtectedStore } from './types';
+
+const KEY_STORE = 'keys';
+const VALUE_STORE = 'values';
+const SEALING_KEY_ID = 'sealing-key';
+const IV_BYTES = 12; // the 96-bit nonce AES-GCM is specified for
+
+export const DEFAULT_PROTECTED_DATABASE_NAME = 'brevlo-protected-store';
+
+/** The record kept per value name; never holds the value in clear. */
+export interface SealedValue {
+  readonly iv: Uint8Array;
+  readonly ciphertext: Uint8Array;
+}
+
+export interface WebProtectedStoreOptions {
+  /** Defaults to the browser's `indexedDB`. */
+  readonly indexedDB?: IDBFactory;
+  /** Defaults to the browser's `crypto`. */
+  readonly crypto?: Crypto;
+  readonly databaseName?: string;
+}
+
+interface OpenStore {
+  readonly database: IDBDatabase;
+  readonly sealingKey: CryptoKey;
+}
+
+export class UnreadableProtectedValueError extends Error {
+  constructor() {
+    super('A protected value could not be decrypted');
+    this.name = 'UnreadableProtectedValueError';
+  }
+}
+
+/**
+ * The database is opened, and the key loaded or made, on first use; a failed
+ * opening is not remembered, so the next call tries again. Calls run one at a
+ * time in call order: encryption is asynchronous, and without the queue a
+ * later write could land before an earlier one and lose to it.
+ */
+export function createWebProtectedStore(options: WebProtectedStoreOptions = {}): ProtectedStore {
+  const databaseName = options.databaseName ?? DEFAULT_PROTECTED_DATABASE_NAME;
+  // Browser globals are looked up on first use, so loading this module where
+  // they are missing (static rendering) does not fail.
+  const factory = () => options.indexedDB ?? indexedDB;
+  const cryptoApi = () => options.crypto ?? crypto;
+
+  let opening: Promise<OpenStore> | null = null;
+  const open = (): Promise<OpenStore> => {
+    opening ??= openStore(factory(), cryptoApi(), databaseName, () => {
+      opening = null;
+    }).catch((error: unknown) => {
+      opening = null;
+      throw error;
+    });
+    return opening;
+  };
+
+  let queue: Promise<unknown> = Promise.resolve();
+  const inTurn = <T>(operation: () => Promise<T>): Promise<T> => {
+    const result = queue.then(operation);
+    queue = result.catch(() => undefined);
+    return result;
+  };
+
+  return {
+    getItem: (name: string) =>
+      inTurn(async () => {
+        const { database, sealingKey } = await open();
+        const record: unknown = await runRequest(database, VALUE_STORE, 'readonly', (store) =>
+          store.get(name),
+        );
+        if (record === undefined) return null;
+        return unseal(cryptoApi(), sealingKey, name, record);
+      }),
+    setItem: (name: string, value: string) =>
+      inTurn(async () => {
+        const { database, sealingKey } = await open();
+        const sealed = await seal(cryptoApi(), sealingKey, name, value);
+        await runRequest(database, VALUE_STORE, 'readwrite', (store) => store.put(sealed, name));
+      }),
+  } satisfies ProtectedStore;
+}
+
+export const protectedStore = createWebProtectedStore() satisfies ProtectedStore;
+
+async function openStore(
+  factory: IDBFactory,
+  cryptoApi: Crypto,
+  databaseName: string,
+  onClosed: () => void,
+): Promise<OpenStore> {
+  const database = await openDatabase(factory, {
+    name: databaseName,
+    version: 1,
+    objectStores: [KEY_STORE, VALUE_STORE],
+  });
+  // Let another tab upgrade or delete the database; this one reopens on its next call.
+  database.onversionchange = () => {
+    database.close();
+    onClosed();
+  };
+  database.onclose = onClosed;
+  const sealingKey = await loadOrCreateSealingKey(database, cryptoApi);
+  return { database, sealingKey };
+}
+
+async function loadOrCreateSealingKey(database: IDBDatabase, cryptoApi: Crypto): Promise<CryptoKey> {
+  const existing = await readSealingKey(database);
+  if (existing !== undefined) return existing;
+  const created = await cryptoApi.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+    'encrypt',
+    'decrypt',
+  ]);
+  try {
+    // `add`, not `put`: when another tab made a key in the meantime, keep theirs,
+    // or the values they sealed would become unreadable.
+    await runRequest(database, KEY_STORE, 'readwrite', (store) => store.add(created, SEALING_KEY_ID));
+    return created;
+  } catch (error) {
+    if (!isConstraintError(error)) throw error;
+    const winner = await readSealingKey(database);
+    if (winner === undefined) throw error;
+    return winner;
+  }
+}
+
+async function readSealingKey(database: IDBDatabase): Promise<CryptoKey | undefined> {
+  const stored: unknown = await runRequest(database, KEY_STORE, 'readonly', (store) =>
+    store.get(SEALING_KEY_ID),
+  );
+  return isCryptoKey(stored) ? stored : undefined;
+}
+
+function isConstraintError(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'ConstraintError';
+}
+
+// Structural checks rather than `instanceof`: values read back from IndexedDB
+// may come from another realm (Jest's sandbox, for one).
+function isCryptoKey(value: unknown): value is CryptoKey {
+  return typeof value === 'object' && value !== null && (value as { type?: unknown }).type === 'secret';
+}
+
+function isSealedValue(value: unknown): value is SealedValue {
+  if (typeof value !== 'object' || value === null) return false;
+  const { iv, ciphertext } = value as { iv?: unknown; ciphertext?: unknown };
+  return ArrayBuffer.isView(iv) && iv.byteLength === IV_BYTES && ArrayBuffer.isView(ciphertext);
+}
+
+// The value's name is bound in as additional data, so a sealed value moved to
+// another name fails to open instead of being read as that name's value.
+function aesGcmParameters(name: string, iv: Uint8Array): AesGcmParams {
+  return { name: 'AES-GCM', iv: iv as Uint8Array<ArrayBuffer>, additionalData: new TextEncoder().encode(name) };
+}
+
+async function seal(cryptoApi: Crypto, key: CryptoKey, name: string, value: string): Promise<SealedValue> {
+  const iv = cryptoApi.getRandomValues(new Uint8Array(IV_BYTES));
+  const ciphertext = await cryptoApi.subtle.encrypt(
+    aesGcmParameters(name, iv),
+    key,
+    new TextEncoder().encode(value),
+  );
+  return { iv, ciphertext: new Uint8Array(ciphertext) };
+}
+
+async function unseal(cryptoApi: Crypto, key: CryptoKey, name: string, record: unknown): Promise<string> {
+  if (!isSealedValue(record)) throw new UnreadableProtectedValueError();
+  let plaintext: ArrayBuffer;
+  try {
+    plaintext = await cryptoApi.subtle.decrypt(
+      aesGcmParameters(name, record.iv),
+      key,
+      record.ciphertext as Uint8Array<ArrayBuffer>,
+    );
+  } catch {
+    throw new UnreadableProtectedValueError();
+  }
+  return new TextDecoder('utf-8', { fatal: true }).decode(plaintext);
+}
