@@ -1,11 +1,15 @@
 // The platform the app runs on, built once at start-up and handed to the pages
 // through PlatformProvider. Tests build theirs with fakes/fakePlatform.ts.
 import { debugConsole } from './debugConsole';
+import { htmlRenderer } from './htmlRenderer';
 import { httpClient } from './httpClient';
+import { inAppReview } from './inAppReview';
 import { keyValueStore } from './keyValueStore';
 import { protectedStore } from './protectedStore';
 import { timers } from './timers';
 import type { Platform } from './types';
+import { urlOpener } from './urlOpener';
+import { webView } from './webView';
 
 export function createRealPlatform(): Platform {
   return {
@@ -14,5 +18,9 @@ export function createRealPlatform(): Platform {
     protectedStore,
     console: debugConsole,
     timers,
+    urlOpener,
+    webView,
+    htmlRenderer,
+    inAppReview,
   };
 }

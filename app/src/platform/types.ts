@@ -68,4 +68,8 @@ export interface Platform {
   readonly protectedStore: ProtectedStore;
   readonly console: DebugConsole;
   readonly timers: Timers;
+  readonly urlOpener: import('./urlOpener.types').UrlOpener;
+  readonly webView: import('./webView.types').WebViewAdapter;
+  readonly htmlRenderer: import('./htmlRenderer.types').HtmlRenderer;
+  readonly inAppReview: import('./inAppReview.types').InAppReview;
 }

@@ -3,8 +3,12 @@
 import { timers } from '../timers';
 import type { Platform } from '../types';
 import { DebugConsoleFake } from './debugConsoleFake';
+import { HtmlRendererFake } from './htmlRendererFake';
 import { HttpFake } from './httpFake';
+import { InAppReviewFake } from './inAppReviewFake';
 import { StoreFake } from './storeFake';
+import { UrlOpenerFake } from './urlOpenerFake';
+import { WebViewFake } from './webViewFake';
 
 // One line per Platform member; `satisfies` fails here when a member lacks its fake.
 function createFakes() {
@@ -14,6 +18,10 @@ function createFakes() {
     protectedStore: new StoreFake(),
     console: new DebugConsoleFake(),
     timers,
+    urlOpener: new UrlOpenerFake(),
+    webView: new WebViewFake(),
+    htmlRenderer: new HtmlRendererFake(),
+    inAppReview: new InAppReviewFake(),
   } satisfies Platform;
 }
 

@@ -1,0 +1,27 @@
+// One file for native and web: react-native-render-html draws with React Native views on
+// both, so it needs no web twin.
+import { useMemo } from 'react';
+import RenderHtml, { type RenderersProps } from 'react-native-render-html';
+
+import type { HtmlDocumentProps, HtmlRenderer } from './htmlRenderer.types';
+
+function HtmlDocument({ html, contentWidth, baseStyle, onLinkPress }: HtmlDocumentProps) {
+  const source = useMemo(() => ({ html }), [html]);
+  const renderersProps = useMemo<Partial<RenderersProps>>(
+    () => ({
+      // Replaces the renderer's own link handling, which would open the URL by itself.
+      a: { onPress: (_event, href) => void onLinkPress(href) },
+    }),
+    [onLinkPress],
+  );
+  return (
+    <RenderHtml
+      source={source}
+      contentWidth={contentWidth}
+      baseStyle={baseStyle}
+      renderersProps={renderersProps}
+    />
+  );
+}
+
+export const htmlRenderer = { HtmlDocument } satisfies HtmlRenderer;
