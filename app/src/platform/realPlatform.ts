@@ -1,10 +1,15 @@
 // The platform the app runs on, built once at start-up and handed to the pages
 // through PlatformProvider. Tests build theirs with fakes/fakePlatform.ts.
+import { ads } from './ads';
+import { clipboard } from './clipboard';
 import { debugConsole } from './debugConsole';
+import { firebase } from './firebase';
+import { fontLoader } from './fonts';
 import { htmlRenderer } from './htmlRenderer';
 import { httpClient } from './httpClient';
 import { inAppReview } from './inAppReview';
 import { keyValueStore } from './keyValueStore';
+import { launchScreen } from './launchScreen';
 import { protectedStore } from './protectedStore';
 import { timers } from './timers';
 import type { Platform } from './types';
@@ -18,6 +23,11 @@ export function createRealPlatform(): Platform {
     protectedStore,
     console: debugConsole,
     timers,
+    clipboard,
+    firebase,
+    ads,
+    launchScreen,
+    fonts: fontLoader,
     urlOpener,
     webView,
     htmlRenderer,

@@ -68,6 +68,11 @@ export interface Platform {
   readonly protectedStore: ProtectedStore;
   readonly console: DebugConsole;
   readonly timers: Timers;
+  readonly clipboard: import('./clipboard.types').Clipboard;
+  readonly firebase: import('./firebase.types').FirebaseServices;
+  readonly ads: import('./ads.types').AdsService;
+  readonly launchScreen: import('./launchScreen.types').LaunchScreen;
+  readonly fonts: import('./fonts.types').FontLoader;
   readonly urlOpener: import('./urlOpener.types').UrlOpener;
   readonly webView: import('./webView.types').WebViewAdapter;
   readonly htmlRenderer: import('./htmlRenderer.types').HtmlRenderer;

@@ -2,26 +2,37 @@
 // tests drive them with Jest's fake timers.
 import { timers } from '../timers';
 import type { Platform } from '../types';
+import { createAdsFake } from './adsFake';
+import { ClipboardFake } from './clipboardFake';
 import { DebugConsoleFake } from './debugConsoleFake';
+import { FirebaseFake } from './firebaseFake';
+import { FontLoaderFake } from './fontLoaderFake';
 import { HtmlRendererFake } from './htmlRendererFake';
 import { HttpFake } from './httpFake';
 import { InAppReviewFake } from './inAppReviewFake';
+import { LaunchScreenFake } from './launchScreenFake';
 import { StoreFake } from './storeFake';
 import { UrlOpenerFake } from './urlOpenerFake';
 import { WebViewFake } from './webViewFake';
 
 // One line per Platform member; `satisfies` fails here when a member lacks its fake.
 function createFakes() {
+  const console = new DebugConsoleFake();
   return {
     http: new HttpFake(),
     keyValue: new StoreFake(),
     protectedStore: new StoreFake(),
-    console: new DebugConsoleFake(),
+    console,
     timers,
     urlOpener: new UrlOpenerFake(),
     webView: new WebViewFake(),
     htmlRenderer: new HtmlRendererFake(),
     inAppReview: new InAppReviewFake(),
+    clipboard: new ClipboardFake(),
+    firebase: new FirebaseFake(console),
+    ads: createAdsFake(),
+    launchScreen: new LaunchScreenFake(),
+    fonts: new FontLoaderFake(),
   } satisfies Platform;
 }
 

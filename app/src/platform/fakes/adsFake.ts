@@ -1,0 +1,10 @@
+import { createPlaceholderAds, type PlaceholderAdsService } from '../placeholderAds';
+import { timers } from '../timers';
+
+/** How long a fake ad takes to load; tests advance their fake clock past it. */
+export const adsFakeLoadDelayMs = 100;
+
+/** The placeholder ads service on Jest's clock: every call recorded, loads after `adsFakeLoadDelayMs`. */
+export function createAdsFake(): PlaceholderAdsService {
+  return createPlaceholderAds({ timers, loadDelayMs: adsFakeLoadDelayMs });
+}

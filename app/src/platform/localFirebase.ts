@@ -1,0 +1,74 @@
+// Firebase services for where there is no Firebase SDK: the web build and the
+// tests. Used by firebase.web.ts and fakes/firebaseFake.ts.
+//
+// The crash recorder keeps its fatal records in memory (tests read them) and
+// writes one debug line per record; the permission request goes to the
+// browser's Notification API where there is one and completes at once where
+// nothing is asked.
+import type {
+  CloudMessaging,
+  CrashRecorder,
+  FirebaseServices,
+  NotificationPermissionRequest,
+} from './firebase.types';
+import type { DebugConsole } from './types';
+
+export interface FatalRecord {
+  readonly error: unknown;
+  readonly componentStack: string | undefined;
+}
+
+/** The part of the browser's `Notification` that a permission request needs. */
+export interface NotificationPermissionApi {
+  readonly permission: string;
+  requestPermission(): Promise<string>;
+}
+
+export interface LocalFirebaseOptions {
+  readonly console: DebugConsole;
+  /** The browser's Notification API, or undefined where the platform has none. */
+  readonly notifications: NotificationPermissionApi | undefined;
+}
+
+export interface LocalFirebase extends FirebaseServices {
+  /** Every fatal record made so far, oldest first. */
+  readonly fatalRecords: readonly FatalRecord[];
+}
+
+function describeError(error: unknown): string {
+  if (error instanceof Error) {
+    return `${error.name}: ${error.message}`;
+  }
+  return String(error);
+}
+
+export function createLocalFirebase(options: LocalFirebaseOptions): LocalFirebase {
+  const fatalRecords: FatalRecord[] = [];
+
+  const crashRecorder: CrashRecorder = {
+    recordFatal(error: unknown, componentStack?: string): void {
+      fatalRecords.push({ error, componentStack });
+      options.console.log(`Crashlytics fatal record: ${describeError(error)}`);
+    },
+  };
+
+  const cloudMessaging: CloudMessaging = {
+    async requestPermission(_request: NotificationPermissionRequest): Promise<void> {
+      const notifications = options.notifications;
+      // A browser asks only while the user has not decided yet; once granted
+      // or denied, requesting again changes nothing and shows nothing.
+      if (notifications === undefined || notifications.permission !== 'default') {
+        return;
+      }
+      await notifications.requestPermission();
+    },
+  };
+
+  return {
+    fatalRecords,
+    async initializeApp(): Promise<void> {},
+    analytics(): void {},
+    crashlytics: () => crashRecorder,
+    messaging: () => cloudMessaging,
+  };
+}
