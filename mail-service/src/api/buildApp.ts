@@ -1,0 +1,141 @@
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import type { Logger } from '../logger.js';
+import { hashToken } from '../mailbox/credentials.js';
+import { issueMailbox } from '../mailbox/issueMailbox.js';
+import type { Settings } from '../settings.js';
+import type { MailStore, Mailbox } from '../storage/mailStore.js';
+import { keysMatch } from './keysMatch.js';
+import { toMessageJson } from './messageJson.js';
+import { createRateLimiter, type RateLimiter } from './rateLimiter.js';
+import { sendClientError } from './sendClientError.js';
+
+export type ApiSettings = Pick<
+  Settings,
+  | 'apiKey'
+  | 'apiBasePath'
+  | 'mailDomain'
+  | 'localPartLength'
+  | 'addressLifetimeMs'
+  | 'listMaxMessages'
+  | 'createRatePerMinute'
+  | 'lookupRatePerMinute'
+  | 'trustProxy'
+>;
+
+export interface AppDependencies {
+  settings: ApiSettings;
+  store: MailStore;
+  log: Logger;
+  now: () => number;
+}
+
+interface MessagesParams {
+  first: string;
+  second: string;
+}
+
+const fail = (reply: FastifyReply, status: number, message: string): FastifyReply =>
+  reply.code(status).send({ status: false, message });
+
+/** Room for a whole address (local part, "@", a 253-character domain) in one path segment. */
+const MAX_PARAM_LENGTH = 320;
+
+export function buildApp({ settings, store, log, now }: AppDependencies): FastifyInstance {
+  const app = Fastify({
+    // Fastify's own request log writes URLs, and every API URL holds the key.
+    logger: false,
+    trustProxy: settings.trustProxy,
+    exposeHeadRoutes: false,
+    bodyLimit: 4096,
+    return503OnClosing: false,
+    routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
+    clientErrorHandler: sendClientError,
+    // Malformed percent-escapes and the like, refused before routing.
+    frameworkErrors: (_error, _request, reply) => fail(reply, 400, 'Bad request'),
+  });
+
+  const createLimiter = createRateLimiter({ perMinute: settings.createRatePerMinute, now });
+  const lookupLimiter = createRateLimiter({ perMinute: settings.lookupRatePerMinute, now });
+
+  const withinLimit = (limiter: RateLimiter, request: FastifyRequest, reply: FastifyReply): boolean => {
+    const decision = limiter.take(request.ip);
+    if (decision.allowed) return true;
+    reply.header('retry-after', String(decision.retryAfterSeconds));
+    fail(reply, 429, 'Too many requests, try again later');
+    return false;
+  };
+
+  const sendMessages = async (mailbox: Mailbox) => {
+    const messages = await store.listMessages(mailbox.id, settings.listMaxMessages);
+    return messages.map(toMessageJson);
+  };
+
+  // No request has a body, but clients may still send a Content-Type (the app
+  // sends application/json with an empty body), so every body is read and dropped.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, _body, done) => done(null, undefined));
+
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('cache-control', 'no-store');
+  });
+
+  app.addHook('onResponse', async (request, reply) => {
+    // The route pattern, never the URL: the URL holds the key and a token or address.
+    log.debug(`http ${request.method} ${request.routeOptions.url ?? '(no route)'} ${reply.statusCode}`);
+  });
+
+  app.get('/health', async () => {
+    await store.ping();
+    return { status: true };
+  });
+
+  app.post<{ Params: { apiKey: string } }>(`${settings.apiBasePath}emails/:apiKey`, async (request, reply) => {
+    if (!keysMatch(request.params.apiKey, settings.apiKey)) return fail(reply, 401, 'Invalid API key');
+    if (!withinLimit(createLimiter, request, reply)) return reply;
+    const issued = await issueMailbox(store, {
+      mailDomain: settings.mailDomain,
+      localPartLength: settings.localPartLength,
+      lifetimeMs: settings.addressLifetimeMs,
+      now: now(),
+    });
+    return { status: true, data: { email: issued.address, email_token: issued.token } };
+  });
+
+  // The two message requests share one URL shape and differ only in where the
+  // key stands: messages/{token}/{key} and messages/{key}/{address}.
+  app.get<{ Params: MessagesParams }>(`${settings.apiBasePath}messages/:first/:second`, async (request, reply) => {
+    const { first, second } = request.params;
+    const keyFirst = keysMatch(first, settings.apiKey);
+    const keySecond = keysMatch(second, settings.apiKey);
+
+    if (keyFirst) {
+      if (!withinLimit(lookupLimiter, request, reply)) return reply;
+      const mailbox = await store.findLiveMailboxByAddress(second.toLowerCase(), now());
+      if (!mailbox) return fail(reply, 404, 'Mailbox not found');
+      const messages = await sendMessages(mailbox);
+      // The inbox lists what this request returns, so what it has returned counts as seen.
+      const [newest, oldest] = [messages[0], messages[messages.length - 1]];
+      if (newest && oldest) await store.markSeen(mailbox.id, Number(oldest.id), Number(newest.id));
+      return { status: true, messages };
+    }
+
+    if (keySecond) {
+      const mailbox = await store.findLiveMailboxByTokenHash(hashToken(first), now());
+      if (!mailbox) return fail(reply, 404, 'Mailbox not found');
+      return { status: true, data: { messages: await sendMessages(mailbox) } };
+    }
+
+    return fail(reply, 401, 'Invalid API key');
+  });
+
+  app.setNotFoundHandler((_request, reply) => fail(reply, 404, 'Not found'));
+
+  app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) return fail(reply, status, 'Bad request');
+    log.error(`http ${request.method} ${request.routeOptions.url ?? '(no route)'} failed: ${error.message ?? 'unknown error'}`);
+    return fail(reply, 500, 'Internal error');
+  });
+
+  return app;
+}

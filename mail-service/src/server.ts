@@ -1,0 +1,49 @@
+import { createLogger } from './logger.js';
+import { startService } from './service.js';
+import { loadSettings, SettingsError, type Settings } from './settings.js';
+
+function readSettings(): Settings {
+  try {
+    return loadSettings();
+  } catch (error) {
+    if (error instanceof SettingsError) {
+      process.stderr.write(`${error.message}\n`);
+      process.exit(2);
+    }
+    throw error;
+  }
+}
+
+const settings = readSettings();
+const log = createLogger(settings.logLevel);
+const service = await startService(settings, { log });
+
+const hostForUrl = (host: string): string => (host.includes(':') ? `[${host}]` : host);
+log.info(`API listening on http://${hostForUrl(service.http.address)}:${service.http.port}${settings.apiBasePath}`);
+log.info(`SMTP listening on ${hostForUrl(service.smtp.address)}:${service.smtp.port}`);
+log.info(`serving mail for @${settings.mailDomain}, database ${settings.dbPath}`);
+if (settings.usesDevelopmentKey) {
+  log.warn('using the public development API key (loopback only); set BREVLO_API_KEY for any other use');
+}
+
+let stopping = false;
+const stop = (signal: string): void => {
+  if (stopping) {
+    log.warn(`${signal} again, exiting without waiting`);
+    process.exit(1);
+  }
+  stopping = true;
+  log.info(`${signal} received, finishing transactions under way`);
+  service.close().then(
+    () => {
+      log.info('stopped');
+      process.exitCode = 0;
+    },
+    (error: Error) => {
+      log.error(`shutdown failed: ${error.message}`);
+      process.exitCode = 1;
+    },
+  );
+};
+process.on('SIGINT', () => stop('SIGINT'));
+process.on('SIGTERM', () => stop('SIGTERM'));

@@ -1,0 +1,181 @@
+import { isIP } from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { z } from 'zod';
+import { DEV_API_KEY, DEV_MAIL_DOMAIN } from './devDefaults.js';
+import { LOG_LEVELS, type LogLevel } from './logger.js';
+
+export interface Settings {
+  apiKey: string;
+  /** True when no key was configured and the public development key is in use. */
+  usesDevelopmentKey: boolean;
+  mailDomain: string;
+  httpHost: string;
+  httpPort: number;
+  apiBasePath: string;
+  smtpHost: string;
+  smtpPort: number;
+  dbPath: string;
+  addressLifetimeMs: number;
+  pruneIntervalMs: number;
+  mailboxMaxMessages: number;
+  listMaxMessages: number;
+  localPartLength: number;
+  smtpMaxMessageBytes: number;
+  smtpMaxClients: number;
+  smtpMaxRecipients: number;
+  smtpMaxCommandBytes: number;
+  smtpSocketTimeoutMs: number;
+  shutdownGraceMs: number;
+  createRatePerMinute: number;
+  lookupRatePerMinute: number;
+  /** Proxy addresses whose X-Forwarded-For is believed, or false to use the peer address. */
+  trustProxy: string | false;
+  logLevel: LogLevel;
+}
+
+export class SettingsError extends Error {
+  constructor(readonly problems: readonly string[]) {
+    super(`Invalid mail service settings:\n${problems.map((p) => `  ${p}`).join('\n')}`);
+    this.name = 'SettingsError';
+  }
+}
+
+const packageRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const DEFAULT_DB_PATH = path.join(packageRoot, 'data', 'brevlo.sqlite');
+
+const HOSTNAME = /^(?=.{1,253}$)([a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)(\.[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)*$/i;
+const BASE_PATH = /^\/([A-Za-z0-9._~-]+\/)*api\/$/;
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function wholeNumber(min: number, max: number, fallback: number) {
+  const range = `must be a whole number from ${min} to ${max}`;
+  return z
+    .string()
+    .regex(/^\d{1,15}$/, range)
+    .transform(Number)
+    .pipe(z.number().min(min, range).max(max, range))
+    .default(fallback);
+}
+
+const host = (fallback: string) =>
+  z
+    .string()
+    .refine((v) => isIP(v) !== 0 || HOSTNAME.test(v), 'must be an IP address or a host name')
+    .default(fallback);
+
+function isProxyEntry(entry: string): boolean {
+  if (PROXY_NAMES.has(entry)) return true;
+  const [address = '', prefix, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+const envSchema = z.object({
+  BREVLO_API_KEY: z
+    .string()
+    .regex(/^[A-Za-z0-9]{31}$/, 'must be exactly 31 ASCII letters and digits')
+    .optional(),
+  BREVLO_MAIL_DOMAIN: z
+    .string()
+    .regex(HOSTNAME, 'must be a domain name such as mail.example.org')
+    .transform((v) => v.toLowerCase())
+    .default(DEV_MAIL_DOMAIN),
+  BREVLO_HTTP_HOST: host('127.0.0.1'),
+  BREVLO_HTTP_PORT: wholeNumber(0, 65535, 8025),
+  BREVLO_API_BASE_PATH: z
+    .string()
+    .regex(BASE_PATH, 'must start with "/" and end with "/api/", e.g. "/api/" or "/mail/api/"')
+    .default('/api/'),
+  BREVLO_SMTP_HOST: host('127.0.0.1'),
+  BREVLO_SMTP_PORT: wholeNumber(0, 65535, 2525),
+  BREVLO_DB: z.string().default(DEFAULT_DB_PATH),
+  BREVLO_ADDRESS_LIFETIME_MINUTES: wholeNumber(1, 525_600, 1440),
+  BREVLO_PRUNE_INTERVAL_SECONDS: wholeNumber(1, 86_400, 60),
+  BREVLO_MAILBOX_MAX_MESSAGES: wholeNumber(1, 100_000, 100),
+  BREVLO_LIST_MAX_MESSAGES: wholeNumber(1, 10_000, 100),
+  BREVLO_LOCAL_PART_LENGTH: wholeNumber(10, 64, 12),
+  BREVLO_SMTP_MAX_MESSAGE_BYTES: wholeNumber(1024, 1_073_741_824, 10_240_000),
+  BREVLO_SMTP_MAX_CLIENTS: wholeNumber(1, 100_000, 100),
+  BREVLO_SMTP_MAX_RECIPIENTS: wholeNumber(1, 1000, 50),
+  BREVLO_SMTP_MAX_COMMAND_BYTES: wholeNumber(512, 1_048_576, 4096),
+  BREVLO_SMTP_SOCKET_TIMEOUT_SECONDS: wholeNumber(1, 3600, 60),
+  BREVLO_SHUTDOWN_GRACE_SECONDS: wholeNumber(0, 600, 10),
+  BREVLO_RATE_CREATE_PER_MINUTE: wholeNumber(1, 1_000_000, 30),
+  BREVLO_RATE_LOOKUP_PER_MINUTE: wholeNumber(1, 1_000_000, 120),
+  BREVLO_TRUST_PROXY: z
+    .string()
+    .refine(
+      (v) => v.split(',').every((entry) => isProxyEntry(entry.trim())),
+      'must be a comma-separated list of proxy addresses or CIDR ranges (or loopback, linklocal, uniquelocal)',
+    )
+    .optional(),
+  BREVLO_LOG_LEVEL: z.enum(LOG_LEVELS, { error: `must be one of ${LOG_LEVELS.join(', ')}` }).default('info'),
+});
+
+export function isLoopbackHost(hostName: string): boolean {
+  const bare = hostName.replace(/^\[(.*)\]$/, '$1').toLowerCase();
+  if (bare === 'localhost' || bare === '::1') return true;
+  if (isIP(bare) === 4) return bare.startsWith('127.');
+  return /^::ffff:127\./.test(bare);
+}
+
+/** Empty values count as unset, so `BREVLO_X=` in an env file falls back to the default. */
+function presentValues(env: NodeJS.ProcessEnv): Record<string, string> {
+  const values: Record<string, string> = {};
+  for (const [name, value] of Object.entries(env)) {
+    if (name.startsWith('BREVLO_') && value !== undefined && value.trim() !== '') values[name] = value.trim();
+  }
+  return values;
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const parsed = envSchema.safeParse(presentValues(env));
+  if (!parsed.success) {
+    throw new SettingsError(parsed.error.issues.map((issue) => `${issue.path.join('.')}: ${issue.message}`));
+  }
+  const v = parsed.data;
+  const usesDevelopmentKey = v.BREVLO_API_KEY === undefined || v.BREVLO_API_KEY === DEV_API_KEY;
+  if (usesDevelopmentKey) {
+    const exposed = [
+      ['BREVLO_HTTP_HOST', v.BREVLO_HTTP_HOST],
+      ['BREVLO_SMTP_HOST', v.BREVLO_SMTP_HOST],
+    ].filter(([, h]) => !isLoopbackHost(h ?? ''));
+    if (exposed.length > 0) {
+      throw new SettingsError(
+        exposed.map(
+          ([name]) =>
+            `${name}: the public development API key may only be used on a loopback host; set BREVLO_API_KEY to a key of your own`,
+        ),
+      );
+    }
+  }
+  return {
+    apiKey: v.BREVLO_API_KEY ?? DEV_API_KEY,
+    usesDevelopmentKey,
+    mailDomain: v.BREVLO_MAIL_DOMAIN,
+    httpHost: v.BREVLO_HTTP_HOST,
+    httpPort: v.BREVLO_HTTP_PORT,
+    apiBasePath: v.BREVLO_API_BASE_PATH,
+    smtpHost: v.BREVLO_SMTP_HOST,
+    smtpPort: v.BREVLO_SMTP_PORT,
+    dbPath: v.BREVLO_DB,
+    addressLifetimeMs: v.BREVLO_ADDRESS_LIFETIME_MINUTES * 60_000,
+    pruneIntervalMs: v.BREVLO_PRUNE_INTERVAL_SECONDS * 1000,
+    mailboxMaxMessages: v.BREVLO_MAILBOX_MAX_MESSAGES,
+    listMaxMessages: v.BREVLO_LIST_MAX_MESSAGES,
+    localPartLength: v.BREVLO_LOCAL_PART_LENGTH,
+    smtpMaxMessageBytes: v.BREVLO_SMTP_MAX_MESSAGE_BYTES,
+    smtpMaxClients: v.BREVLO_SMTP_MAX_CLIENTS,
+    smtpMaxRecipients: v.BREVLO_SMTP_MAX_RECIPIENTS,
+    smtpMaxCommandBytes: v.BREVLO_SMTP_MAX_COMMAND_BYTES,
+    smtpSocketTimeoutMs: v.BREVLO_SMTP_SOCKET_TIMEOUT_SECONDS * 1000,
+    shutdownGraceMs: v.BREVLO_SHUTDOWN_GRACE_SECONDS * 1000,
+    createRatePerMinute: v.BREVLO_RATE_CREATE_PER_MINUTE,
+    lookupRatePerMinute: v.BREVLO_RATE_LOOKUP_PER_MINUTE,
+    trustProxy: v.BREVLO_TRUST_PROXY ?? false,
+    logLevel: v.BREVLO_LOG_LEVEL,
+  };
+}

@@ -1,0 +1,157 @@
+import type { AddressInfo } from 'node:net';
+import { SMTPServer, type SMTPServerDataStream, type SMTPServerSession } from 'smtp-server';
+import type { Logger } from '../logger.js';
+import type { Settings } from '../settings.js';
+import type { IncomingMessage, MailStore } from '../storage/mailStore.js';
+import type { MessageIntake } from '../storage/messageIntake.js';
+import { readMessageContent } from './readMessageContent.js';
+
+export type SmtpSettings = Pick<
+  Settings,
+  | 'mailDomain'
+  | 'smtpHost'
+  | 'smtpPort'
+  | 'smtpMaxMessageBytes'
+  | 'smtpMaxClients'
+  | 'smtpMaxRecipients'
+  | 'smtpMaxCommandBytes'
+  | 'smtpSocketTimeoutMs'
+  | 'shutdownGraceMs'
+>;
+
+export interface SmtpDependencies {
+  settings: SmtpSettings;
+  store: MailStore;
+  intake: MessageIntake;
+  log: Logger;
+  now: () => number;
+}
+
+export interface SmtpService {
+  listen(): Promise<AddressInfo>;
+  /** Stops accepting, lets transactions under way finish (within the grace time), then resolves. */
+  close(): Promise<void>;
+}
+
+const smtpError = (responseCode: number, message: string): Error =>
+  Object.assign(new Error(message), { responseCode });
+
+/** How often a draining server looks for connections that finished their transaction. */
+const DRAIN_POLL_MS = 20;
+
+export function buildSmtpServer({ settings, store, intake, log, now }: SmtpDependencies): SmtpService {
+  const domainSuffix = `@${settings.mailDomain}`;
+  const handlers = new Set<Promise<void>>();
+  let draining = false;
+
+  async function storeMessage(stream: SMTPServerDataStream, session: SMTPServerSession): Promise<void> {
+    const chunks: Buffer[] = [];
+    let kept = 0;
+    for await (const chunk of stream as AsyncIterable<Buffer>) {
+      // Past the limit the message is refused anyway; keep reading, stop keeping.
+      if (kept + chunk.length <= settings.smtpMaxMessageBytes) {
+        chunks.push(chunk);
+        kept += chunk.length;
+      }
+    }
+    if (stream.sizeExceeded) throw smtpError(552, 'Message exceeds fixed maximum message size');
+
+    const raw = Buffer.concat(chunks, kept);
+    const sender = session.envelope.mailFrom ? session.envelope.mailFrom.address : '';
+    let content;
+    try {
+      content = await readMessageContent(raw, sender);
+    } catch (error) {
+      log.warn(`smtp message refused, unreadable MIME: ${(error as Error).message}`);
+      throw smtpError(554, 'Message could not be parsed');
+    }
+    const receivedAt = now();
+    const recipients = [...new Set(session.envelope.rcptTo.map((r) => r.address.toLowerCase()))];
+    const copies: IncomingMessage[] = recipients.map((recipient) => ({ ...content, recipient, receivedAt }));
+    try {
+      await intake.deliver(copies);
+    } catch (error) {
+      log.error(`smtp message not stored: ${(error as Error).message}`);
+      throw smtpError(451, 'Local error in processing, try again later');
+    }
+  }
+
+  const server = new SMTPServer({
+    name: settings.mailDomain,
+    banner: 'Brevlo mail service',
+    logger: false,
+    disabledCommands: ['AUTH', 'STARTTLS'],
+    authOptional: true,
+    disableReverseLookup: true,
+    hideENHANCEDSTATUSCODES: false,
+    size: settings.smtpMaxMessageBytes,
+    rejectOversized: true,
+    maxClients: settings.smtpMaxClients,
+    maxRecipients: settings.smtpMaxRecipients,
+    maxCommandLength: settings.smtpMaxCommandBytes,
+    socketTimeout: settings.smtpSocketTimeoutMs,
+    // 0 would mean the library default of 30 s.
+    closeTimeout: Math.max(1, settings.shutdownGraceMs),
+
+    onMailFrom(_address, _session, callback) {
+      if (draining) return callback(smtpError(421, 'Service shutting down, try again later'));
+      callback();
+    },
+
+    onRcptTo(address, _session, callback) {
+      const recipient = address.address.toLowerCase();
+      const refused = smtpError(550, 'Mailbox unavailable');
+      if (!recipient.endsWith(domainSuffix)) return callback(refused);
+      store.findLiveMailboxByAddress(recipient, now()).then(
+        (mailbox) => callback(mailbox ? null : refused),
+        (error: Error) => {
+          log.error(`smtp recipient lookup failed: ${error.message}`);
+          callback(smtpError(451, 'Local error in processing, try again later'));
+        },
+      );
+    },
+
+    onData(stream, session, callback) {
+      const handler = storeMessage(stream, session).then(
+        () => callback(null, 'Message stored'),
+        (error: Error) => callback(error),
+      );
+      handlers.add(handler);
+      void handler.finally(() => handlers.delete(handler));
+    },
+  });
+
+  server.on('error', (error: Error & { code?: string }) => {
+    // Peers that hang up mid-dialogue are routine on a public port.
+    if (error.code === 'ECONNRESET' || error.code === 'EPIPE') log.debug(`smtp connection: ${error.message}`);
+    else log.warn(`smtp: ${error.message}`);
+  });
+
+  const closeIdleConnections = (): void => {
+    for (const connection of server.connections) {
+      if (!connection.session?.envelope?.mailFrom) connection.send(421, 'Service shutting down, try again later');
+    }
+  };
+
+  return {
+    listen: () =>
+      new Promise((resolve, reject) => {
+        server.server.once('error', reject);
+        server.listen(settings.smtpPort, settings.smtpHost, () => {
+          server.server.off('error', reject);
+          resolve(server.server.address() as AddressInfo);
+        });
+      }),
+
+    async close() {
+      draining = true;
+      const sweeper = setInterval(closeIdleConnections, DRAIN_POLL_MS);
+      closeIdleConnections();
+      await new Promise<void>((resolve) => server.close(resolve));
+      clearInterval(sweeper);
+      // A connection cut at the end of the grace time may leave its message half parsed.
+      while (handlers.size > 0) await Promise.allSettled([...handlers]);
+      await intake.drain();
+    },
+  };
+}
