@@ -178,7 +178,7 @@ describe('transport failures', () => {
       expected: 'Connection failed (ECONNREFUSED)',
     },
     {
-      name: 'React Native whatwg-fetch',
+      name: "React Native's own fetch (whatwg-fetch)",
       error: new TypeError('Network request failed'),
       expected: 'Connection failed (TypeError)',
     },

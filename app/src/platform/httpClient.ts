@@ -1,5 +1,6 @@
-// One file for native and web: React Native (whatwg-fetch over its networking
-// module) and browsers both provide `fetch`, so there is no `.web` twin.
+// One file for native and web, so there is no `.web` twin: on the phone Expo
+// installs expo/fetch (the platform's native networking) as the global
+// `fetch`, and browsers have their own.
 import { type HttpClient, type HttpRequest, type HttpResponse, TransportError } from './types';
 
 export type FetchFunction = (url: string, init: RequestInit) => Promise<Response>;
