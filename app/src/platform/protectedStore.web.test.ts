@@ -166,19 +166,12 @@ describe('web protected store', () => {
 
   it('opens its database only on first use, and once for calls that overlap', async () => {
     let opens = 0;
-    const countingFactory = new Proxy(factory, {
-      get(target, property) {
-        if (property === 'open') {
-          return (name: string, version?: number) => {
-            opens += 1;
-            return target.open(name, version);
-          };
-        }
-        const member: unknown = Reflect.get(target, property);
-        return typeof member === 'function' ? member.bind(target) : member;
-      },
-    });
-    const store = newStore(countingFactory);
+    const store = newStore(
+      withOpen(factory, (name, version) => {
+        opens += 1;
+        return factory.open(name, version);
+      }),
+    );
     expect(opens).toBe(0);
 
     await Promise.all([store.getItem('token'), store.setItem('token', TOKEN), store.getItem('email')]);
@@ -199,18 +192,12 @@ describe('web protected store', () => {
 
   it('tries to open again on the next call after opening failed', async () => {
     let failOpen = true;
-    const flakyFactory = new Proxy(factory, {
-      get(target, property) {
-        if (property === 'open' && failOpen) {
-          return () => {
-            throw new DOMException('Storage is off', 'InvalidStateError');
-          };
-        }
-        const member: unknown = Reflect.get(target, property);
-        return typeof member === 'function' ? member.bind(target) : member;
-      },
-    });
-    const store = newStore(flakyFactory);
+    const store = newStore(
+      withOpen(factory, (name, version) => {
+        if (failOpen) throw new DOMException('Storage is off', 'InvalidStateError');
+        return factory.open(name, version);
+      }),
+    );
 
     await expect(store.setItem('token', TOKEN)).rejects.toThrow('Storage is off');
     failOpen = false;
@@ -219,6 +206,17 @@ describe('web protected store', () => {
     await expect(store.getItem('token')).resolves.toBe(TOKEN);
   });
 });
+
+/** The same factory with its `open` replaced. */
+function withOpen(target: IDBFactory, open: (name: string, version?: number) => IDBOpenDBRequest): IDBFactory {
+  return new Proxy(target, {
+    get(base, property) {
+      if (property === 'open') return open;
+      const member: unknown = Reflect.get(base, property);
+      return typeof member === 'function' ? member.bind(base) : member;
+    },
+  });
+}
 
 function flip(record: { iv: Uint8Array; ciphertext: Uint8Array }, field: 'iv' | 'ciphertext') {
   const bytes = new Uint8Array(record[field]);
