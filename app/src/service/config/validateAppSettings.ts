@@ -1,0 +1,87 @@
+// The form each setting must have. Run by app.config.ts, so a build with a
+// wrongly formed setting fails before it is made.
+
+import { SETTING_NAMES, SETTING_VARIABLES, SettingsError, type AppSettings, type SettingName } from './appSettings';
+
+const API_KEY_FORM = /^[A-Za-z0-9]{31}$/;
+const AD_UNIT_ID_FORM = /^ca-app-pub-\d+\/\d+$/;
+const IPV4_LOOPBACK = /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/;
+
+type Check = (value: string) => string | undefined;
+
+const CHECKS: Readonly<Record<SettingName, Check>> = {
+  apiBaseUrl: checkApiBaseUrl,
+  apiKey: (value) =>
+    API_KEY_FORM.test(value) ? undefined : `must be 31 ASCII letters and digits (got ${value.length} characters)`,
+  websiteUrl: checkWebsiteUrl,
+  storeListingUrl: checkStoreListingUrl,
+  bannerAdUnitId: checkAdUnitId,
+  interstitialAdUnitId: checkAdUnitId,
+  rewardedAdUnitId: checkAdUnitId,
+};
+
+/** The settings when every one has its form; otherwise a `SettingsError` that lists each problem. */
+export function validateAppSettings(candidate: Readonly<Record<SettingName, unknown>>): AppSettings {
+  const problems: string[] = [];
+  for (const name of SETTING_NAMES) {
+    const value = candidate[name];
+    const problem = typeof value === 'string' && value !== '' ? CHECKS[name](value) : 'is not set';
+    if (problem !== undefined) {
+      problems.push(`${SETTING_VARIABLES[name]} (${name}) ${problem}`);
+    }
+  }
+  if (problems.length > 0) {
+    throw new SettingsError(problems);
+  }
+  return Object.freeze({ ...candidate }) as AppSettings;
+}
+
+/** The hosts that never leave the machine: 127.0.0.0/8, ::1 and localhost. */
+export function isLoopbackHost(hostname: string): boolean {
+  const host = hostname.toLowerCase();
+  return host === 'localhost' || host === '[::1]' || IPV4_LOOPBACK.test(host);
+}
+
+function parseUrl(value: string): URL | undefined {
+  try {
+    return new URL(value);
+  } catch {
+    return undefined;
+  }
+}
+
+function checkApiBaseUrl(value: string): string | undefined {
+  const url = parseUrl(value);
+  if (url === undefined) return `is not a URL (got "${value}")`;
+  // The key travels in the path of every request: in clear text only to this machine.
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && isLoopbackHost(url.hostname))) {
+    return `must be an https URL (http is accepted only for 127.0.0.0/8, ::1 and localhost; got "${value}")`;
+  }
+  // URLs are built by appending to the text as given, so the text itself must end so.
+  if (!value.endsWith('/api/') || !url.pathname.endsWith('/api/') || url.search !== '' || url.hash !== '') {
+    return `must end in "/api/", with no query or fragment (got "${value}")`;
+  }
+  return undefined;
+}
+
+function checkWebsiteUrl(value: string): string | undefined {
+  const url = parseUrl(value);
+  if (url === undefined || url.protocol !== 'https:') return `must be an https URL (got "${value}")`;
+  if (value.endsWith('/') || url.pathname !== '/' || url.search !== '' || url.hash !== '') {
+    return `must be the site's root without a trailing slash, like https://example.com (got "${value}")`;
+  }
+  return undefined;
+}
+
+function checkStoreListingUrl(value: string): string | undefined {
+  const url = parseUrl(value);
+  if (url === undefined || url.protocol !== 'https:') return `must be an https URL (got "${value}")`;
+  if (!url.searchParams.get('id')) {
+    return `must name the application in its "id" query parameter (got "${value}")`;
+  }
+  return undefined;
+}
+
+function checkAdUnitId(value: string): string | undefined {
+  return AD_UNIT_ID_FORM.test(value) ? undefined : `must be an ad unit id like ca-app-pub-3940256099942544/6300978111 (got "${value}")`;
+}

@@ -1,0 +1,58 @@
+// The address page's two requests to the mail service: A creates an address,
+// B counts the messages of a mailbox by its token. Each sends, checks the
+// status, decodes and reads the reply; the page catches what they throw and
+// writes the debug line.
+
+import type { Platform } from '../../platform/types';
+import { AppConfig } from '../config/AppConfig';
+import { AppFailure } from '../failures';
+import { readReplyJson } from '../http/replyText';
+import { expectArray, expectObject, getMember, isMissingOrNull, requireMember, textForm } from '../json/jsonValue';
+
+type Http = Pick<Platform, 'http'>;
+
+export interface CreatedAddress {
+  readonly email: string;
+  readonly token: string;
+}
+
+/**
+ * Request A: POST with no headers; only status 200 counts. Reads "email" and
+ * "email_token" of "data" as text, without looking at "status".
+ */
+export async function createAddressA(platform: Http): Promise<CreatedAddress> {
+  const response = await platform.http.send({ method: 'POST', url: AppConfig.createEmailEndpoint(), headers: {} });
+  if (response.status !== 200) {
+    throw new AppFailure('Failed to generate email.');
+  }
+  const data = requireMember(readReplyJson(response), 'data');
+  const email = getMember(data, 'email');
+  const token = getMember(data, 'email_token');
+  // Storing "null" or nothing as an address would only make the page poll a
+  // mailbox that cannot exist; such a reply fails like any unreadable one.
+  if (isMissingOrNull(email) || isMissingOrNull(token)) {
+    throw new AppFailure('Invalid email or token received');
+  }
+  return { email: textForm(email), token: textForm(token) };
+}
+
+/**
+ * Request B: GET with no headers; only status 200 counts. "data" must be an
+ * object whose "messages" is an array of objects; gives their number.
+ */
+export async function countMessagesByToken(platform: Http, token: string): Promise<number> {
+  const response = await platform.http.send({
+    method: 'GET',
+    url: AppConfig.messagesEndpointByToken(token),
+    headers: {},
+  });
+  if (response.status !== 200) {
+    throw new AppFailure('Failed to fetch messages.');
+  }
+  const data = expectObject(getMember(readReplyJson(response), 'data'), 'member "data"');
+  const messages = expectArray(getMember(data, 'messages'), 'member "messages" of "data"');
+  for (const message of messages.elements) {
+    expectObject(message, 'a message');
+  }
+  return messages.elements.length;
+}

@@ -1,0 +1,82 @@
+// The inbox page's two requests to the mail service: creating an address and fetching
+// the messages of an address. Each writes its own debug lines in the order the page
+// reports them; none writes a URL, since every URL carries the API key.
+import { AppConfig } from '../config/AppConfig';
+import { AppFailure } from '../failures';
+import { readReplyText } from '../http/replyText';
+import { getMember, isMissingOrNull, isTrue, parseJson, textForm, type JsonValue } from '../json/jsonValue';
+import { type MessageRecord, toFullRecords } from '../records/messageRecord';
+import type { Platform } from '../../platform/types';
+
+export interface CreatedAddress {
+  readonly email: string;
+  readonly token: string;
+}
+
+/** The text form of a member, or null when it is missing or JSON null. */
+function memberText(value: JsonValue, name: string): string | null {
+  const member = getMember(value, name);
+  return isMissingOrNull(member) ? null : textForm(member);
+}
+
+/**
+ * Asks the mail service for a new address. Succeeds on status 200 or 201 with a "status"
+ * of true and a non-empty address and token; raises an `AppFailure` otherwise.
+ */
+export async function createAddressC(platform: Platform): Promise<CreatedAddress> {
+  const response = await platform.http.send({
+    method: 'POST',
+    url: AppConfig.createEmailEndpoint(),
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+  });
+  platform.console.log(`Response status code: ${response.status}`);
+  if (response.status !== 200 && response.status !== 201) {
+    throw new AppFailure(`Failed to create email. Status: ${response.status}, Body: ${readReplyText(response)}`);
+  }
+  const text = readReplyText(response);
+  const reply = parseJson(text);
+  const data = getMember(reply, 'data');
+  if (!isTrue(getMember(reply, 'status')) || isMissingOrNull(data)) {
+    throw new AppFailure(`Invalid API response format: ${text}`);
+  }
+  const email = memberText(data, 'email');
+  const token = memberText(data, 'email_token');
+  if (!email || !token) {
+    throw new AppFailure('Invalid email or token received');
+  }
+  return { email, token };
+}
+
+/**
+ * What a messages reply gave: the records of its "messages", or nothing usable when its
+ * "status" is not true or it has no "messages" (the service's way of saying "none").
+ */
+export type MessagesReply =
+  | { readonly kind: 'records'; readonly records: readonly MessageRecord[] }
+  | { readonly kind: 'unusable' };
+
+/**
+ * Fetches the messages of `address`. A status other than 200, an unreadable reply, or a
+ * wrongly shaped "messages" list or message raises; an unusable envelope does not.
+ */
+export async function fetchMessagesByAddress(platform: Platform, address: string): Promise<MessagesReply> {
+  const response = await platform.http.send({
+    method: 'GET',
+    url: AppConfig.messagesEndpointByEmail(address),
+    headers: { Accept: 'application/json' },
+  });
+  const text = readReplyText(response);
+  platform.console.log(`Messages API response: ${text}`);
+  platform.console.log(`Response status code: ${response.status}`);
+  if (response.status !== 200) {
+    platform.console.log(`API error: ${response.status} - ${text}`);
+    throw new AppFailure(`Failed to fetch messages. Status: ${response.status}`);
+  }
+  const reply = parseJson(text);
+  const messages = getMember(reply, 'messages');
+  if (!isTrue(getMember(reply, 'status')) || isMissingOrNull(messages)) {
+    platform.console.log(`Invalid API response format: ${text}`);
+    return { kind: 'unusable' };
+  }
+  return { kind: 'records', records: toFullRecords(messages) };
+}

@@ -1,0 +1,47 @@
+// What the app keeps across runs: the current address and its mailbox token
+// (a pair that counts only when both are there) and the stored message count
+// that the inbox badge shows. The token is kept in protected storage only.
+
+import type { Platform } from '../platform/types';
+
+type Stores = Pick<Platform, 'keyValue' | 'protectedStore'>;
+
+const EMAIL_KEY = 'email';
+const TOKEN_KEY = 'token';
+const COUNT_KEY = 'msg';
+
+export interface StoredPair {
+  readonly email: string;
+  readonly token: string;
+}
+
+/** The stored pair, or null when either half is absent; an empty text is present. */
+export async function loadPair(platform: Stores): Promise<StoredPair | null> {
+  const [email, token] = await Promise.all([
+    platform.keyValue.getItem(EMAIL_KEY),
+    platform.protectedStore.getItem(TOKEN_KEY),
+  ]);
+  if (email === null || token === null) {
+    return null;
+  }
+  return { email, token };
+}
+
+/** Writes "email", waits for it, then writes "token": a token never lands without its address. */
+export async function savePair(platform: Stores, email: string, token: string): Promise<void> {
+  await platform.keyValue.setItem(EMAIL_KEY, email);
+  await platform.protectedStore.setItem(TOKEN_KEY, token);
+}
+
+/** Stores the count as decimal digits ("0" for none). */
+export async function writeCount(platform: Stores, count: number): Promise<void> {
+  if (!Number.isSafeInteger(count) || count < 0) {
+    throw new RangeError(`A message count must be a whole number of zero or more, not ${count}`);
+  }
+  await platform.keyValue.setItem(COUNT_KEY, String(count));
+}
+
+/** The stored count as text, unchanged; "0" when none was ever stored. */
+export async function readCount(platform: Stores): Promise<string> {
+  return (await platform.keyValue.getItem(COUNT_KEY)) ?? '0';
+}
