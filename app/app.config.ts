@@ -17,7 +17,10 @@ function loadSettingsModules(): typeof DevelopmentSettingsModule & typeof Settin
   try {
     return {
       ...(loader.require('./src/service/config/developmentSettings', __filename) as typeof DevelopmentSettingsModule),
-      ...(loader.require('./src/service/config/settingsFromEnvironment', __filename) as typeof SettingsFromEnvironmentModule),
+      ...(loader.require(
+        './src/service/config/settingsFromEnvironment',
+        __filename,
+      ) as typeof SettingsFromEnvironmentModule),
     };
   } finally {
     loader.unregister();

@@ -65,7 +65,9 @@ function measure(round: Round): Map<string, number> {
     }
   }
   const messages = (JSON.parse(text) as { messages: unknown[] }).messages.length;
-  console.log(`\n${round.label} messages reply: ${(text.length / MEGABYTE).toFixed(2)} M characters, ${messages} messages, ${round.runs} runs after ${round.warmUps} warm-ups`);
+  console.log(
+    `\n${round.label} messages reply: ${(text.length / MEGABYTE).toFixed(2)} M characters, ${messages} messages, ${round.runs} runs after ${round.warmUps} warm-ups`,
+  );
   const medians = new Map<string, number>();
   for (const [name, values] of times) medians.set(name, median(values));
   return medians;
@@ -75,12 +77,18 @@ function report(label: string, medians: Map<string, number>): boolean {
   const baseline = medians.get('JSON.parse')!;
   const ours = medians.get('Brevlo parseJson')!;
   for (const [name, ms] of medians) {
-    console.log(`  ${name.padEnd(18)} ${ms.toFixed(2).padStart(9)} ms   ${(ms / baseline).toFixed(2).padStart(6)}x JSON.parse`);
+    console.log(
+      `  ${name.padEnd(18)} ${ms.toFixed(2).padStart(9)} ms   ${(ms / baseline).toFixed(2).padStart(6)}x JSON.parse`,
+    );
   }
   const ratio = ours / baseline;
   const met = ratio <= TARGET_RATIO;
-  console.log(`  ${label}: parseJson = ${ratio.toFixed(2)}x JSON.parse, ${(ours / medians.get('lossless-json')!).toFixed(2)}x lossless-json, ${(ours / medians.get('json-bigint')!).toFixed(2)}x json-bigint`);
-  console.log(`  target <= ${TARGET_RATIO}x JSON.parse: ${met ? 'met' : `missed by ${(ratio - TARGET_RATIO).toFixed(2)}x`}`);
+  console.log(
+    `  ${label}: parseJson = ${ratio.toFixed(2)}x JSON.parse, ${(ours / medians.get('lossless-json')!).toFixed(2)}x lossless-json, ${(ours / medians.get('json-bigint')!).toFixed(2)}x json-bigint`,
+  );
+  console.log(
+    `  target <= ${TARGET_RATIO}x JSON.parse: ${met ? 'met' : `missed by ${(ratio - TARGET_RATIO).toFixed(2)}x`}`,
+  );
   return met;
 }
 

@@ -4,15 +4,58 @@
 // run parses the same text.
 
 const WORDS = [
-  'invoice', 'meeting', 'tomorrow', 'password', 'reset', 'welcome', 'order', 'shipped',
-  'naïve', 'café', 'Zürich', 'straße', 'déjà', 'vu', '東京', 'привет', 'γειά', '😀', '🚀',
-  'the', 'a', 'of', 'and', 'to', 'in', 'your', 'account', 'verify', 'link', 'click', 'here',
+  'invoice',
+  'meeting',
+  'tomorrow',
+  'password',
+  'reset',
+  'welcome',
+  'order',
+  'shipped',
+  'naïve',
+  'café',
+  'Zürich',
+  'straße',
+  'déjà',
+  'vu',
+  '東京',
+  'привет',
+  'γειά',
+  '😀',
+  '🚀',
+  'the',
+  'a',
+  'of',
+  'and',
+  'to',
+  'in',
+  'your',
+  'account',
+  'verify',
+  'link',
+  'click',
+  'here',
 ];
 
 const NUMBER_SOURCES = [
-  '0', '-0', '17', '-42', '2048', '2048.0', '-0.0', '1e21', '1e-7', '1.5e300', '-2.5E-12',
-  '9007199254740993', '12345678901234567890', '-9223372036854775808', '3.141592653589793',
-  '0.1', '123456.789e3', '6.02214076e+23',
+  '0',
+  '-0',
+  '17',
+  '-42',
+  '2048',
+  '2048.0',
+  '-0.0',
+  '1e21',
+  '1e-7',
+  '1.5e300',
+  '-2.5E-12',
+  '9007199254740993',
+  '12345678901234567890',
+  '-9223372036854775808',
+  '3.141592653589793',
+  '0.1',
+  '123456.789e3',
+  '6.02214076e+23',
 ];
 
 /** mulberry32: small, fast and good enough to vary generated text. */
@@ -38,13 +81,19 @@ function sentence(random: () => number, words: number): string {
 }
 
 function htmlBody(random: () => number): string {
-  const parts: string[] = ['<!DOCTYPE html>\n<html lang="en">\n<head><meta charset="utf-8"><title>Mail</title>',
-    '<style>\n  body { font-family: "Helvetica", sans-serif; }\n  a { color: #0a84ff; }\n</style></head>\n<body>\n'];
+  const parts: string[] = [
+    '<!DOCTYPE html>\n<html lang="en">\n<head><meta charset="utf-8"><title>Mail</title>',
+    '<style>\n  body { font-family: "Helvetica", sans-serif; }\n  a { color: #0a84ff; }\n</style></head>\n<body>\n',
+  ];
   const paragraphs = 5 + Math.floor(random() * 20);
   for (let p = 0; p < paragraphs; p++) {
-    parts.push(`<p class="para-${p}" style="margin: 0 0 12px">${sentence(random, 20 + Math.floor(random() * 60))}</p>\n`);
+    parts.push(
+      `<p class="para-${p}" style="margin: 0 0 12px">${sentence(random, 20 + Math.floor(random() * 60))}</p>\n`,
+    );
     if (random() < 0.4) {
-      parts.push(`<a href="https://example.com/track?id=${p}&amp;u=${Math.floor(random() * 1e6)}">\t${sentence(random, 3)}</a>\r\n`);
+      parts.push(
+        `<a href="https://example.com/track?id=${p}&amp;u=${Math.floor(random() * 1e6)}">\t${sentence(random, 3)}</a>\r\n`,
+      );
     }
     if (random() < 0.2) {
       parts.push(`<img src="cid:image${p}@example.com" alt="logo \\ ${p}" width="120">\n`);
@@ -68,7 +117,9 @@ function messageObject(random: () => number, index: number): string {
   const attachments: string[] = [];
   const attachmentCount = Math.floor(random() * 4);
   for (let a = 0; a < attachmentCount; a++) {
-    attachments.push(`{"name":${JSON.stringify(`file-${a} ${pick(random, WORDS)}.pdf`)},"size":${random() < 0.5 ? 2048 * (a + 1) : '2048.0'}}`);
+    attachments.push(
+      `{"name":${JSON.stringify(`file-${a} ${pick(random, WORDS)}.pdf`)},"size":${random() < 0.5 ? 2048 * (a + 1) : '2048.0'}}`,
+    );
   }
   const headers: string[] = [];
   for (let k = 0; k < 6; k++) {

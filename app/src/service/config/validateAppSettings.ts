@@ -83,5 +83,7 @@ function checkStoreListingUrl(value: string): string | undefined {
 }
 
 function checkAdUnitId(value: string): string | undefined {
-  return AD_UNIT_ID_FORM.test(value) ? undefined : `must be an ad unit id like ca-app-pub-3940256099942544/6300978111 (got "${value}")`;
+  return AD_UNIT_ID_FORM.test(value)
+    ? undefined
+    : `must be an ad unit id like ca-app-pub-3940256099942544/6300978111 (got "${value}")`;
 }

@@ -365,9 +365,7 @@ class JsonReader {
 
   private unexpected(expected: string): JsonSyntaxError {
     const found =
-      this.pos >= this.length
-        ? 'end of input'
-        : `character ${codePointName(this.text.codePointAt(this.pos) ?? 0)}`;
+      this.pos >= this.length ? 'end of input' : `character ${codePointName(this.text.codePointAt(this.pos) ?? 0)}`;
     return this.fail(`Unexpected ${found}, expected ${expected}`, this.pos);
   }
 

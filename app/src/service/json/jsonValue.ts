@@ -5,7 +5,16 @@
 import { JsonShapeError } from './jsonErrors';
 import type { JsonArray, JsonObject, JsonValue } from './jsonTypes';
 
-export type { JsonArray, JsonBoolean, JsonMember, JsonNull, JsonNumber, JsonObject, JsonString, JsonValue } from './jsonTypes';
+export type {
+  JsonArray,
+  JsonBoolean,
+  JsonMember,
+  JsonNull,
+  JsonNumber,
+  JsonObject,
+  JsonString,
+  JsonValue,
+} from './jsonTypes';
 export { JsonShapeError, JsonSyntaxError } from './jsonErrors';
 export { parseJson } from './jsonReader';
 export { textForm } from './textForm';
