@@ -70,6 +70,7 @@ export function buildSmtpServer({ settings, store, intake, log, now }: SmtpDepen
     const copies: IncomingMessage[] = recipients.map((recipient) => ({ ...content, recipient, receivedAt }));
     try {
       await intake.deliver(copies);
+      log.debug(`smtp stored a message of ${raw.length} bytes for ${copies.length} mailbox(es)`);
     } catch (error) {
       log.error(`smtp message not stored: ${(error as Error).message}`);
       throw smtpError(451, 'Local error in processing, try again later');
@@ -80,6 +81,7 @@ export function buildSmtpServer({ settings, store, intake, log, now }: SmtpDepen
     name: settings.mailDomain,
     banner: 'Brevlo mail service',
     logger: false,
+    noDelay: true,
     disabledCommands: ['AUTH', 'STARTTLS'],
     authOptional: true,
     disableReverseLookup: true,

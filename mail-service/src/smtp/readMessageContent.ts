@@ -31,7 +31,7 @@ export async function readMessageContent(raw: Buffer, envelopeSender: string): P
   // Images that the HTML shows inline are already part of the content.
   const attachments = mail.attachments.filter((a) => !(isHtml && a.related));
   return {
-    subject: mail.headers.has('subject') ? (mail.subject ?? '') : null,
+    subject: mail.headerLines.some((h) => h.key === 'subject') ? (mail.subject ?? '') : null,
     fromName: sender?.name ?? '',
     fromEmail: sender?.address ?? envelopeSender,
     content: isHtml ? (mail.html as string) : (mail.text ?? ''),

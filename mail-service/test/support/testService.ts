@@ -1,0 +1,65 @@
+import { createLogger, type Logger } from '../../src/logger.js';
+import { startService, type RunningService } from '../../src/service.js';
+import { loadSettings, type Settings } from '../../src/settings.js';
+import { makeTempDir, type TempDir } from './tempDir.js';
+import { newApiKey } from './testKey.js';
+
+export interface TestService {
+  service: RunningService;
+  settings: Settings;
+  dir: TempDir;
+  /** Base URL of the API, ending in the base path. */
+  api: string;
+  smtpPort: number;
+  logLines: string[];
+  createMailbox(): Promise<{ email: string; token: string }>;
+  listByAddress(address: string): Promise<Response>;
+  listByToken(token: string): Promise<Response>;
+  stop(): Promise<void>;
+}
+
+export function testSettings(dbPath: string, overrides: Partial<Settings> = {}): Settings {
+  return {
+    ...loadSettings({ BREVLO_API_KEY: newApiKey(), BREVLO_MAIL_DOMAIN: 'mail.test' }),
+    httpPort: 0,
+    smtpPort: 0,
+    dbPath,
+    logLevel: 'debug',
+    ...overrides,
+  };
+}
+
+export async function startTestService(
+  overrides: Partial<Settings> = {},
+  options: { now?: () => number; dir?: TempDir } = {},
+): Promise<TestService> {
+  const dir = options.dir ?? makeTempDir();
+  const settings = testSettings(dir.file('mail.sqlite'), overrides);
+  const logLines: string[] = [];
+  const log: Logger = createLogger(settings.logLevel, (line) => logLines.push(line));
+  const service = await startService(settings, { log, ...(options.now ? { now: options.now } : {}) });
+  const api = `http://127.0.0.1:${service.http.port}${settings.apiBasePath}`;
+  const path = encodeURIComponent;
+
+  return {
+    service,
+    settings,
+    dir,
+    api,
+    smtpPort: service.smtp.port,
+    logLines,
+    async createMailbox() {
+      const response = await fetch(`${api}emails/${settings.apiKey}`, { method: 'POST' });
+      if (response.status !== 200) throw new Error(`create failed with ${response.status}`);
+      const body = (await response.json()) as { data: { email: string; email_token: string } };
+      return { email: body.data.email, token: body.data.email_token };
+    },
+    listByAddress: (address) =>
+      fetch(`${api}messages/${settings.apiKey}/${path(address)}`, { headers: { Accept: 'application/json' } }),
+    listByToken: (token) => fetch(`${api}messages/${path(token)}/${settings.apiKey}`),
+    async stop() {
+      await service.close();
+      if (!options.dir) dir.remove();
+    },
+  };
+}
