@@ -15,12 +15,7 @@ function HtmlDocument({ html, contentWidth, baseStyle, onLinkPress }: HtmlDocume
     [onLinkPress],
   );
   return (
-    <RenderHtml
-      source={source}
-      contentWidth={contentWidth}
-      baseStyle={baseStyle}
-      renderersProps={renderersProps}
-    />
+    <RenderHtml source={source} contentWidth={contentWidth} baseStyle={baseStyle} renderersProps={renderersProps} />
   );
 }
 

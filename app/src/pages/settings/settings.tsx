@@ -1,11 +1,7 @@
-// Root of the "settings" tab. Placeholder until the settings page lands.
-import React from 'react';
-import { Text, View } from 'react-native';
+// Root of the "settings" tab. It sits directly in the main window: no app root and no
+// navigation stack of its own.
+import { SettingsPage } from './SettingsPage';
 
-export function settings(): React.JSX.Element {
-  return (
-    <View>
-      <Text>Settings</Text>
-    </View>
-  );
+export function settings() {
+  return <SettingsPage />;
 }

@@ -52,8 +52,7 @@ export async function createAddressC(platform: Platform): Promise<CreatedAddress
  * "status" is not true or it has no "messages" (the service's way of saying "none").
  */
 export type MessagesReply =
-  | { readonly kind: 'records'; readonly records: readonly MessageRecord[] }
-  | { readonly kind: 'unusable' };
+  { readonly kind: 'records'; readonly records: readonly MessageRecord[] } | { readonly kind: 'unusable' };
 
 /**
  * Fetches the messages of `address`. A status other than 200, an unreadable reply, or a

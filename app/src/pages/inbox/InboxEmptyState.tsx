@@ -1,0 +1,18 @@
+import { StyleSheet, View } from 'react-native';
+import { Icon, Text } from 'react-native-paper';
+
+export function InboxEmptyState() {
+  return (
+    <View style={styles.centre}>
+      <Icon source="inbox-outline" size={80} color="#9E9E9E" />
+      <Text style={styles.heading}>Your inbox is empty</Text>
+      <Text style={styles.hint}>Your email will pop up here soon. If not, refresh it</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },
+  heading: { fontSize: 18 },
+  hint: { fontSize: 14, textAlign: 'center' },
+});

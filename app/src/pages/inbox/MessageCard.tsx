@@ -1,0 +1,88 @@
+// One message of the inbox list.
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Avatar, Card, Icon, Text, TouchableRipple } from 'react-native-paper';
+
+import type { MessageRecord } from '../../service/records/messageRecord';
+import { avatarLetter } from '../reader/avatarLetter';
+
+export interface MessageCardProps {
+  readonly record: MessageRecord;
+  readonly onOpen: (record: MessageRecord) => void;
+}
+
+const unreadBlue = '#2196F3';
+
+export function cardTitle(record: MessageRecord): string {
+  return `From: ${record.from} <${record.fromEmail}>`;
+}
+
+function MessageCardView({ record, onOpen }: MessageCardProps) {
+  const title = cardTitle(record);
+  const unread = record.is_seen === 'false';
+  const hasAttachments = record.attachments !== '';
+  const label = [
+    title,
+    `Subject: ${record.subject}`,
+    `Received: ${record.receivedAt}`,
+    ...(hasAttachments ? [`Attachments: ${record.attachments}`] : []),
+    ...(unread ? ['Unread'] : []),
+  ].join(', ');
+  return (
+    <Card mode="contained" style={styles.card}>
+      <TouchableRipple
+        borderless
+        style={styles.pressable}
+        onPress={() => onOpen(record)}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+      >
+        <View style={styles.row}>
+          <View>
+            <Avatar.Text size={40} label={avatarLetter(record.from)} />
+            {unread ? <View testID="unread-dot" style={styles.unreadDot} /> : null}
+          </View>
+          <View style={styles.texts}>
+            <Text style={styles.title}>{title}</Text>
+            <Text style={styles.subject}>{`Subject: ${record.subject}`}</Text>
+            <Text style={styles.small}>{`Received: ${record.receivedAt}`}</Text>
+            {hasAttachments ? (
+              <View style={styles.attachments}>
+                <Icon source="paperclip" size={14} />
+                <Text style={[styles.small, styles.attachmentText]} numberOfLines={1} ellipsizeMode="tail">
+                  {record.attachments}
+                </Text>
+              </View>
+            ) : null}
+          </View>
+        </View>
+      </TouchableRipple>
+    </Card>
+  );
+}
+
+/** Redrawn only when its record changes: a merge keeps the listed records as they are. */
+export const MessageCard = memo(MessageCardView);
+
+const styles = StyleSheet.create({
+  card: { marginHorizontal: 12, marginVertical: 6, borderRadius: 12, backgroundColor: '#FFFFFF' },
+  pressable: { borderRadius: 12 },
+  row: { flexDirection: 'row', padding: 12, gap: 12 },
+  unreadDot: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    width: 12,
+    height: 12,
+    borderRadius: 6,
+    backgroundColor: unreadBlue,
+    borderWidth: 2,
+    borderColor: '#FFFFFF',
+  },
+  texts: { flex: 1, gap: 2 },
+  title: { fontSize: 16, fontWeight: '600' },
+  subject: { fontSize: 14 },
+  small: { fontSize: 12 },
+  attachments: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  attachmentText: { flex: 1 },
+});

@@ -1,0 +1,125 @@
+// The inbox page: draws `_MyHomePageState` and forwards the presses to it.
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { FlatList, type ListRenderItem, RefreshControl, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar } from 'react-native-paper';
+
+import { usePlatform } from '../../platform/PlatformProvider';
+import type { MessageRecord } from '../../service/records/messageRecord';
+import { EmailView } from '../reader/Email_view';
+import { InboxEmptyState } from './InboxEmptyState';
+import { MessageCard } from './MessageCard';
+import { _MyHomePageState, type InboxView } from './myHomePageState';
+import { useNavigationStack } from './navigationStack';
+import { useSnackBars } from './SnackBarHost';
+
+const startView: InboxView = { loading: false, messageList: [] };
+const noUpdates = () => () => undefined;
+
+/**
+ * A page state made afresh each time the page mounts (and disposed when it unmounts), so
+ * every visit starts over, as the tab's contract asks.
+ */
+function useInboxState(): _MyHomePageState | null {
+  const platform = usePlatform();
+  const snackBars = useSnackBars();
+  const [state, setState] = useState<_MyHomePageState | null>(null);
+  useEffect(() => {
+    const made = new _MyHomePageState(platform, snackBars);
+    setState(made);
+    made.initState();
+    return () => made.dispose();
+  }, [platform, snackBars]);
+  return state;
+}
+
+// Keys follow the record objects, which a merge keeps: listed cards keep their key when
+// new ones arrive above them, and duplicate or empty ids never collide.
+const keys = new WeakMap<MessageRecord, string>();
+let lastKey = 0;
+function keyOf(record: MessageRecord): string {
+  let key = keys.get(record);
+  if (key === undefined) {
+    lastKey += 1;
+    key = String(lastKey);
+    keys.set(record, key);
+  }
+  return key;
+}
+
+export function MyHomePage() {
+  const state = useInboxState();
+  const view = useSyncExternalStore(state?.subscribe ?? noUpdates, state?.getView ?? (() => startView));
+  const navigation = useNavigationStack();
+  const [pulling, setPulling] = useState(false);
+
+  const refresh = useCallback(() => {
+    void state?.updateMessages({ showLoadingIndicator: true });
+  }, [state]);
+
+  const pull = useCallback(async () => {
+    if (state === null) {
+      return;
+    }
+    setPulling(true);
+    try {
+      await state.updateMessages({ showLoadingIndicator: true });
+    } finally {
+      setPulling(false);
+    }
+  }, [state]);
+
+  const open = useCallback(
+    (record: MessageRecord) => navigation.push(<EmailView messageRecord={record} />),
+    [navigation],
+  );
+
+  const renderItem = useCallback<ListRenderItem<MessageRecord>>(
+    ({ item }) => <MessageCard record={item} onOpen={open} />,
+    [open],
+  );
+
+  let body;
+  if (view.loading) {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator size="large" accessibilityLabel="Loading messages" />
+      </View>
+    );
+  } else if (view.messageList.length > 0) {
+    body = (
+      <FlatList
+        data={view.messageList}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        // Only the cards near the screen are made; a long list costs a few screens' worth.
+        initialNumToRender={8}
+        maxToRenderPerBatch={8}
+        updateCellsBatchingPeriod={50}
+        windowSize={5}
+        removeClippedSubviews
+        contentContainerStyle={styles.list}
+        accessibilityLabel="Messages"
+        refreshControl={<RefreshControl refreshing={pulling} onRefresh={pull} />}
+      />
+    );
+  } else {
+    body = <InboxEmptyState />;
+  }
+
+  return (
+    <View style={styles.page}>
+      <Appbar.Header mode="center-aligned" elevated={false}>
+        <Appbar.Content title="Inbox" titleStyle={styles.title} />
+        <Appbar.Action icon="refresh" accessibilityLabel="Refresh" onPress={refresh} />
+      </Appbar.Header>
+      {body}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  title: { fontWeight: '600' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { paddingVertical: 6 },
+});

@@ -1,0 +1,28 @@
+// Hands a tapped link of a message to the system URL opener.
+import type { Platform } from '../../platform/types';
+import { describeFailure } from '../../service/failures';
+
+/** The URL text after checking that it parses; throws for a text that is not a URL. */
+function parsed(url: string): string {
+  return new URL(url).href;
+}
+
+/**
+ * Yields true when the URL was handed to another application, false otherwise. It never
+ * fails towards its caller: every failure ends in a debug line and false.
+ */
+export async function _handleUrlTap(platform: Pick<Platform, 'urlOpener' | 'console'>, url: string): Promise<boolean> {
+  try {
+    if (await platform.urlOpener.canOpen(parsed(url))) {
+      // The opener's own report of the outcome does not change the answer: the URL has
+      // been handed over.
+      await platform.urlOpener.openExternal(parsed(url));
+      return true;
+    }
+    platform.console.log(`Could not launch ${url}`);
+    return false;
+  } catch (error) {
+    platform.console.log(`Error launching URL: ${describeFailure(error)}`);
+    return false;
+  }
+}

@@ -1,0 +1,21 @@
+// Decides every navigation of the message's web view: web links leave the app, the
+// rest (fragments, about:, data:, mail links and the like) stays inside the view.
+
+import type { WebNavigationRequest } from '../../platform/webView.types';
+
+/**
+ * Answers at once whether the navigation may proceed inside the web view; a refused web
+ * link is handed to `openLink` without waiting for it. A frame inside the message that
+ * loads a web page is refused as well but not handed on: the user never asked for it, and
+ * handing it on would open the browser as soon as such a message is shown.
+ */
+export function decideNavigation(request: WebNavigationRequest, openLink: (url: string) => unknown): boolean {
+  // Case-sensitive on purpose: "HTTP://…" is not handed on and stays inside the view.
+  if (!request.url.startsWith('http')) {
+    return true;
+  }
+  if (request.isTopFrame) {
+    void openLink(request.url);
+  }
+  return false;
+}

@@ -1,0 +1,61 @@
+// Turns a message body into the one HTML document that the message view shows.
+// Every step is a single left-to-right scan, so the cost grows linearly with the body.
+
+/** The wrapper head of an HTML fragment; its closing head tag later receives `styleBlock`. */
+export const viewportHead =
+  '<html><head><meta name="viewport" content="width=device-width, initial-scale=1.0"></head><body>';
+
+/** Stands in for every closing head tag of an HTML body, so the style sheet leads each head. */
+export const styleBlock =
+  '<style>body{font-family: Arial, sans-serif; margin: 8px; line-height: 1.6; color: #333; max-width: 100%;} img{max-width: 100%; height: auto;} a{color: #2196F3;}</style></head>';
+
+/** The head of a plain-text body, with a smaller style sheet of its own. */
+export const plainHead =
+  '<html><head><meta name="viewport" content="width=device-width, initial-scale=1.0"><style>body{font-family: Arial, sans-serif; margin: 8px; line-height: 1.6; color: #333;}</style></head><body>';
+
+export const closingTags = '</body></html>';
+
+export interface PreparedContent {
+  readonly isHtmlBody: boolean;
+  readonly preparedHtml: string;
+}
+
+/** The two record keys the preparation reads; every full-form message record has them. */
+export interface MessageBody {
+  readonly html: string;
+  readonly content: string;
+}
+
+/**
+ * Replaces every occurrence of `pattern`, scanning once from the start: matches do not
+ * overlap and the inserted text is never scanned again.
+ */
+export function replaceEvery(text: string, pattern: string, replacement: string): string {
+  let at = text.indexOf(pattern);
+  if (at < 0) {
+    return text;
+  }
+  const pieces: string[] = [];
+  let from = 0;
+  while (at >= 0) {
+    pieces.push(text.slice(from, at), replacement);
+    from = at + pattern.length;
+    at = text.indexOf(pattern, from);
+  }
+  pieces.push(text.slice(from));
+  return pieces.join('');
+}
+
+export function _prepareContent(record: MessageBody): PreparedContent {
+  const isHtmlBody = record.html === 'true';
+  const body = record.content;
+  if (!isHtmlBody) {
+    // Plain text is deliberately not escaped: markup in it is shown as markup.
+    return { isHtmlBody, preparedHtml: plainHead + replaceEvery(body, '\n', '<br>') + closingTags };
+  }
+  const isDocument = body.includes('<html') || body.includes('<body');
+  const wrapped = isDocument ? body : viewportHead + body + closingTags;
+  // The message's own fonts give way first, so the font of `styleBlock` survives the second pass.
+  const withoutFonts = replaceEvery(wrapped, 'font-family', 'data-font-family');
+  return { isHtmlBody, preparedHtml: replaceEvery(withoutFonts, '</head>', styleBlock) };
+}

@@ -1,0 +1,109 @@
+// The settings page's drawing steps. The page keeps no state: every tap hands its entry's
+// URL to the system URL opener.
+import type { ReactElement } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Card, Icon, Text, TouchableRipple } from 'react-native-paper';
+
+import { fontFamilies } from '../../platform/fonts.types';
+import type { UrlOpener } from '../../platform/urlOpener.types';
+import { settingsEntries } from './settingsEntries';
+
+export const footerText = 'Brevlo v1.0.0';
+const chevron = 'chevron-right';
+const tint = '#2196F3';
+
+export class _SettingsState {
+  constructor(private readonly opener: UrlOpener) {}
+
+  /** Opens `url` in the opener's default mode and returns at once: nothing is asked or awaited. */
+  open(url: string): void {
+    try {
+      // A URL that does not parse, or an opener that fails, leaves the page as it was.
+      this.opener.openDefault(new URL(url).href).catch(() => undefined);
+    } catch {
+      // As above: nothing is shown and nothing is written.
+    }
+  }
+
+  _buildSettingsList(): ReactElement {
+    return (
+      <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
+        {this._buildSectionHeader('Support & Feedback')}
+        {settingsEntries().map((entry) => (
+          <View key={entry.title}>
+            {this._buildSettingItem(entry.icon, entry.title, entry.subtitle, () => this.open(entry.url), chevron)}
+          </View>
+        ))}
+        <Text style={styles.footer}>{footerText}</Text>
+      </ScrollView>
+    );
+  }
+
+  _buildSectionHeader(text: string): ReactElement {
+    return (
+      <Text style={styles.sectionHeader} accessibilityRole="header">
+        {text.toUpperCase()}
+      </Text>
+    );
+  }
+
+  _buildSettingItem(icon: string, title: string, subtitle: string, onTap: () => void, trailing: string): ReactElement {
+    return (
+      <Card mode="contained" style={styles.card}>
+        <TouchableRipple
+          borderless
+          style={styles.pressable}
+          onPress={onTap}
+          accessibilityRole="link"
+          accessibilityLabel={title}
+          accessibilityHint={subtitle}
+        >
+          <View style={styles.row}>
+            <View style={styles.iconTile}>
+              <Icon source={icon} size={20} color={tint} />
+            </View>
+            <View style={styles.texts}>
+              <Text style={styles.title}>{title}</Text>
+              <Text style={styles.subtitle}>{subtitle}</Text>
+            </View>
+            <Icon source={trailing} size={16} />
+          </View>
+        </TouchableRipple>
+      </Card>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+  listContent: { margin: 16 },
+  sectionHeader: {
+    fontFamily: fontFamilies.poppinsSemiBold,
+    fontSize: 13,
+    letterSpacing: 1.2,
+    marginLeft: 8,
+    marginBottom: 8,
+  },
+  card: { borderRadius: 12, marginBottom: 8 },
+  pressable: { borderRadius: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 12 },
+  iconTile: {
+    width: 36,
+    height: 36,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(33, 150, 243, 0.12)',
+  },
+  texts: { flex: 1 },
+  title: { fontFamily: fontFamilies.poppinsSemiBold, fontSize: 15 },
+  subtitle: { fontFamily: fontFamilies.poppinsRegular, fontSize: 12, color: '#757575' },
+  footer: {
+    fontFamily: fontFamilies.poppinsRegular,
+    fontSize: 12,
+    color: '#757575',
+    textAlign: 'center',
+    marginTop: 32,
+    marginBottom: 16,
+  },
+});
