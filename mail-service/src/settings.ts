@@ -116,7 +116,7 @@ const envSchema = z.object({
 });
 
 export function isLoopbackHost(hostName: string): boolean {
-  const bare = hostName.replace(/^\[(.*)\]$/, '$1').toLowerCase();
+  const bare = hostName.toLowerCase();
   if (bare === 'localhost' || bare === '::1') return true;
   if (isIP(bare) === 4) return bare.startsWith('127.');
   return /^::ffff:127\./.test(bare);

@@ -9,6 +9,7 @@ export interface RateDecision {
 
 export interface RateLimiter {
   take(clientKey: string): RateDecision;
+  trackedClients(): number;
 }
 
 export interface RateLimiterOptions {
@@ -61,5 +62,6 @@ export function createRateLimiter({ perMinute, now, maxClients = 100_000 }: Rate
       }
       return { allowed: false, retryAfterSeconds: Math.max(1, Math.ceil((1 - bucket.tokens) / refillPerMs / 1000)) };
     },
+    trackedClients: () => buckets.size,
   };
 }

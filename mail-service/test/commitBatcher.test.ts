@@ -1,0 +1,80 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { createCommitBatcher } from '../src/storage/commitBatcher.js';
+
+/** A commit that records its batches and stays open until the test lets it finish. */
+function gatedCommit(fail: (item: number) => boolean = () => false) {
+  const batches: number[][] = [];
+  let open!: () => void;
+  const gate = new Promise<void>((resolve) => (open = resolve));
+  return {
+    batches,
+    release() {
+      open();
+    },
+    commit: async (items: number[]) => {
+      batches.push(items);
+      await gate;
+      if (items.some(fail)) throw new Error('constraint failed');
+      return items.map((n) => n * 10);
+    },
+  };
+}
+
+describe('commit batcher', () => {
+  it('commits items submitted together in one batch and settles none before the commit', async () => {
+    const gated = gatedCommit();
+    const batcher = createCommitBatcher(gated.commit);
+    const settled: number[] = [];
+    const results = [1, 2, 3].map((n) => batcher.submit(n).then((r) => (settled.push(r), r)));
+    await new Promise((resolve) => setImmediate(resolve));
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    assert.deepEqual(gated.batches, [[1, 2, 3]]);
+    assert.deepEqual(settled, [], 'nothing resolves while its transaction is open');
+    gated.release();
+    assert.deepEqual(await Promise.all(results), [10, 20, 30]);
+  });
+
+  it('gathers what arrives during a commit into the next batch', async () => {
+    const gated = gatedCommit();
+    const batcher = createCommitBatcher(gated.commit);
+    const first = batcher.submit(1);
+    await new Promise((resolve) => setImmediate(resolve));
+    const later = [batcher.submit(2), batcher.submit(3)];
+    gated.release();
+    assert.deepEqual(await Promise.all([first, ...later]), [10, 20, 30]);
+    assert.deepEqual(gated.batches, [[1], [2, 3]]);
+  });
+
+  it('fails only the item that breaks a batch', async () => {
+    const gated = gatedCommit((n) => n === 2);
+    gated.release();
+    const batcher = createCommitBatcher(gated.commit);
+    const outcomes = await Promise.allSettled([1, 2, 3].map((n) => batcher.submit(n)));
+    assert.deepEqual(
+      outcomes.map((o) => o.status),
+      ['fulfilled', 'rejected', 'fulfilled'],
+    );
+    assert.deepEqual(gated.batches, [[1, 2, 3], [1], [2], [3]]);
+  });
+
+  it('caps the batch size', async () => {
+    const gated = gatedCommit();
+    gated.release();
+    const batcher = createCommitBatcher(gated.commit, 2);
+    await Promise.all([1, 2, 3, 4, 5].map((n) => batcher.submit(n)));
+    assert.deepEqual(gated.batches, [[1, 2], [3, 4], [5]]);
+  });
+
+  it('drains: resolves once every submitted item is settled', async () => {
+    const gated = gatedCommit();
+    const batcher = createCommitBatcher(gated.commit);
+    let done = false;
+    void batcher.submit(7).then(() => (done = true));
+    const drained = batcher.drain();
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    gated.release();
+    await drained;
+    assert.equal(done, true);
+  });
+});
