@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
-import nodemailer from 'nodemailer';
+import nodemailer, { type Transporter } from 'nodemailer';
 import type { MessageJson } from '../src/api/messageJson.js';
 import { plainMessage } from './support/messages.js';
 import { deliverRaw } from './support/smtpDialogue.js';
@@ -20,7 +20,7 @@ interface ByTokenReply {
 describe('a message from SMTP to both list requests', () => {
   const clock = createTestClock();
   let t: TestService;
-  let transport: nodemailer.Transporter;
+  let transport: Transporter;
 
   before(async () => {
     t = await startTestService({}, { now: clock.now });
@@ -59,7 +59,7 @@ describe('a message from SMTP to both list requests', () => {
         { filename: 'notes.txt', content: 'three\n' },
       ],
     });
-    assert.match(info.response, /^250 /);
+    assert.match(String(info.response), /^250 /);
     const receivedAt = new Date(clock.now()).toISOString();
 
     const expected = {

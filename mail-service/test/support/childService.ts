@@ -1,0 +1,43 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const packageDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export interface ChildService {
+  process: ChildProcess;
+  httpPort: number;
+  smtpPort: number;
+  exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
+  output(): string;
+}
+
+/** Starts the service as its own process, the way an operator does, on ephemeral loopback ports. */
+export function spawnService(env: Record<string, string>): Promise<ChildService> {
+  const inherited = Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('BREVLO_')));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+    cwd: packageDir,
+    env: { ...inherited, BREVLO_HTTP_PORT: '0', BREVLO_SMTP_PORT: '0', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
+    child.once('exit', (code, signal) => resolve({ code, signal })),
+  );
+
+  return new Promise((resolve, reject) => {
+    const onOutput = (chunk: Buffer) => {
+      output += chunk.toString('utf8');
+      const http = /API listening on http:\/\/127\.0\.0\.1:(\d+)\//.exec(output);
+      const smtp = /SMTP listening on 127\.0\.0\.1:(\d+)/.exec(output);
+      if (http && smtp) {
+        child.stdout.off('data', onOutput);
+        child.stdout.on('data', (more: Buffer) => (output += more.toString('utf8')));
+        resolve({ process: child, httpPort: Number(http[1]), smtpPort: Number(smtp[1]), exited, output: () => output });
+      }
+    };
+    child.stdout.on('data', onOutput);
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+    void exited.then(({ code, signal }) => reject(new Error(`service exited early (${code ?? signal}):\n${output}`)));
+  });
+}
