@@ -1,0 +1,4 @@
+// The bundle's entry (package.json "main").
+import { main } from './src/app/main';
+
+void main();

@@ -1,0 +1,43 @@
+// The app's root as start-up shows it: the main window with the platform and
+// the controller registry provided, the toolkit's default (light) theme, an
+// error boundary over everything, and the layer where full-screen ads appear
+// on platforms that draw them inside the app.
+import { StyleSheet, View } from 'react-native';
+import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { PlatformProvider } from '../platform/PlatformProvider';
+import type { Platform } from '../platform/types';
+import { type ControllerRegistry, controllerRegistry, ControllerRegistryProvider } from './controllerRegistry';
+import { CrashBoundary } from './CrashBoundary';
+import { Dashboard } from './Dashboard';
+
+export interface AppShellProps {
+  readonly platform: Platform;
+  /** The process's registry unless a test gives its own. */
+  readonly registry?: ControllerRegistry;
+}
+
+export function AppShell({ platform, registry = controllerRegistry }: AppShellProps) {
+  const { FullScreenAdHost } = platform.ads;
+  return (
+    <SafeAreaProvider>
+      <PlatformProvider platform={platform}>
+        <ControllerRegistryProvider registry={registry}>
+          <PaperProvider theme={MD3LightTheme}>
+            <View style={styles.root}>
+              <CrashBoundary>
+                <Dashboard />
+              </CrashBoundary>
+              <FullScreenAdHost />
+            </View>
+          </PaperProvider>
+        </ControllerRegistryProvider>
+      </PlatformProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});

@@ -1,0 +1,41 @@
+// The main window: the selected tab's content above the bottom navigation bar.
+// Only the selected tab exists; leaving a tab unmounts its whole content, page
+// state and navigation stack included, and entering one builds it anew.
+import { StyleSheet, View } from 'react-native';
+
+import { usePlatform } from '../platform/PlatformProvider';
+import { useControllerRegistry } from './controllerRegistry';
+import { CrashBoundary } from './CrashBoundary';
+import { navcontrol } from './navcontrol';
+import { useObservable } from './observable';
+import { TabBar } from './TabBar';
+
+function TabBody({ controller }: { readonly controller: navcontrol }) {
+  const tabIndex = useObservable(controller.tabIndex);
+  const TabPage = controller.tabPages[tabIndex];
+  return (
+    <View style={styles.body}>
+      <CrashBoundary key={tabIndex}>
+        <TabPage />
+      </CrashBoundary>
+    </View>
+  );
+}
+
+export function Dashboard() {
+  const platform = usePlatform();
+  // Every build offers a new controller; the registry keeps (and started) the
+  // first one, so later builds go on with the same tab, badge and timer.
+  const controller = useControllerRegistry().put(new navcontrol(platform));
+  return (
+    <View style={styles.window}>
+      <TabBody controller={controller} />
+      <TabBar controller={controller} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  window: { flex: 1 },
+  body: { flex: 1 },
+});

@@ -1,0 +1,38 @@
+// The view registered with the platform before start-up runs. It draws nothing
+// (the launch screen is up) until start-up shows the main window, then takes
+// the launch screen down once the window has been drawn.
+import { type ComponentType, useEffect } from 'react';
+
+import type { Platform } from '../platform/types';
+import { AppShell } from './AppShell';
+import { Observable, useObservable } from './observable';
+import { runStartup } from './startup';
+
+export interface StartupRoot {
+  /** The root view to register. */
+  readonly Root: ComponentType;
+  /** Runs start-up; resolves once the main window has been asked to show. */
+  start(): Promise<void>;
+}
+
+export function createStartupRoot(platform: Platform): StartupRoot {
+  const windowShown = new Observable(false);
+
+  function Root() {
+    const shown = useObservable(windowShown);
+    useEffect(() => {
+      if (shown) {
+        platform.launchScreen.hide().catch(() => undefined);
+      }
+    }, [shown]);
+    return shown ? <AppShell platform={platform} /> : null;
+  }
+
+  return {
+    Root,
+    start: () =>
+      runStartup(platform, () => {
+        windowShown.value = true;
+      }),
+  };
+}

@@ -1,0 +1,55 @@
+// The window's bottom navigation bar: three destinations, the inbox one with
+// the badge, redrawn whenever the selected tab or the badge text changes.
+import { StyleSheet, View } from 'react-native';
+import { BottomNavigation, Icon, TouchableRipple } from 'react-native-paper';
+
+import type { navcontrol } from './navcontrol';
+import { useObservable } from './observable';
+import { TabBadge } from './TabBadge';
+import { badgedTabIndex, type TabDestination, tabDestinations } from './tabDestinations';
+
+const barHeight = 60;
+// Paper's Material 3 items are 80 high; the negative margin brings them into the bar's 60.
+const itemOverhang = -10;
+const iconSize = 24;
+
+export function TabBar({ controller }: { readonly controller: navcontrol }) {
+  const tabIndex = useObservable(controller.tabIndex);
+  const badgeText = useObservable(controller.badgeText);
+  const routes = tabDestinations.map((destination) => ({ ...destination }));
+
+  return (
+    <BottomNavigation.Bar<TabDestination>
+      testID="tab-bar"
+      navigationState={{ index: tabIndex, routes }}
+      style={styles.bar}
+      safeAreaInsets={{ bottom: 0 }}
+      getLabelText={({ route }) => route.title}
+      getAccessibilityLabel={({ route }) => route.title}
+      getTestID={({ route }) => `tab-${route.key}`}
+      onTabPress={({ route }) => {
+        controller.tabIndex.value = tabDestinations.findIndex((destination) => destination.key === route.key);
+      }}
+      renderIcon={({ route, focused }) => {
+        // Paper draws every icon twice (a selected and an unselected copy) and
+        // shows one of them; the badge goes into the copy that is shown.
+        const position = tabDestinations.findIndex((destination) => destination.key === route.key);
+        const copyShown = focused === (position === tabIndex);
+        return (
+          <View>
+            <Icon source={route.icon} color={route.iconColor} size={iconSize} />
+            {position === badgedTabIndex && copyShown ? <TabBadge text={badgeText} /> : null}
+          </View>
+        );
+      }}
+      renderTouchable={({ key, route: _route, style, ...touchable }) => (
+        <TouchableRipple key={key} {...touchable} style={[style, styles.item]} />
+      )}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { height: barHeight, elevation: 0, overflow: 'hidden' },
+  item: { marginVertical: itemOverhang },
+});

@@ -1,0 +1,85 @@
+// A navigation stack of one app root: pages are pushed over its home page and
+// popped off again. Covered pages stay mounted (their state survives) but are
+// not drawn; the whole stack goes when the app root is unmounted.
+import {
+  createContext,
+  type ReactElement,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { BackHandler, StyleSheet, View } from 'react-native';
+
+export interface Navigator {
+  /** Puts `page` on top of the stack. */
+  push(page: ReactElement): void;
+  /** Takes the top page off, unless only the home page is left. */
+  pop(): void;
+}
+
+const NavigatorContext = createContext<Navigator | null>(null);
+
+interface StackEntry {
+  readonly id: number;
+  readonly page: ReactNode;
+}
+
+export function NavigationStack({ home }: { readonly home: ReactNode }) {
+  const nextId = useRef(1);
+  const [pushed, setPushed] = useState<readonly StackEntry[]>([]);
+
+  const push = useCallback((page: ReactElement) => {
+    const id = nextId.current++;
+    setPushed((entries) => [...entries, { id, page }]);
+  }, []);
+  const pop = useCallback(() => {
+    setPushed((entries) => entries.slice(0, -1));
+  }, []);
+  const navigator = useMemo<Navigator>(() => ({ push, pop }), [push, pop]);
+
+  // The system back action closes the top page before it leaves the app.
+  useEffect(() => {
+    if (pushed.length === 0) {
+      return undefined;
+    }
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      pop();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [pushed.length, pop]);
+
+  const entries: readonly StackEntry[] = [{ id: 0, page: home }, ...pushed];
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      {entries.map((entry, position) => (
+        <View
+          key={entry.id}
+          style={position === entries.length - 1 ? styles.page : styles.covered}
+          accessibilityElementsHidden={position !== entries.length - 1}
+          importantForAccessibility={position === entries.length - 1 ? 'auto' : 'no-hide-descendants'}
+        >
+          {entry.page}
+        </View>
+      ))}
+    </NavigatorContext.Provider>
+  );
+}
+
+/** The navigation stack of the app root that the calling view belongs to. */
+export function useNavigator(): Navigator {
+  const navigator = useContext(NavigatorContext);
+  if (navigator === null) {
+    throw new Error('useNavigator() was called outside an <AppRoot>.');
+  }
+  return navigator;
+}
+
+const styles = StyleSheet.create({
+  page: { ...StyleSheet.absoluteFill },
+  covered: { display: 'none' },
+});

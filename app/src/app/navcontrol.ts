@@ -1,0 +1,41 @@
+// The main window's controller: the selected tab, the badge text and the three
+// tab roots. One lives for the whole process (see ControllerRegistry); its
+// badge timer is never cancelled.
+import type { ComponentType } from 'react';
+
+import { inbox } from '../pages/inbox/inbox';
+import { MyApp } from '../pages/address/MyApp';
+import { settings } from '../pages/settings/settings';
+import type { Platform } from '../platform/types';
+import { readCount } from '../service/storedState';
+import { Controller } from './controllerRegistry';
+import { Observable } from './observable';
+
+export const badgeReloadPeriodMs = 2000;
+
+export type TabRoot = ComponentType;
+
+// The lower-case class name is the one the app's design gives the controller.
+export class navcontrol extends Controller {
+  readonly tabIndex = new Observable<number>(0);
+  readonly badgeText = new Observable<string>('0');
+  readonly tabPages: readonly TabRoot[] = [MyApp, inbox, settings];
+
+  constructor(private readonly platform: Platform) {
+    super();
+  }
+
+  override onInit(): void {
+    super.onInit();
+    // Ticks don't wait for each other: each only reads the store and sets the
+    // text, so the read that finishes last decides what the badge shows.
+    this.platform.timers.setInterval(() => {
+      void this.updatebage();
+    }, badgeReloadPeriodMs);
+  }
+
+  /** Copies the stored count into the badge, unchanged; a failed read leaves the badge as it was. */
+  async updatebage(): Promise<void> {
+    this.badgeText.value = await readCount(this.platform);
+  }
+}

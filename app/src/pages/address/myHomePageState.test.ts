@@ -1,0 +1,12 @@
+import { createAddressPageFixture } from './testing/addressPageFixture';
+import { pageStateScenarios } from './testing/pageStateScenarios';
+
+jest.useFakeTimers({ doNotFake: ['nextTick'] });
+
+afterEach(() => {
+  jest.clearAllTimers();
+});
+
+it.each(pageStateScenarios)('$name', async (scenario) => {
+  await scenario.run(createAddressPageFixture());
+});
