@@ -1,0 +1,161 @@
+import { JsonSyntaxError } from './jsonErrors';
+import { MAX_NESTING_DEPTH, parseJson } from './jsonReader';
+import type { JsonValue } from './jsonTypes';
+import { generateMessagesReply } from '../../../bench/messagesReplyGenerator';
+
+function syntaxError(text: string): JsonSyntaxError {
+  try {
+    parseJson(text);
+  } catch (error) {
+    if (error instanceof JsonSyntaxError) return error;
+    throw error;
+  }
+  throw new Error(`accepted ${JSON.stringify(text)}`);
+}
+
+describe('parseJson values', () => {
+  it('keeps the source text of every number', () => {
+    const value = parseJson('[2048, 2048.0, -0, 1E+2, 12345678901234567890, 0.10]');
+    expect(value).toEqual({
+      kind: 'array',
+      elements: ['2048', '2048.0', '-0', '1E+2', '12345678901234567890', '0.10'].map((text) => ({
+        kind: 'number',
+        text,
+      })),
+    });
+  });
+
+  it('keeps object members in document order, integer-like names where they stand', () => {
+    const value = parseJson('{"z": 1, "10": 2, "a": 3, "2": 4}');
+    expect(value.kind === 'object' && value.members.map((m) => m.name)).toEqual(['z', '10', 'a', '2']);
+  });
+
+  it('gives a repeated name its last value in its first place, also in large objects', () => {
+    const names = Array.from({ length: 40 }, (_, i) => `"k${i}": ${i}`);
+    const value = parseJson(`{${names.join(', ')}, "k3": "again", "k30": "again"}`);
+    if (value.kind !== 'object') throw new Error('not an object');
+    expect(value.members).toHaveLength(40);
+    expect(value.members[3]).toEqual({ name: 'k3', value: { kind: 'string', value: 'again' } });
+    expect(value.members[30]).toEqual({ name: 'k30', value: { kind: 'string', value: 'again' } });
+  });
+
+  it('reads strings with and without escapes, of any length', () => {
+    const long = 'x'.repeat(5000);
+    const value = parseJson(`["${long}", "${long}\\n${long}\\"", "\\u0041${long}", "", "\\u0000"]`);
+    expect(value).toEqual({
+      kind: 'array',
+      elements: [long, `${long}\n${long}"`, `A${long}`, '', '\u0000'].map((s) => ({ kind: 'string', value: s })),
+    });
+  });
+
+  it('reads every kind of value with the whitespace JSON allows', () => {
+    const expected: JsonValue = {
+      kind: 'object',
+      members: [
+        { name: 'a', value: { kind: 'boolean', value: true } },
+        { name: 'b', value: { kind: 'boolean', value: false } },
+        { name: 'c', value: { kind: 'null' } },
+        { name: '', value: { kind: 'array', elements: [] } },
+        { name: 'é', value: { kind: 'object', members: [] } },
+      ],
+    };
+    expect(parseJson(' \t\r\n{ "a" : true ,\n"b":false,"c":null,"":[ ],"\\u00e9":{\t} } \n')).toEqual(expected);
+  });
+
+  it(`reads nesting down to ${MAX_NESTING_DEPTH} levels`, () => {
+    const text = '['.repeat(MAX_NESTING_DEPTH) + ']'.repeat(MAX_NESTING_DEPTH);
+    expect(parseJson(text).kind).toBe('array');
+  });
+});
+
+interface RejectCase {
+  readonly name: string;
+  readonly text: string;
+  readonly position: number;
+  readonly problem: string;
+}
+
+const rejected: RejectCase[] = [
+  { name: 'empty text', text: '', position: 0, problem: 'Unexpected end of input, expected a value' },
+  { name: 'whitespace only', text: ' \n', position: 2, problem: 'Unexpected end of input' },
+  { name: 'trailing comma in an array', text: '[1,]', position: 3, problem: "Unexpected character ']'" },
+  { name: 'trailing comma in an object', text: '{"a":1,}', position: 7, problem: 'expected a member name' },
+  { name: 'leading zero', text: '[01]', position: 1, problem: 'Leading zero' },
+  { name: 'negative leading zero', text: '-012', position: 1, problem: 'Leading zero' },
+  { name: 'leading plus sign', text: '+1', position: 0, problem: "Unexpected character '+'" },
+  { name: 'leading dot', text: '.5', position: 0, problem: "Unexpected character '.'" },
+  { name: 'trailing dot', text: '1.', position: 2, problem: "expected a digit after '.'" },
+  { name: 'exponent without digits', text: '1e+', position: 3, problem: 'expected a digit in the exponent' },
+  { name: 'a lone minus sign', text: '-', position: 1, problem: 'expected a digit' },
+  { name: 'hexadecimal number', text: '0x1F', position: 1, problem: 'expected the end of the document' },
+  { name: 'NaN', text: 'NaN', position: 0, problem: "Unexpected character 'N'" },
+  { name: 'Infinity', text: '-Infinity', position: 1, problem: "Unexpected character 'I'" },
+  { name: 'unescaped tab in a string', text: '"a\tb"', position: 2, problem: 'Unescaped control character U+0009' },
+  {
+    name: 'unescaped line feed after an escape',
+    text: '"\\n\n"',
+    position: 3,
+    problem: 'Unescaped control character U+000A',
+  },
+  { name: 'unknown escape', text: '"\\x"', position: 1, problem: "Invalid escape '\\x'" },
+  { name: 'short \\u escape', text: '"\\u12"', position: 1, problem: 'Invalid \\u escape' },
+  { name: 'non-hex \\u escape', text: '"\\u12G4"', position: 1, problem: 'Invalid \\u escape' },
+  { name: 'unterminated string', text: '["abc', position: 5, problem: 'Unterminated string (opened at position 1)' },
+  { name: 'string ending in a backslash', text: '"abc\\', position: 5, problem: 'Unterminated string' },
+  { name: 'single quotes', text: "['a']", position: 1, problem: `Unexpected character "'"` },
+  { name: 'unquoted member name', text: '{a:1}', position: 1, problem: 'expected a member name in double quotes' },
+  { name: 'missing colon', text: '{"a" 1}', position: 5, problem: "expected ':' after the member name" },
+  { name: 'missing comma', text: '[1 2]', position: 3, problem: "expected ',' or ']'" },
+  { name: 'unclosed object', text: '{"a":1', position: 6, problem: "Unexpected end of input, expected ',' or '}'" },
+  { name: 'misspelt literal', text: 'tru', position: 3, problem: "expected 'true'" },
+  { name: 'capitalised literal', text: 'True', position: 0, problem: "Unexpected character 'T'" },
+  { name: 'a second value', text: '{} []', position: 3, problem: 'expected the end of the document' },
+  { name: 'a byte order mark', text: '\ufeff{}', position: 0, problem: 'Unexpected character U+FEFF' },
+  { name: 'a non-breaking space as whitespace', text: '[\u00a01]', position: 1, problem: 'U+00A0' },
+  { name: 'a comment', text: '[1 /* no */]', position: 3, problem: "Unexpected character '/'" },
+  {
+    name: 'nesting deeper than the limit',
+    text: '['.repeat(MAX_NESTING_DEPTH + 1) + ']'.repeat(MAX_NESTING_DEPTH + 1),
+    position: MAX_NESTING_DEPTH,
+    problem: `Nesting deeper than ${MAX_NESTING_DEPTH} levels`,
+  },
+];
+
+describe('parseJson refuses what JSON refuses', () => {
+  it.each(rejected)('$name', ({ text, position, problem }) => {
+    const error = syntaxError(text);
+    expect(error.position).toBe(position);
+    expect(error.message).toContain(problem);
+    expect(error.message).toContain(`at position ${position}`);
+  });
+
+  it('names line and column of the fault', () => {
+    const error = syntaxError('{\n  "a": 1,\n  "b": tru\n}');
+    expect([error.line, error.column]).toEqual([3, 11]);
+    expect(error.message).toBe("Unexpected character U+000A, expected 'true' at position 22 (line 3, column 11)");
+  });
+});
+
+describe('parseJson against JSON.parse', () => {
+  /** The plain value JSON.parse would give, for comparing what both readers see. */
+  function plain(value: JsonValue): unknown {
+    switch (value.kind) {
+      case 'string':
+      case 'boolean':
+        return value.value;
+      case 'number':
+        return Number(value.text);
+      case 'null':
+        return null;
+      case 'array':
+        return value.elements.map(plain);
+      case 'object':
+        return Object.fromEntries(value.members.map((m) => [m.name, plain(m.value)]));
+    }
+  }
+
+  it('reads a generated messages reply to the same values', () => {
+    const text = generateMessagesReply(256 * 1024);
+    expect(plain(parseJson(text))).toEqual(JSON.parse(text));
+  });
+});

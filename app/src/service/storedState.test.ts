@@ -1,0 +1,79 @@
+import { createFakePlatform } from '../platform/fakes/fakePlatform';
+import { loadPair, readCount, savePair, writeCount } from './storedState';
+
+function platformWith(keyValue: Record<string, string>, protectedValues: Record<string, string>) {
+  const fakes = createFakePlatform();
+  for (const [key, value] of Object.entries(keyValue)) fakes.keyValue.values.set(key, value);
+  for (const [key, value] of Object.entries(protectedValues)) fakes.protectedStore.values.set(key, value);
+  return fakes;
+}
+
+describe('loadPair', () => {
+  it.each([
+    ['both absent', {}, {}, null],
+    ['token absent', { email: 'a@x.example' }, {}, null],
+    ['email absent', {}, { token: 't1' }, null],
+    ['a token in the key-value store does not count', { email: 'a@x.example', token: 't1' }, {}, null],
+    ['both present', { email: 'a@x.example' }, { token: 't1' }, { email: 'a@x.example', token: 't1' }],
+    ['an empty address is present', { email: '' }, { token: 't1' }, { email: '', token: 't1' }],
+    ['an empty token is present', { email: 'a@x.example' }, { token: '' }, { email: 'a@x.example', token: '' }],
+  ])('%s', async (_name, keyValue, protectedValues, expected) => {
+    const { platform } = platformWith(keyValue, protectedValues);
+    await expect(loadPair(platform)).resolves.toEqual(expected);
+  });
+});
+
+describe('savePair', () => {
+  it('writes the address to the key-value store and the token to protected storage only', async () => {
+    const fakes = platformWith({ email: 'old@x.example' }, { token: 'old' });
+    await savePair(fakes.platform, 'new@x.example', 'secret-token');
+    expect([...fakes.keyValue.values]).toEqual([['email', 'new@x.example']]);
+    expect([...fakes.protectedStore.values]).toEqual([['token', 'secret-token']]);
+    await expect(loadPair(fakes.platform)).resolves.toEqual({ email: 'new@x.example', token: 'secret-token' });
+  });
+
+  it('writes the token only once the address is written', async () => {
+    const fakes = createFakePlatform();
+    const hold = fakes.keyValue.holdWrites();
+    const saving = savePair(fakes.platform, 'a@x.example', 't1');
+    await Promise.resolve();
+    expect(fakes.protectedStore.values.has('token')).toBe(false);
+    hold.release();
+    await saving;
+    expect(fakes.protectedStore.values.get('token')).toBe('t1');
+  });
+
+  it('writes no token when the address cannot be written', async () => {
+    const fakes = createFakePlatform();
+    fakes.keyValue.failWrites();
+    await expect(savePair(fakes.platform, 'a@x.example', 't1')).rejects.toThrow('could not be written');
+    expect(fakes.protectedStore.values.size).toBe(0);
+  });
+});
+
+describe('the stored count', () => {
+  it('reads "0" when none was stored', async () => {
+    await expect(readCount(createFakePlatform().platform)).resolves.toBe('0');
+  });
+
+  it.each([
+    [0, '0'],
+    [3, '3'],
+    [120, '120'],
+  ])('writes %d as %s', async (count, text) => {
+    const fakes = createFakePlatform();
+    await writeCount(fakes.platform, count);
+    expect(fakes.keyValue.values.get('msg')).toBe(text);
+    await expect(readCount(fakes.platform)).resolves.toBe(text);
+  });
+
+  it('reads a stored text unchanged', async () => {
+    await expect(readCount(platformWith({ msg: '007' }, {}).platform)).resolves.toBe('007');
+  });
+
+  it.each([-1, 1.5, Number.NaN, Number.POSITIVE_INFINITY])('refuses the count %p', async (count) => {
+    const fakes = createFakePlatform();
+    await expect(writeCount(fakes.platform, count)).rejects.toThrow(RangeError);
+    expect(fakes.keyValue.values.has('msg')).toBe(false);
+  });
+});
