@@ -10,6 +10,7 @@ import { parse as losslessParse } from 'lossless-json';
 import { performance } from 'node:perf_hooks';
 
 import { parseJson } from '../src/service/json/jsonReader';
+import type { JsonValue } from '../src/service/json/jsonTypes';
 import { generateMessagesReply } from './messagesReplyGenerator';
 
 const TARGET_RATIO = 2.5;
@@ -20,11 +21,31 @@ interface Contender {
   readonly parse: (text: string) => unknown;
 }
 
+/** Reads the last character of every string: the reader builds escaped strings from slices, and this makes the engine lay each one out flat, as JSON.parse does at once. */
+function touchStrings(value: unknown): number {
+  if (typeof value === 'string') return value.charCodeAt(value.length - 1) | 0;
+  if (typeof value !== 'object' || value === null) return 0;
+  let sum = 0;
+  if (Array.isArray(value)) {
+    for (const element of value) sum += touchStrings(element);
+  } else if ('kind' in value && typeof value.kind === 'string') {
+    const json = value as JsonValue;
+    if (json.kind === 'string') return touchStrings(json.value);
+    if (json.kind === 'array') for (const element of json.elements) sum += touchStrings(element);
+    if (json.kind === 'object') for (const member of json.members) sum += touchStrings(member.value);
+  } else {
+    for (const key of Object.keys(value)) sum += touchStrings((value as Record<string, unknown>)[key]);
+  }
+  return sum;
+}
+
 const CONTENDERS: readonly Contender[] = [
   { name: 'JSON.parse', parse: (text) => JSON.parse(text) },
   { name: 'Brevlo parseJson', parse: parseJson },
   { name: 'lossless-json', parse: (text) => losslessParse(text) },
   { name: 'json-bigint', parse: (text) => JSONbig.parse(text) },
+  { name: 'JSON.parse+read', parse: (text) => touchStrings(JSON.parse(text)) },
+  { name: 'parseJson+read', parse: (text) => touchStrings(parseJson(text)) },
 ];
 
 interface Round {
@@ -83,8 +104,9 @@ function report(label: string, medians: Map<string, number>): boolean {
   }
   const ratio = ours / baseline;
   const met = ratio <= TARGET_RATIO;
+  const readRatio = medians.get('parseJson+read')! / medians.get('JSON.parse+read')!;
   console.log(
-    `  ${label}: parseJson = ${ratio.toFixed(2)}x JSON.parse, ${(ours / medians.get('lossless-json')!).toFixed(2)}x lossless-json, ${(ours / medians.get('json-bigint')!).toFixed(2)}x json-bigint`,
+    `  ${label}: parseJson = ${ratio.toFixed(2)}x JSON.parse, ${(ours / medians.get('lossless-json')!).toFixed(2)}x lossless-json, ${(ours / medians.get('json-bigint')!).toFixed(2)}x json-bigint; ${readRatio.toFixed(2)}x JSON.parse when every string is read afterwards`,
   );
   console.log(
     `  target <= ${TARGET_RATIO}x JSON.parse: ${met ? 'met' : `missed by ${(ratio - TARGET_RATIO).toFixed(2)}x`}`,
