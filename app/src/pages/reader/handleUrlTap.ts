@@ -2,9 +2,10 @@
 import type { Platform } from '../../platform/types';
 import { describeFailure } from '../../service/failures';
 
-/** The URL text after checking that it parses; throws for a text that is not a URL. */
+/** The URL text as it is, once it is known to parse; throws for a text that is not a URL. */
 function parsed(url: string): string {
-  return new URL(url).href;
+  new URL(url);
+  return url;
 }
 
 /**

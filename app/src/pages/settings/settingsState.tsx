@@ -19,7 +19,8 @@ export class _SettingsState {
   open(url: string): void {
     try {
       // A URL that does not parse, or an opener that fails, leaves the page as it was.
-      this.opener.openDefault(new URL(url).href).catch(() => undefined);
+      new URL(url);
+      this.opener.openDefault(url).catch(() => undefined);
     } catch {
       // As above: nothing is shown and nothing is written.
     }

@@ -6,12 +6,8 @@ import { AppFailure } from '../failures';
 import { readReplyText } from '../http/replyText';
 import { getMember, isMissingOrNull, isTrue, parseJson, textForm, type JsonValue } from '../json/jsonValue';
 import { type MessageRecord, toFullRecords } from '../records/messageRecord';
+import type { StoredPair } from '../storedState';
 import type { Platform } from '../../platform/types';
-
-export interface CreatedAddress {
-  readonly email: string;
-  readonly token: string;
-}
 
 /** The text form of a member, or null when it is missing or JSON null. */
 function memberText(value: JsonValue, name: string): string | null {
@@ -23,7 +19,7 @@ function memberText(value: JsonValue, name: string): string | null {
  * Asks the mail service for a new address. Succeeds on status 200 or 201 with a "status"
  * of true and a non-empty address and token; raises an `AppFailure` otherwise.
  */
-export async function createAddressC(platform: Platform): Promise<CreatedAddress> {
+export async function createAddressC(platform: Platform): Promise<StoredPair> {
   const response = await platform.http.send({
     method: 'POST',
     url: AppConfig.createEmailEndpoint(),

@@ -1,0 +1,118 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+
+import { createFakePlatform, type FakePlatform } from '../../platform/fakes/fakePlatform';
+import { PlatformProvider } from '../../platform/PlatformProvider';
+import type { MessageRecord } from '../../service/records/messageRecord';
+import { NavigationStack } from '../inbox/navigationStack';
+import { flushPromises } from '../inbox/testClock';
+import { makeRecord } from '../inbox/testRecords';
+import { EmailView } from './Email_view';
+import { _prepareContent } from './prepareContent';
+
+async function showMessage(record: MessageRecord, fake: FakePlatform = createFakePlatform()) {
+  await render(
+    <PlatformProvider platform={fake.platform}>
+      <PaperProvider theme={MD3LightTheme}>
+        <NavigationStack root={<EmailView messageRecord={record} />} />
+      </PaperProvider>
+    </PlatformProvider>,
+  );
+  return fake;
+}
+
+describe('the message header', () => {
+  interface HeaderCase {
+    name: string;
+    fields: Partial<MessageRecord>;
+    avatar: string;
+  }
+
+  const avatars: HeaderCase[] = [
+    { name: 'an empty sender shows "?"', fields: { from: '' }, avatar: '?' },
+    { name: 'the stand-in sender shows U', fields: { from: 'Unknown Sender' }, avatar: 'U' },
+    { name: 'a lower-case first letter is upper-cased', fields: { from: 'émile' }, avatar: 'É' },
+  ];
+
+  it.each(avatars)('$name', async ({ fields, avatar }) => {
+    await showMessage(makeRecord(fields));
+    expect(screen.getByLabelText('Sender')).toHaveTextContent(avatar);
+  });
+
+  it('shows sender, address, subject twice, the time as given and the attachments', async () => {
+    await showMessage(
+      makeRecord({
+        from: 'Ada',
+        fromEmail: 'ada@example.com',
+        subject: 'Your code',
+        receivedAt: '2026-12-20T10:00:00Z',
+        attachments: 'a.pdf (2048 bytes)',
+      }),
+    );
+    expect(screen.getByText('Ada')).toBeOnTheScreen();
+    expect(screen.getByText('ada@example.com')).toBeOnTheScreen();
+    expect(screen.getAllByText('Your code')).toHaveLength(2);
+    expect(screen.getByText('Received: 2026-12-20T10:00:00Z')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Attachments: a.pdf (2048 bytes)')).toBeOnTheScreen();
+  });
+
+  it('leaves out the empty address and attachment rows and shows "Received: " alone', async () => {
+    await showMessage(makeRecord({ from: 'Ada', fromEmail: '', receivedAt: '', attachments: '', subject: 'S' }));
+    expect(screen.getByText('Received:', { exact: false })).toHaveTextContent('Received: ', {
+      exact: true,
+      normalizer: (text) => text,
+    });
+    expect(screen.queryByLabelText(/^Attachments: /)).not.toBeOnTheScreen();
+    expect(screen.queryByText('ada@example.com')).not.toBeOnTheScreen();
+  });
+});
+
+describe('an HTML body', () => {
+  const record = makeRecord({ html: 'true', content: '<p>Hi <a href="https://example.com/x">there</a></p>' });
+
+  it('goes into the web view as the prepared document, scripts off, on white', async () => {
+    const fake = await showMessage(record);
+    expect(screen.getByLabelText('Message body')).toBeOnTheScreen();
+    expect(fake.webView.shown).toMatchObject({
+      html: _prepareContent(record).preparedHtml,
+      javaScriptEnabled: false,
+      backgroundColor: '#FFFFFFFF',
+    });
+    expect(fake.htmlRenderer.shown).toBeNull();
+  });
+
+  it.each([
+    { url: 'https://example.com/x', allowed: false, opened: ['https://example.com/x'] },
+    { url: 'http://example.com/', allowed: false, opened: ['http://example.com/'] },
+    { url: 'HTTP://example.com/', allowed: true, opened: [] },
+    { url: 'mailto:ada@example.com', allowed: true, opened: [] },
+  ])('a navigation to $url: allowed $allowed', async ({ url, allowed, opened }) => {
+    const fake = await showMessage(record);
+
+    expect(fake.webView.navigate({ url, isTopFrame: true })).toBe(allowed);
+    await act(() => flushPromises());
+
+    expect(fake.urlOpener.opened).toEqual(opened.map((link) => ({ url: link, mode: 'external' })));
+    expect(screen.getByLabelText('Message body')).toBeOnTheScreen();
+  });
+});
+
+describe('a plain-text body', () => {
+  it('goes to the HTML renderer with size 16 and line height 1.6, and every link tap to the opener', async () => {
+    const record = makeRecord({ html: 'false', content: 'line one\nline two' });
+    const fake = await showMessage(record);
+
+    expect(fake.webView.shown).toBeNull();
+    expect(fake.htmlRenderer.shown).toMatchObject({
+      html: _prepareContent(record).preparedHtml,
+      baseStyle: { fontSize: 16, lineHeight: 25.6 },
+    });
+
+    let handled: unknown;
+    await act(async () => {
+      handled = await fake.htmlRenderer.tapLink('mailto:ada@example.com');
+    });
+    expect(handled).toBe(true);
+    expect(fake.urlOpener.opened).toEqual([{ url: 'mailto:ada@example.com', mode: 'external' }]);
+  });
+});

@@ -1,0 +1,153 @@
+import { createFakePlatform } from '../../platform/fakes/fakePlatform';
+import { bytesReply, jsonReply, textReply } from '../../platform/fakes/httpFake';
+import { configureAppConfig } from '../config/AppConfig';
+import { DEVELOPMENT_SETTINGS } from '../config/developmentSettings';
+import { AppFailure } from '../failures';
+import { createAddressC, fetchMessagesByAddress } from './inboxRequests';
+
+const apiKey = 'Key0123456789Key0123456789Key01';
+
+beforeEach(() => {
+  configureAppConfig({ ...DEVELOPMENT_SETTINGS, apiBaseUrl: 'https://mail.test/api/', apiKey });
+});
+
+describe('createAddressC', () => {
+  it.each([200, 201])('accepts status %i and sends the JSON headers', async (status) => {
+    const fake = createFakePlatform();
+    fake.http.respondWith(() =>
+      jsonReply({ status: true, data: { email: 'new@mail.test', email_token: 'tok' } }, { status }),
+    );
+
+    await expect(createAddressC(fake.platform)).resolves.toEqual({ email: 'new@mail.test', token: 'tok' });
+    expect(fake.http.requests).toEqual([
+      {
+        method: 'POST',
+        url: `https://mail.test/api/emails/${apiKey}`,
+        headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+      },
+    ]);
+    expect(fake.console.lines).toEqual([`Response status code: ${status}`]);
+  });
+
+  const refusals: { name: string; status: number; body: string; message: string }[] = [
+    {
+      name: 'a refused status, with the reply text',
+      status: 500,
+      body: 'server down',
+      message: 'Failed to create email. Status: 500, Body: server down',
+    },
+    {
+      name: 'a "status" that is the text "true"',
+      status: 200,
+      body: '{"status":"true","data":{"email":"a@b","email_token":"t"}}',
+      message: 'Invalid API response format: {"status":"true","data":{"email":"a@b","email_token":"t"}}',
+    },
+    {
+      name: 'a null "data"',
+      status: 200,
+      body: '{"status":true,"data":null}',
+      message: 'Invalid API response format: {"status":true,"data":null}',
+    },
+    {
+      name: 'an empty address',
+      status: 200,
+      body: '{"status":true,"data":{"email":"","email_token":"t"}}',
+      message: 'Invalid email or token received',
+    },
+    {
+      name: 'a missing token',
+      status: 201,
+      body: '{"status":true,"data":{"email":"a@b"}}',
+      message: 'Invalid email or token received',
+    },
+    {
+      name: 'a null token',
+      status: 200,
+      body: '{"status":true,"data":{"email":"a@b","email_token":null}}',
+      message: 'Invalid email or token received',
+    },
+  ];
+
+  it.each(refusals)('refuses $name', async ({ status, body, message }) => {
+    const fake = createFakePlatform();
+    fake.http.respondWith(() => textReply(body, { status }));
+
+    const failure = await createAddressC(fake.platform).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(AppFailure);
+    expect((failure as AppFailure).message).toBe(message);
+  });
+
+  it('takes a number address by its text form', async () => {
+    const fake = createFakePlatform();
+    fake.http.respondWith(() => jsonReply('{"status":true,"data":{"email":17,"email_token":"t"}}'));
+    await expect(createAddressC(fake.platform)).resolves.toEqual({ email: '17', token: 't' });
+  });
+});
+
+describe('fetchMessagesByAddress', () => {
+  it('sends a GET for the address with the Accept header and reads the records', async () => {
+    const fake = createFakePlatform();
+    const text = '{"status":true,"messages":[{"id":17,"subject":"Hi"},{"id":"18"}]}';
+    fake.http.respondWith(() => jsonReply(text));
+
+    const reply = await fetchMessagesByAddress(fake.platform, 'me@mail.test');
+
+    expect(fake.http.requests).toEqual([
+      {
+        method: 'GET',
+        url: `https://mail.test/api/messages/${apiKey}/me@mail.test`,
+        headers: { Accept: 'application/json' },
+      },
+    ]);
+    expect(reply.kind === 'records' && reply.records.map((record) => [record.id, record.subject])).toEqual([
+      ['17', 'Hi'],
+      ['18', 'No Subject'],
+    ]);
+    expect(fake.console.lines).toEqual([`Messages API response: ${text}`, 'Response status code: 200']);
+  });
+
+  it('refuses status 201 after writing the reply and the API error', async () => {
+    const fake = createFakePlatform();
+    fake.http.respondWith(() => textReply('created?', { status: 201 }));
+
+    const failure = await fetchMessagesByAddress(fake.platform, 'me@mail.test').catch((error: unknown) => error);
+
+    expect((failure as AppFailure).message).toBe('Failed to fetch messages. Status: 201');
+    expect(fake.console.lines).toEqual([
+      'Messages API response: created?',
+      'Response status code: 201',
+      'API error: 201 - created?',
+    ]);
+  });
+
+  it.each([
+    ['"status" false', '{"status":false,"messages":[]}'],
+    ['"messages" missing', '{"status":true}'],
+    ['"messages" null', '{"status":true,"messages":null}'],
+  ])('gives nothing usable for %s, without failing', async (_name, text) => {
+    const fake = createFakePlatform();
+    fake.http.respondWith(() => jsonReply(text));
+
+    await expect(fetchMessagesByAddress(fake.platform, 'a@b')).resolves.toEqual({ kind: 'unusable' });
+    expect(fake.console.lines.at(-1)).toBe(`Invalid API response format: ${text}`);
+  });
+
+  it.each([
+    ['a "messages" that is not a list', '{"status":true,"messages":{}}'],
+    ['a message that is a string', '{"status":true,"messages":[{"id":1},"oops"]}'],
+    ['a reply that is not an object', '[1]'],
+  ])('fails for %s', async (_name, text) => {
+    const fake = createFakePlatform();
+    fake.http.respondWith(() => jsonReply(text));
+    await expect(fetchMessagesByAddress(fake.platform, 'a@b')).rejects.toThrow();
+  });
+
+  it('fails on a reply that is not valid UTF-8, before writing any line', async () => {
+    const fake = createFakePlatform();
+    fake.http.respondWith(() =>
+      bytesReply(new Uint8Array([0xff, 0xfe]), { contentType: 'application/json; charset=utf-8' }),
+    );
+    await expect(fetchMessagesByAddress(fake.platform, 'a@b')).rejects.toThrow();
+    expect(fake.console.lines).toEqual([]);
+  });
+});
