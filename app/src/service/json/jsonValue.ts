@@ -3,7 +3,7 @@
 // way: a `JsonShapeError` naming what was needed and what stood there.
 
 import { JsonShapeError } from './jsonErrors';
-import type { JsonArray, JsonObject, JsonValue } from './jsonTypes';
+import type { JsonArray, JsonNull, JsonObject, JsonValue } from './jsonTypes';
 
 export type {
   JsonArray,
@@ -48,7 +48,7 @@ export function isTrue(value: JsonValue | undefined): boolean {
 }
 
 /** Missing (undefined) or JSON null. */
-export function isMissingOrNull(value: JsonValue | undefined): value is undefined | { kind: 'null' } {
+export function isMissingOrNull(value: JsonValue | undefined): value is undefined | JsonNull {
   return value === undefined || value.kind === 'null';
 }
 

@@ -29,7 +29,7 @@ export function textForm(value: JsonValue): string {
 }
 
 /** `source` is a number as JSON writes it (the reader has checked its grammar). */
-export function numberTextForm(source: string): string {
+function numberTextForm(source: string): string {
   if (isInt64Literal(source)) {
     // JSON allows no leading zeros, so the digits are already canonical; only
     // "-0" needs its sign dropped, as the integer zero has none.
@@ -62,7 +62,7 @@ function isInt64Literal(source: string): boolean {
  * signed lower-case exponent ("1e+21", "1e-7"); what it lacks is the ".0" of
  * whole values and the sign of negative zero.
  */
-export function doubleTextForm(value: number): string {
+function doubleTextForm(value: number): string {
   if (Object.is(value, -0)) {
     return '-0.0';
   }
