@@ -2,7 +2,7 @@
 // the mail service's suites and the end-to-end suite. Every runner is run even when an
 // earlier one fails; the last line totals them as "N passed, N failed".
 import { spawn } from 'node:child_process';
-import { existsSync, readFileSync, rmSync, mkdtempSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, rmSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ensureInstalled, root } from './ensureInstalled.mjs';
@@ -29,11 +29,12 @@ async function check(name, command, args, cwd = root) {
   lines.push(`${name}: ${code === 0 ? 'ok' : 'FAILED'}`);
 }
 
-// Node's test runner ends with "ℹ pass N" / "ℹ fail N" lines.
+// Node's test runner ends with "ℹ pass N" / "ℹ fail N" lines (spec reporter, on a terminal)
+// or "# pass N" / "# fail N" (TAP, when its output is a pipe as here).
 async function nodeTests(name, args, cwd) {
   const { code, output } = await run('npm', args, cwd);
   const count = (label) =>
-    [...output.matchAll(new RegExp(`^ℹ ${label} (\\d+)$`, 'gm'))].reduce((sum, m) => sum + Number(m[1]), 0);
+    [...output.matchAll(new RegExp(`^(?:ℹ|#) ${label} (\\d+)$`, 'gm'))].reduce((sum, m) => sum + Number(m[1]), 0);
   const passed = count('pass');
   let failed = count('fail') + count('cancelled');
   if (code !== 0 && failed === 0) failed = 1;
@@ -65,7 +66,8 @@ await check('lint', 'npx', ['eslint', '.']);
 await check('typecheck', 'npm', ['run', 'typecheck']);
 await jestTests('app (jest)', join(root, 'app'));
 await nodeTests('mail-service (node:test)', ['test', '-w', 'mail-service'], root);
-if (existsSync(join(root, 'e2e', 'tests'))) {
+const e2eTests = join(root, 'e2e', 'tests');
+if (existsSync(e2eTests) && readdirSync(e2eTests).some((name) => name.endsWith('.test.ts'))) {
   await nodeTests('e2e (node:test + chromium)', ['test', '-w', 'e2e'], root);
 }
 
