@@ -5,6 +5,7 @@ import { type ComponentType, useEffect } from 'react';
 
 import type { Platform } from '../platform/types';
 import { AppShell } from './AppShell';
+import { type ControllerRegistry, controllerRegistry } from './controllerRegistry';
 import { Observable, useObservable } from './observable';
 import { runStartup } from './startup';
 
@@ -15,7 +16,8 @@ export interface StartupRoot {
   start(): Promise<void>;
 }
 
-export function createStartupRoot(platform: Platform): StartupRoot {
+/** `registry` is the process's own unless a test gives one. */
+export function createStartupRoot(platform: Platform, registry: ControllerRegistry = controllerRegistry): StartupRoot {
   const windowShown = new Observable(false);
 
   function Root() {
@@ -25,7 +27,7 @@ export function createStartupRoot(platform: Platform): StartupRoot {
         platform.launchScreen.hide().catch(() => undefined);
       }
     }, [shown]);
-    return shown ? <AppShell platform={platform} /> : null;
+    return shown ? <AppShell platform={platform} registry={registry} /> : null;
   }
 
   return {

@@ -7,6 +7,7 @@ import { inbox } from '../pages/inbox/inbox';
 import { MyApp } from '../pages/address/MyApp';
 import { settings } from '../pages/settings/settings';
 import type { Platform } from '../platform/types';
+import { describeFailure } from '../service/failures';
 import { readCount } from '../service/storedState';
 import { Controller } from './controllerRegistry';
 import { Observable } from './observable';
@@ -28,9 +29,13 @@ export class navcontrol extends Controller {
   override onInit(): void {
     super.onInit();
     // Ticks don't wait for each other: each only reads the store and sets the
-    // text, so the read that finishes last decides what the badge shows.
+    // text, so the read that finishes last decides what the badge shows. A
+    // failed read ends its tick with one debug line instead of an unhandled
+    // rejection every two seconds; the next tick reads again.
     this.platform.timers.setInterval(() => {
-      void this.updatebage();
+      this.updatebage().catch((error: unknown) => {
+        this.platform.console.log(describeFailure(error));
+      });
     }, badgeReloadPeriodMs);
   }
 

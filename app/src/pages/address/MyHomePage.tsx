@@ -32,7 +32,7 @@ export function MyHomePage() {
       <Appbar.Header mode="center-aligned" elevated={false}>
         <Appbar.Content
           title={
-            <View style={styles.title} accessibilityRole="header" accessibilityLabel="Brevlo">
+            <View style={styles.title} accessible accessibilityRole="header" accessibilityLabel="Brevlo">
               <Icon source="email-outline" size={24} />
               <Text style={styles.titleText}>Brevlo</Text>
             </View>

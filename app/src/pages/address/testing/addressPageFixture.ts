@@ -21,11 +21,21 @@ export function countReply(count: number, status = 200): HttpResponse {
   return jsonReply({ status: true, data: { messages } }, { status });
 }
 
-export type RequestKind = 'create' | 'count';
+/**
+ * The mail service requests of the app: A and B from the address page, C and
+ * D from the inbox page (which the window shows on its "inbox" tab).
+ */
+export type RequestKind = 'create' | 'count' | 'inboxCreate' | 'inboxMessages';
+
+const messagesByEmailPrefix = () => `${testApiBaseUrl}messages/${testApiKey}/`;
 
 export function requestKind(request: HttpRequest): RequestKind {
+  const hasHeaders = Object.keys(request.headers).length > 0;
   if (request.method === 'POST' && request.url === `${testApiBaseUrl}emails/${testApiKey}`) {
-    return 'create';
+    return hasHeaders ? 'inboxCreate' : 'create';
+  }
+  if (request.method === 'GET' && request.url.startsWith(messagesByEmailPrefix())) {
+    return 'inboxMessages';
   }
   if (request.method === 'GET' && request.url.startsWith(`${testApiBaseUrl}messages/`)) {
     return 'count';
@@ -45,6 +55,7 @@ type Reply = (request: HttpRequest) => HttpResponse | Promise<HttpResponse>;
 export interface MailServiceScript {
   create: Reply;
   count: Reply;
+  inboxMessages: Reply;
 }
 
 export interface AddressPageFixture extends FakePlatform {
@@ -76,8 +87,12 @@ export function createAddressPageFixture(overrides: Partial<Platform> = {}): Add
   const script: MailServiceScript = {
     create: () => createReply(firstAddress, firstToken),
     count: () => countReply(0),
+    inboxMessages: () => jsonReply({ status: true, messages: [] }),
   };
-  fake.http.respondWith((request) => script[requestKind(request)](request));
+  fake.http.respondWith((request) => {
+    const kind = requestKind(request);
+    return script[kind === 'inboxCreate' ? 'create' : kind](request);
+  });
 
   return {
     ...fake,
@@ -94,7 +109,9 @@ export function createAddressPageFixture(overrides: Partial<Platform> = {}): Add
     secrets(): string[] {
       const sentUrls = fake.http.requests.map((request) => request.url);
       const tokenUrls = [...tokens].map((token) => AppConfig.messagesEndpointByToken(token));
-      return [testApiKey, AppConfig.createEmailEndpoint(), ...sentUrls, ...tokenUrls, ...tokens];
+      const stored = fake.keyValue.values.get('email');
+      const addressUrls = stored === undefined ? [] : [AppConfig.messagesEndpointByEmail(stored)];
+      return [testApiKey, AppConfig.createEmailEndpoint(), ...sentUrls, ...tokenUrls, ...addressUrls, ...tokens];
     },
   };
 }

@@ -1,0 +1,12 @@
+import { createAddressPageFixture } from '../pages/address/testing/addressPageFixture';
+import { adScenarios } from './testing/adScenarios';
+
+jest.useFakeTimers({ doNotFake: ['nextTick'] });
+
+afterEach(() => {
+  jest.clearAllTimers();
+});
+
+it.each(adScenarios)('$name', async (scenario) => {
+  await scenario.run(createAddressPageFixture());
+});

@@ -1,0 +1,12 @@
+import { createAddressPageFixture } from '../pages/address/testing/addressPageFixture';
+import { shellScenarios } from './testing/shellScenarios';
+
+jest.useFakeTimers({ doNotFake: ['nextTick'] });
+
+afterEach(() => {
+  jest.clearAllTimers();
+});
+
+it.each(shellScenarios)('$name', async (scenario) => {
+  await scenario.run(createAddressPageFixture());
+});

@@ -1,0 +1,12 @@
+import { createAddressPageFixture } from './testing/addressPageFixture';
+import { viewScenarios } from './testing/viewScenarios';
+
+jest.useFakeTimers({ doNotFake: ['nextTick'] });
+
+afterEach(() => {
+  jest.clearAllTimers();
+});
+
+it.each(viewScenarios)('$name', async (scenario) => {
+  await scenario.run(createAddressPageFixture());
+});
