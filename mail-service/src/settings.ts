@@ -32,6 +32,8 @@ export interface Settings {
   /** Proxy addresses whose X-Forwarded-For is believed, or false to use the peer address. */
   trustProxy: string | false;
   logLevel: LogLevel;
+  /** The web origin allowed to call the API from a browser, or "*" for any. */
+  corsOrigin: string;
 }
 
 export class SettingsError extends Error {
@@ -112,6 +114,10 @@ const envSchema = z.object({
       'must be a comma-separated list of proxy addresses or CIDR ranges (or loopback, linklocal, uniquelocal)',
     )
     .optional(),
+  BREVLO_CORS_ORIGIN: z
+    .string()
+    .refine((v) => v === '*' || /^https?:\/\/[^/\s]+$/.test(v), 'must be "*" or an origin such as https://app.example.org')
+    .default('*'),
   BREVLO_LOG_LEVEL: z.enum(LOG_LEVELS, { error: `must be one of ${LOG_LEVELS.join(', ')}` }).default('info'),
 });
 
@@ -177,5 +183,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     lookupRatePerMinute: v.BREVLO_RATE_LOOKUP_PER_MINUTE,
     trustProxy: v.BREVLO_TRUST_PROXY ?? false,
     logLevel: v.BREVLO_LOG_LEVEL,
+    corsOrigin: v.BREVLO_CORS_ORIGIN,
   };
 }

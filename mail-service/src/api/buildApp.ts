@@ -6,6 +6,7 @@ import type { Settings } from '../settings.js';
 import type { MailStore, Mailbox } from '../storage/mailStore.js';
 import { keysMatch } from './keysMatch.js';
 import { toMessageJson } from './messageJson.js';
+import { allowCrossOrigin } from './cors.js';
 import { createRateLimiter, type RateLimiter } from './rateLimiter.js';
 import { sendClientError } from './sendClientError.js';
 
@@ -20,6 +21,7 @@ export type ApiSettings = Pick<
   | 'createRatePerMinute'
   | 'lookupRatePerMinute'
   | 'trustProxy'
+  | 'corsOrigin'
 >;
 
 export interface AppDependencies {
@@ -74,6 +76,8 @@ export function buildApp({ settings, store, log, now }: AppDependencies): Fastif
   // sends application/json with an empty body), so every body is read and dropped.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, _body, done) => done(null, undefined));
+
+  allowCrossOrigin(app, settings.corsOrigin);
 
   app.addHook('onSend', async (_request, reply) => {
     reply.header('cache-control', 'no-store');
