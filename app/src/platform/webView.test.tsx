@@ -3,6 +3,8 @@
 import { render, screen } from '@testing-library/react-native';
 
 import { webView } from './webView';
+// The web twin by its own name: Jest resolves the bare path to the phone file.
+import { withoutInheritedBase } from './webView.web';
 import type { WebNavigationRequest } from './webView.types';
 
 describe('the phone web view', () => {
@@ -39,5 +41,22 @@ describe('the phone web view', () => {
       { url: 'https://example.com/', isTopFrame: false },
       { url: 'about:blank', isTopFrame: true },
     ]);
+  });
+});
+
+describe('the web twin', () => {
+  it.each([
+    {
+      name: 'a message without a base gets one that gives it no web address',
+      html: '<p>x</p>',
+      expected: '<base href="about:srcdoc"><p>x</p>',
+    },
+    {
+      name: 'a message with its own base keeps it',
+      html: '<BASE href="https://a.example/"><p>x</p>',
+      expected: '<BASE href="https://a.example/"><p>x</p>',
+    },
+  ])('$name', ({ html, expected }) => {
+    expect(withoutInheritedBase(html)).toBe(expected);
   });
 });

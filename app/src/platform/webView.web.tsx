@@ -1,6 +1,6 @@
 // Web side of the message web view: a sandboxed iframe over srcdoc; its phone twin is
 // webView.tsx.
-import { useLayoutEffect, useRef } from 'react';
+import { useLayoutEffect, useMemo, useRef } from 'react';
 
 import type { MessageWebViewProps, WebNavigationRequest, WebViewAdapter } from './webView.types';
 
@@ -9,6 +9,19 @@ import type { MessageWebViewProps, WebNavigationRequest, WebViewAdapter } from '
 // lets this component reach into the document to catch link activations; forms, pop-ups,
 // top navigation and meta refresh stay blocked by the sandbox.
 const sandbox = 'allow-same-origin';
+
+const ownBase = /<base[\s>]/i;
+
+/**
+ * A srcdoc document resolves its links against the app's own address, so a fragment link
+ * ("#top") would lead to the app itself. A base of about:srcdoc gives the document no web
+ * base, as on the phone: fragment links stay in the document and other relative links lead
+ * nowhere. A message with a base of its own keeps it. (A srcdoc document is never in
+ * quirks mode, so the element ahead of a doctype changes no layout.)
+ */
+export function withoutInheritedBase(html: string): string {
+  return ownBase.test(html) ? html : '<base href="about:srcdoc">' + html;
+}
 
 /** The URL a link element would navigate to, or null when the node is not inside a link. */
 function linkUrl(node: EventTarget | null): string | null {
@@ -36,6 +49,7 @@ function linkUrl(node: EventTarget | null): string | null {
 function MessageWebView({ html, backgroundColor, onNavigationRequest, accessibilityLabel }: MessageWebViewProps) {
   const frameRef = useRef<HTMLIFrameElement>(null);
   const decide = useRef(onNavigationRequest);
+  const srcDoc = useMemo(() => withoutInheritedBase(html), [html]);
 
   useLayoutEffect(() => {
     decide.current = onNavigationRequest;
@@ -51,6 +65,12 @@ function MessageWebView({ html, backgroundColor, onNavigationRequest, accessibil
     const onActivation = (event: MouseEvent) => {
       const url = linkUrl(event.target);
       if (url === null) {
+        return;
+      }
+      if (!URL.canParse(url)) {
+        // A relative link of a document without a web base leads nowhere; followed, the
+        // browser would swap the message for an error page.
+        event.preventDefault();
         return;
       }
       const request: WebNavigationRequest = { url, isTopFrame: true };
@@ -89,12 +109,12 @@ function MessageWebView({ html, backgroundColor, onNavigationRequest, accessibil
       cancelAnimationFrame(animationFrame);
       frame.removeEventListener('load', onLoad);
     };
-  }, [html]);
+  }, [srcDoc]);
 
   return (
     <iframe
       ref={frameRef}
-      srcDoc={html}
+      srcDoc={srcDoc}
       sandbox={sandbox}
       referrerPolicy="no-referrer"
       title={accessibilityLabel}
