@@ -4,6 +4,8 @@
 // form stops the build here with a message naming it.
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { register } from 'tsx/cjs/api';
 
 import type * as DevelopmentSettingsModule from './src/service/config/developmentSettings';
@@ -27,6 +29,32 @@ function loadSettingsModules(): typeof DevelopmentSettingsModule & typeof Settin
   }
 }
 
+// Firebase's native plugins need the platform project's configuration file
+// (placed here by whoever builds the phone app; see the README). A platform
+// without one is built without Firebase, and start-up goes on without it.
+const firebaseConfigFiles = {
+  android: './firebase/google-services.json',
+  ios: './firebase/GoogleService-Info.plist',
+} as const;
+
+function presentFirebaseFile(platform: keyof typeof firebaseConfigFiles): { googleServicesFile?: string } {
+  const file = firebaseConfigFiles[platform];
+  return existsSync(join(__dirname, file)) ? { googleServicesFile: file } : {};
+}
+
+const firebasePlugins = [
+  '@react-native-firebase/app',
+  '@react-native-firebase/analytics',
+  '@react-native-firebase/crashlytics',
+  '@react-native-firebase/messaging',
+];
+
+// Google's sample AdMob app ids, which only ever serve test ads.
+const testAdMobAppIds = {
+  android: 'ca-app-pub-3940256099942544~3347511713',
+  ios: 'ca-app-pub-3940256099942544~1458002511',
+} as const;
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   const { APPLICATION_ID, DEVELOPMENT_SETTINGS, settingsFromEnvironment } = loadSettingsModules();
   const settings = settingsFromEnvironment(process.env, DEVELOPMENT_SETTINGS);
@@ -37,11 +65,22 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     scheme: 'brevlo',
     version: '1.0.0',
     orientation: 'portrait',
-    android: { ...config.android, package: APPLICATION_ID },
-    ios: { ...config.ios, bundleIdentifier: APPLICATION_ID },
+    android: { ...config.android, package: APPLICATION_ID, ...presentFirebaseFile('android') },
+    ios: { ...config.ios, bundleIdentifier: APPLICATION_ID, ...presentFirebaseFile('ios') },
     web: { ...config.web, output: 'single' },
-    // PLUGINS: the app shell adds the native plugins (ads, Firebase) here.
-    plugins: [...(config.plugins ?? [])],
+    plugins: [
+      ...(config.plugins ?? []),
+      [
+        'react-native-google-mobile-ads',
+        {
+          androidAppId: process.env.BREVLO_ADMOB_ANDROID_APP_ID ?? testAdMobAppIds.android,
+          iosAppId: process.env.BREVLO_ADMOB_IOS_APP_ID ?? testAdMobAppIds.ios,
+        },
+      ],
+      ...(presentFirebaseFile('android').googleServicesFile || presentFirebaseFile('ios').googleServicesFile
+        ? firebasePlugins
+        : []),
+    ],
     extra: { ...config.extra, ...settings },
   };
 };
