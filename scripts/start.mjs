@@ -1,26 +1,87 @@
-// Starts the product on this machine: the companion mail service and the app's web build
-// in the Expo dev server, both on 127.0.0.1. Ctrl-C stops both.
+// Starts the whole product on this machine: the companion mail service (SQLite under
+// mail-service/data/, SMTP on 127.0.0.1:2525) and the app's web build, configured for that
+// service, served on 127.0.0.1. Ctrl-C stops both.
+//   npm start            the exported web build (what a user of the product gets)
+//   npm start -- --dev   the Expo dev server instead, for a phone with the development client
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { ensureInstalled, root } from './ensureInstalled.mjs';
 
 ensureInstalled();
 
-const children = [
-  spawn('npm', ['run', 'start', '-w', 'mail-service'], { cwd: root, stdio: 'inherit' }),
-  spawn('npx', ['expo', 'start', '--web', '--localhost', '--port', '8081'], {
-    cwd: join(root, 'app'),
-    stdio: 'inherit',
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
-  }),
-];
+const { serveStatic } = await import('./lib/staticServer.mjs');
 
+const dev = process.argv.includes('--dev');
+const httpPort = process.env.BREVLO_HTTP_PORT || '8025';
+const smtpPort = process.env.BREVLO_SMTP_PORT || '2525';
+const webPort = Number(process.env.BREVLO_WEB_PORT || '8080');
+const env = {
+  ...process.env,
+  BREVLO_HTTP_PORT: httpPort,
+  BREVLO_SMTP_PORT: smtpPort,
+  BREVLO_API_BASE_URL: process.env.BREVLO_API_BASE_URL || `http://127.0.0.1:${httpPort}/api/`,
+};
+
+function runToEnd(command, args, cwd) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd, env: { ...env, CI: '1', EXPO_OFFLINE: '1' }, stdio: 'inherit' });
+    child.on('error', reject);
+    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${command} ${args.join(' ')} exited with ${code}`))));
+  });
+}
+
+const children = [];
+let webServer;
 let stopping = false;
+
 function stop() {
   if (stopping) return;
   stopping = true;
-  for (const child of children) child.kill('SIGTERM');
+  webServer?.close();
+  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
 }
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
-for (const child of children) child.on('exit', stop);
+
+const appDir = join(root, 'app');
+const distDir = join(appDir, 'dist');
+if (!dev) {
+  console.log('Building the web app...');
+  // --clear: the settings are baked in at build time, and Metro's cache would keep old ones.
+  await runToEnd('npx', ['expo', 'export', '--platform', 'web', '--output-dir', distDir, '--clear'], appDir);
+}
+
+const mailService = spawn(process.execPath, ['--import', 'tsx', join(root, 'mail-service', 'src', 'server.ts')], {
+  cwd: join(root, 'mail-service'),
+  env,
+  stdio: 'inherit',
+});
+children.push(mailService);
+mailService.on('exit', (code) => {
+  if (!stopping) console.error(`the mail service stopped (exit ${code})`);
+  stop();
+});
+
+let appUrl;
+if (dev) {
+  const expo = spawn('npx', ['expo', 'start', '--localhost', '--port', '8081'], {
+    cwd: appDir,
+    env: { ...env, EXPO_OFFLINE: '1' },
+    stdio: 'inherit',
+  });
+  children.push(expo);
+  expo.on('exit', stop);
+  appUrl = 'http://127.0.0.1:8081/ (Expo dev server; press w for the browser)';
+} else {
+  webServer = (await serveStatic(distDir, { port: webPort })).server;
+  appUrl = `http://127.0.0.1:${webPort}/`;
+}
+
+console.log(`
+Brevlo is running.
+  App:       ${appUrl}
+  Mail API:  ${env.BREVLO_API_BASE_URL}
+  SMTP:      127.0.0.1:${smtpPort} (deliver to the address the app shows)
+  Try it:    npm run send-mail -- --to ADDRESS --html --attach README.md
+Press Ctrl-C to stop.
+`);
