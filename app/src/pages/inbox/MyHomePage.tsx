@@ -3,14 +3,14 @@ import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { FlatList, type ListRenderItem, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar } from 'react-native-paper';
 
+import { useNavigator } from '../../app/appRoot/navigationStack';
+import { useSnackBar } from '../../app/appRoot/snackBarHost';
 import { usePlatform } from '../../platform/PlatformProvider';
 import type { MessageRecord } from '../../service/records/messageRecord';
 import { EmailView } from '../reader/Email_view';
 import { InboxEmptyState } from './InboxEmptyState';
 import { MessageCard } from './MessageCard';
 import { _MyHomePageState, type InboxView } from './myHomePageState';
-import { useNavigationStack } from './navigationStack';
-import { useSnackBars } from './SnackBarHost';
 
 const startView: InboxView = { loading: false, messageList: [] };
 const noUpdates = () => () => undefined;
@@ -21,7 +21,7 @@ const noUpdates = () => () => undefined;
  */
 function useInboxState(): _MyHomePageState | null {
   const platform = usePlatform();
-  const snackBars = useSnackBars();
+  const snackBars = useSnackBar();
   const [state, setState] = useState<_MyHomePageState | null>(null);
   useEffect(() => {
     const made = new _MyHomePageState(platform, snackBars);
@@ -49,7 +49,7 @@ function keyOf(record: MessageRecord): string {
 export function MyHomePage() {
   const state = useInboxState();
   const view = useSyncExternalStore(state?.subscribe ?? noUpdates, state?.getView ?? (() => startView));
-  const navigation = useNavigationStack();
+  const navigation = useNavigator();
   const [pulling, setPulling] = useState(false);
 
   const refresh = useCallback(() => {

@@ -1,3 +1,4 @@
+import type { SnackBarContent } from '../../app/appRoot/snackBarHost';
 import { createDeferred } from '../../platform/fakes/deferred';
 import { createFakePlatform, type FakePlatform } from '../../platform/fakes/fakePlatform';
 import { jsonReply, textReply } from '../../platform/fakes/httpFake';
@@ -5,7 +6,6 @@ import type { HttpRequest, HttpResponse } from '../../platform/types';
 import { configureAppConfig } from '../../service/config/AppConfig';
 import { DEVELOPMENT_SETTINGS } from '../../service/config/developmentSettings';
 import { _MyHomePageState, pollPeriodMs } from './myHomePageState';
-import type { SnackBarMessage } from './snackBars';
 import { advanceClock, flushPromises } from './testClock';
 import { messageObject, messagesReply } from './testRecords';
 
@@ -18,7 +18,7 @@ type Replier = (request: HttpRequest) => HttpResponse | Promise<HttpResponse>;
 interface Harness {
   readonly fake: FakePlatform;
   readonly state: _MyHomePageState;
-  readonly snackBars: SnackBarMessage[];
+  readonly snackBars: SnackBarContent[];
   /** The replies to the messages requests, one per request, in order; the last one repeats. */
   readonly replies: Replier[];
   readonly ids: () => string[];
@@ -41,7 +41,7 @@ function harness(options: { stored?: boolean; create?: Replier } = {}): Harness 
     served += 1;
     return reply(request);
   });
-  const snackBars: SnackBarMessage[] = [];
+  const snackBars: SnackBarContent[] = [];
   const state = new _MyHomePageState(fake.platform, { show: (message) => snackBars.push(message) });
   return {
     fake,
@@ -402,7 +402,7 @@ describe('a new address from the inbox page', () => {
       'Error creating email: Exception: Failed to create email. Status: 500, Body: nope',
     ]);
     expect(h.state.mailAddress).toBe('Error generating email');
-    expect(h.snackBars).toEqual([{ text: 'Failed to create email. Please try again.', tone: 'error' }]);
+    expect(h.snackBars).toEqual([{ text: 'Failed to create email. Please try again.', backgroundColor: '#F44336' }]);
     expect(h.fake.keyValue.values.get('email')).toBe('old@mail.test');
     expect(h.messageRequests()).toEqual([]);
 

@@ -1,6 +1,7 @@
 // The inbox page's state and operations, apart from any drawing: it finds the address,
 // fetches its messages at the start, every 20 seconds and on demand, merges them into the
 // displayed list and keeps the stored count current for the badge.
+import type { SnackBarMessenger } from '../../app/appRoot/snackBarHost';
 import type { InAppReview } from '../../platform/inAppReview.types';
 import type { Platform, TimerHandle } from '../../platform/types';
 import { describeFailure } from '../../service/failures';
@@ -8,12 +9,12 @@ import type { MessageRecord } from '../../service/records/messageRecord';
 import { createAddressC, fetchMessagesByAddress } from '../../service/requests/inboxRequests';
 import { loadPair, savePair, writeCount } from '../../service/storedState';
 import { mergeMessages } from './mergeMessages';
-import type { SnackBarSink } from './snackBars';
 
 export const pollPeriodMs = 20_000;
 
 export const createFailedAddress = 'Error generating email';
 export const createFailedText = 'Failed to create email. Please try again.';
+export const failureRed = '#F44336';
 
 /** What the view draws; a new object after every update. */
 export interface InboxView {
@@ -44,7 +45,7 @@ export class _MyHomePageState {
 
   constructor(
     private readonly platform: Platform,
-    private readonly snackBars: SnackBarSink,
+    private readonly snackBars: SnackBarMessenger,
   ) {
     this.reviewClient = platform.inAppReview;
   }
@@ -88,7 +89,7 @@ export class _MyHomePageState {
     } catch (error) {
       this.platform.console.log(`Error creating email: ${describeFailure(error)}`);
       if (this.update({ mailAddress: createFailedAddress })) {
-        this.snackBars.show({ text: createFailedText, tone: 'error' });
+        this.snackBars.show({ text: createFailedText, backgroundColor: failureRed });
       }
       return;
     }

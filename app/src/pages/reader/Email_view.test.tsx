@@ -1,10 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
+import { AppRoot } from '../../app/appRoot/AppRoot';
 import { createFakePlatform, type FakePlatform } from '../../platform/fakes/fakePlatform';
 import { PlatformProvider } from '../../platform/PlatformProvider';
 import type { MessageRecord } from '../../service/records/messageRecord';
-import { NavigationStack } from '../inbox/navigationStack';
 import { flushPromises } from '../inbox/testClock';
 import { makeRecord } from '../inbox/testRecords';
 import { EmailView } from './Email_view';
@@ -13,9 +12,7 @@ import { _prepareContent } from './prepareContent';
 async function showMessage(record: MessageRecord, fake: FakePlatform = createFakePlatform()) {
   await render(
     <PlatformProvider platform={fake.platform}>
-      <PaperProvider theme={MD3LightTheme}>
-        <NavigationStack root={<EmailView messageRecord={record} />} />
-      </PaperProvider>
+      <AppRoot home={<EmailView messageRecord={record} />} />
     </PlatformProvider>,
   );
   return fake;

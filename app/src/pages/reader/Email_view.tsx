@@ -4,9 +4,9 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { useNavigator } from '../../app/appRoot/navigationStack';
 import { usePlatform } from '../../platform/PlatformProvider';
 import type { MessageRecord } from '../../service/records/messageRecord';
-import { useNavigationStack } from '../inbox/navigationStack';
 import { _buildWebView } from './buildWebView';
 import { _EmailViewState } from './emailViewState';
 import { MessageHeader } from './MessageHeader';
@@ -20,7 +20,7 @@ export interface EmailViewProps {
 
 export function EmailView({ messageRecord }: EmailViewProps) {
   const platform = usePlatform();
-  const navigation = useNavigationStack();
+  const navigation = useNavigator();
   const { width } = useWindowDimensions();
   // Prepared once, before the first drawing: the page has no loading state.
   const [state] = useState(() => {
