@@ -29,7 +29,7 @@ function MessageCardView({ record, onOpen }: MessageCardProps) {
     ...(unread ? ['Unread'] : []),
   ].join(', ');
   return (
-    <Card mode="contained" style={styles.card}>
+    <Card mode="elevated" elevation={1} style={styles.card}>
       <TouchableRipple
         borderless
         style={styles.pressable}

@@ -106,6 +106,16 @@ describe('the first visit', () => {
     second.dispose();
   });
 
+  it('a stored pair that cannot be read creates no address and sends nothing', async () => {
+    const h = harness();
+    h.fake.keyValue.failReads(new Error('disk gone'));
+    await started(h);
+
+    expect(h.fake.console.lines).toEqual(['Error: disk gone']);
+    expect(h.fake.http.requests).toEqual([]);
+    h.state.dispose();
+  });
+
   it('does nothing more when the page is left before the stored pair is read', async () => {
     const h = harness();
     h.replies.push(reply('1'));

@@ -62,7 +62,8 @@ export class _MyHomePageState {
     try {
       pair = await loadPair(this.platform);
     } catch (error) {
-      this.platform.console.log(`Error loading stored email: ${describeFailure(error)}`);
+      // Creating an address now could replace a pair that exists but could not be read.
+      this.platform.console.log(describeFailure(error));
       return;
     }
     if (!this.shown) {
