@@ -21,13 +21,7 @@ afterEach(() => {
   setToolkitErrorHandler(null);
 });
 
-const everyScenario = [
-  ...pageStateScenarios,
-  ...adScenarios,
-  ...viewScenarios,
-  ...shellScenarios,
-  ...startupScenarios,
-];
+const everyScenario = [...pageStateScenarios, ...adScenarios, ...viewScenarios, ...shellScenarios, ...startupScenarios];
 
 function leaks(fixture: AddressPageFixture) {
   const secrets = fixture.secrets();

@@ -10,12 +10,7 @@ import { getCrashlytics, recordError, setAttribute } from '@react-native-firebas
 import { getMessaging, requestPermission } from '@react-native-firebase/messaging';
 import { PermissionsAndroid, Platform as ReactNativePlatform } from 'react-native';
 
-import type {
-  CloudMessaging,
-  CrashRecorder,
-  FirebaseServices,
-  NotificationPermissionRequest,
-} from './firebase.types';
+import type { CloudMessaging, CrashRecorder, FirebaseServices, NotificationPermissionRequest } from './firebase.types';
 
 // The attribute under which the Crashlytics backend turns the next recorded
 // JavaScript error into a fatal issue (the library's own global handler uses it).

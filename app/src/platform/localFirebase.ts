@@ -5,12 +5,7 @@
 // writes one debug line per record; the permission request goes to the
 // browser's Notification API where there is one and completes at once where
 // nothing is asked.
-import type {
-  CloudMessaging,
-  CrashRecorder,
-  FirebaseServices,
-  NotificationPermissionRequest,
-} from './firebase.types';
+import type { CloudMessaging, CrashRecorder, FirebaseServices, NotificationPermissionRequest } from './firebase.types';
 import type { DebugConsole } from './types';
 
 export interface FatalRecord {

@@ -162,7 +162,11 @@ class PlaceholderAds {
     this.options.timers.setTimeout(() => complete(error), this.options.loadDelayMs);
   }
 
-  loadFullScreen(kind: 'interstitial' | 'rewarded', adUnitId: string, callback: AdLoadCallback<PlaceholderFullScreenAd>): void {
+  loadFullScreen(
+    kind: 'interstitial' | 'rewarded',
+    adUnitId: string,
+    callback: AdLoadCallback<PlaceholderFullScreenAd>,
+  ): void {
     this.afterLoadDelay(kind, (error) => {
       if (error === null) {
         callback.onAdLoaded(new PlaceholderFullScreenAd(kind, adUnitId, this));

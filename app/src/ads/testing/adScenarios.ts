@@ -37,7 +37,13 @@ const startHookOrder: Scenario = {
     expect(page.bannerAd).not.toBeNull();
     expect(page.bannerAd?.size).toEqual(bannerSize);
     expect(page.bannerAd?.adUnitId).toBe(AppConfig.bannerAdUnitId);
-    expect(callNames(fixture)).toEqual(['initialize', 'createBannerAd', 'load', 'loadInterstitialAd', 'loadRewardedAd']);
+    expect(callNames(fixture)).toEqual([
+      'initialize',
+      'createBannerAd',
+      'load',
+      'loadInterstitialAd',
+      'loadRewardedAd',
+    ]);
     expect(fixture.ads.calls).toContainEqual({
       method: 'loadInterstitialAd',
       adUnitId: AppConfig.interstitialAdUnitId,

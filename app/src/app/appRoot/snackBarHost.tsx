@@ -47,7 +47,10 @@ export function SnackBarHost({ children }: { readonly children?: ReactNode }) {
           key={current.id}
           visible
           onDismiss={onDismiss}
-          style={[styles.snackBar, current.content.backgroundColor ? { backgroundColor: current.content.backgroundColor } : null]}
+          style={[
+            styles.snackBar,
+            current.content.backgroundColor ? { backgroundColor: current.content.backgroundColor } : null,
+          ]}
           wrapperStyle={styles.wrapper}
         >
           <View style={styles.content} accessibilityRole="alert">

@@ -7,7 +7,12 @@ import type { Scenario } from '../../pages/address/testing/scenario';
 import { createLocalFirebase, type NotificationPermissionApi } from '../../platform/localFirebase';
 import { ControllerRegistry } from '../controllerRegistry';
 import { badgeReloadPeriodMs } from '../navcontrol';
-import { firebaseFailurePrefix, fontFailurePrefix, notificationPermissionRequest, permissionFailurePrefix } from '../startup';
+import {
+  firebaseFailurePrefix,
+  fontFailurePrefix,
+  notificationPermissionRequest,
+  permissionFailurePrefix,
+} from '../startup';
 import { createStartupRoot } from '../StartupRoot';
 import { advanceRendered, settleRendered } from './clock';
 import { layOutTabBar, pressTab } from './renderShell';
@@ -34,7 +39,13 @@ const stepsInOrder: Scenario = {
   async run(fixture) {
     await renderStartup(fixture);
 
-    expect(fixture.firebase.steps).toEqual(['initializeApp', 'analytics', 'crashlytics', 'messaging', 'requestPermission']);
+    expect(fixture.firebase.steps).toEqual([
+      'initializeApp',
+      'analytics',
+      'crashlytics',
+      'messaging',
+      'requestPermission',
+    ]);
     expect(fixture.firebase.permissionRequests).toEqual([notificationPermissionRequest]);
     expect(notificationPermissionRequest).toEqual({
       alert: true,
@@ -85,7 +96,12 @@ function notificationsAnswering(answer: string, already = 'default'): Notificati
   return api;
 }
 
-const answers: readonly { readonly name: string; readonly answer: string; readonly already?: string; readonly asked: number }[] = [
+const answers: readonly {
+  readonly name: string;
+  readonly answer: string;
+  readonly already?: string;
+  readonly asked: number;
+}[] = [
   { name: 'allows', answer: 'granted', asked: 1 },
   { name: 'declines', answer: 'denied', asked: 1 },
   { name: 'dismisses the request', answer: 'default', asked: 1 },

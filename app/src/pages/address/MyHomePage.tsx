@@ -50,7 +50,12 @@ export function MyHomePage() {
               <ActivityIndicator size={24} accessibilityLabel="Generating email" style={styles.progress} />
             ) : (
               <View style={styles.addressBox}>
-                <Text selectable style={styles.address} testID="mail-address" accessibilityLabel="Temporary email address">
+                <Text
+                  selectable
+                  style={styles.address}
+                  testID="mail-address"
+                  accessibilityLabel="Temporary email address"
+                >
                   {state.mailAddress}
                 </Text>
               </View>

@@ -5,13 +5,7 @@ import { createDeferred, type Deferred } from '../../../platform/fakes/deferred'
 import { jsonReply } from '../../../platform/fakes/httpFake';
 import { type HttpResponse, TransportError } from '../../../platform/types';
 import { generateFailureText, pollPeriodMs } from '../myHomePageState';
-import {
-  type AddressPageFixture,
-  countReply,
-  firstAddress,
-  firstToken,
-  requestedToken,
-} from './addressPageFixture';
+import { type AddressPageFixture, countReply, firstAddress, firstToken, requestedToken } from './addressPageFixture';
 import type { Scenario } from './scenario';
 import { startPage } from './startedPage';
 
@@ -106,7 +100,10 @@ const firstStart: Scenario = {
   async run(fixture) {
     fixture.script.count = () => countReply(2);
     const { page, looks } = startPage(fixture);
-    expect({ mailAddress: page.mailAddress, generating: page.generating }).toEqual({ mailAddress: '', generating: false });
+    expect({ mailAddress: page.mailAddress, generating: page.generating }).toEqual({
+      mailAddress: '',
+      generating: false,
+    });
 
     await flushPromises();
 
