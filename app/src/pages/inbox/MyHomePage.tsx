@@ -1,36 +1,17 @@
 // The inbox page: draws `_MyHomePageState` and forwards the presses to it.
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useState } from 'react';
 import { FlatList, type ListRenderItem, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar } from 'react-native-paper';
 
 import { useNavigator } from '../../app/appRoot/navigationStack';
 import { useSnackBar } from '../../app/appRoot/snackBarHost';
+import { usePageState } from '../../app/pageState';
 import { usePlatform } from '../../platform/PlatformProvider';
 import type { MessageRecord } from '../../service/records/messageRecord';
 import { EmailView } from '../reader/Email_view';
 import { InboxEmptyState } from './InboxEmptyState';
 import { MessageCard } from './MessageCard';
-import { _MyHomePageState, type InboxView } from './myHomePageState';
-
-const startView: InboxView = { loading: false, messageList: [] };
-const noUpdates = () => () => undefined;
-
-/**
- * A page state made afresh each time the page mounts (and disposed when it unmounts), so
- * every visit starts over, as the tab's contract asks.
- */
-function useInboxState(): _MyHomePageState | null {
-  const platform = usePlatform();
-  const snackBars = useSnackBar();
-  const [state, setState] = useState<_MyHomePageState | null>(null);
-  useEffect(() => {
-    const made = new _MyHomePageState(platform, snackBars);
-    setState(made);
-    made.initState();
-    return () => made.dispose();
-  }, [platform, snackBars]);
-  return state;
-}
+import { _MyHomePageState } from './myHomePageState';
 
 // Keys follow the record objects, which a merge keeps: listed cards keep their key when
 // new ones arrive above them, and duplicate or empty ids never collide.
@@ -47,19 +28,18 @@ function keyOf(record: MessageRecord): string {
 }
 
 export function MyHomePage() {
-  const state = useInboxState();
-  const view = useSyncExternalStore(state?.subscribe ?? noUpdates, state?.getView ?? (() => startView));
+  const platform = usePlatform();
+  const snackBars = useSnackBar();
+  // Made afresh each time the page mounts and disposed when it unmounts: every visit starts over.
+  const state = usePageState(() => new _MyHomePageState(platform, snackBars));
   const navigation = useNavigator();
   const [pulling, setPulling] = useState(false);
 
   const refresh = useCallback(() => {
-    void state?.updateMessages({ showLoadingIndicator: true });
+    void state.updateMessages({ showLoadingIndicator: true });
   }, [state]);
 
   const pull = useCallback(async () => {
-    if (state === null) {
-      return;
-    }
     setPulling(true);
     try {
       await state.updateMessages({ showLoadingIndicator: true });
@@ -79,16 +59,16 @@ export function MyHomePage() {
   );
 
   let body;
-  if (view.loading) {
+  if (state.loading) {
     body = (
       <View style={styles.centre}>
         <ActivityIndicator size="large" accessibilityLabel="Loading messages" />
       </View>
     );
-  } else if (view.messageList.length > 0) {
+  } else if (state.messageList.length > 0) {
     body = (
       <FlatList
-        data={view.messageList}
+        data={state.messageList}
         keyExtractor={keyOf}
         renderItem={renderItem}
         // Only the cards near the screen are made; a long list costs a few screens' worth.

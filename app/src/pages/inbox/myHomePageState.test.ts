@@ -349,18 +349,17 @@ describe('ticks and refreshes', () => {
     const late = createDeferred<HttpResponse>();
     h.replies.push(reply('1'), () => late.promise);
     await started(h);
-    const before = h.state.getView();
 
     void h.state.updateMessages({ showLoadingIndicator: true });
-    const loadingView = h.state.getView();
     h.state.dispose();
+    const redraws = h.state.getVersion();
     late.resolve(jsonReply(messagesReply([messageObject('1'), messageObject('2')])));
     await flushPromises();
 
     expect(h.fake.keyValue.values.get('msg')).toBe('2');
-    expect(h.state.getView()).toBe(loadingView);
-    expect(before.loading).toBe(false);
-    expect(loadingView.loading).toBe(true);
+    expect(h.state.getVersion()).toBe(redraws);
+    expect(h.ids()).toEqual(['1']);
+    expect(h.state.loading).toBe(true);
   });
 });
 

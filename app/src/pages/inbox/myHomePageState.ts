@@ -2,6 +2,7 @@
 // fetches its messages at the start, every 20 seconds and on demand, merges them into the
 // displayed list and keeps the stored count current for the badge.
 import type { SnackBarMessenger } from '../../app/appRoot/snackBarHost';
+import { PageState } from '../../app/pageState';
 import type { InAppReview } from '../../platform/inAppReview.types';
 import type { Platform, TimerHandle } from '../../platform/types';
 import { describeFailure } from '../../service/failures';
@@ -16,37 +17,22 @@ export const createFailedAddress = 'Error generating email';
 export const createFailedText = 'Failed to create email. Please try again.';
 export const failureRed = '#F44336';
 
-/** What the view draws; a new object after every update. */
-export interface InboxView {
-  readonly loading: boolean;
-  readonly messageList: readonly MessageRecord[];
-}
-
 export interface UpdateOptions {
   readonly showLoadingIndicator?: boolean;
 }
 
-interface Fields {
-  mailAddress: string;
-  loading: boolean;
-  messageList: readonly MessageRecord[];
-}
-
-export class _MyHomePageState {
+export class _MyHomePageState extends PageState {
   mailAddress = '';
   loading = false;
   messageList: readonly MessageRecord[] = [];
   pollTimer: TimerHandle | null = null;
   readonly reviewClient: InAppReview;
 
-  private shown = true;
-  private view: InboxView = { loading: this.loading, messageList: this.messageList };
-  private readonly listeners = new Set<() => void>();
-
   constructor(
     private readonly platform: Platform,
     private readonly snackBars: SnackBarMessenger,
   ) {
+    super();
     this.reviewClient = platform.inAppReview;
   }
 
@@ -72,7 +58,9 @@ export class _MyHomePageState {
     if (pair === null) {
       void this.fetchData();
     } else {
-      this.update({ mailAddress: pair.email });
+      this.setState(() => {
+        this.mailAddress = pair.email;
+      });
       void this.updateMessages();
     }
     // Asked on every visit without waiting for the fetch; the platform decides whether a
@@ -84,12 +72,19 @@ export class _MyHomePageState {
     try {
       const created = await createAddressC(this.platform);
       await savePair(this.platform, created.email, created.token);
-      if (!this.update({ mailAddress: created.email, messageList: [] })) {
+      const shown = this.setState(() => {
+        this.mailAddress = created.email;
+        this.messageList = [];
+      });
+      if (!shown) {
         return;
       }
     } catch (error) {
       this.platform.console.log(`Error creating email: ${describeFailure(error)}`);
-      if (this.update({ mailAddress: createFailedAddress })) {
+      const shown = this.setState(() => {
+        this.mailAddress = createFailedAddress;
+      });
+      if (shown) {
         this.snackBars.show({ text: createFailedText, backgroundColor: failureRed });
       }
       return;
@@ -103,46 +98,37 @@ export class _MyHomePageState {
       return;
     }
     if (showLoadingIndicator) {
-      this.update({ loading: true });
+      this.setLoading(true);
     }
     try {
       const reply = await fetchMessagesByAddress(this.platform, address);
       if (reply.kind === 'records') {
         // Written whether or not the page is still shown: the badge follows the count.
         await writeCount(this.platform, reply.records.length);
-        this.update({ messageList: mergeMessages(this.messageList, reply.records, showLoadingIndicator) });
+        this.setState(() => {
+          this.messageList = mergeMessages(this.messageList, reply.records, showLoadingIndicator);
+        });
       } else if (showLoadingIndicator) {
-        this.update({ messageList: [] });
+        this.emptyList();
       }
     } catch (error) {
       this.platform.console.log(`Error fetching messages: ${describeFailure(error)}`);
       if (showLoadingIndicator) {
-        this.update({ messageList: [] });
+        this.emptyList();
       }
     }
     if (showLoadingIndicator) {
-      this.update({ loading: false });
+      this.setLoading(false);
     }
   }
 
-  dispose(): void {
-    this.shown = false;
+  override dispose(): void {
+    super.dispose();
     if (this.pollTimer !== null) {
       this.platform.timers.clearInterval(this.pollTimer);
       this.pollTimer = null;
     }
-    this.listeners.clear();
   }
-
-  /** For the view: called after every update. */
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  readonly getView = (): InboxView => this.view;
 
   private async askForReview(): Promise<void> {
     try {
@@ -156,19 +142,15 @@ export class _MyHomePageState {
     }
   }
 
-  /**
-   * The update-and-redraw step. A change that falls due after disposal is skipped, and
-   * the false result tells the operation to end there.
-   */
-  private update(change: Partial<Fields>): boolean {
-    if (!this.shown) {
-      return false;
-    }
-    Object.assign(this, change);
-    this.view = { loading: this.loading, messageList: this.messageList };
-    for (const listener of this.listeners) {
-      listener();
-    }
-    return true;
+  private setLoading(loading: boolean): void {
+    this.setState(() => {
+      this.loading = loading;
+    });
+  }
+
+  private emptyList(): void {
+    this.setState(() => {
+      this.messageList = [];
+    });
   }
 }
