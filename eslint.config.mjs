@@ -18,6 +18,7 @@ const nativePackages = [
   'react-native-render-html',
   'react-native-google-mobile-ads',
   '@react-native-firebase/*',
+  '@expo-google-fonts/*',
 ];
 
 export default tseslint.config(
