@@ -80,6 +80,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ...(presentFirebaseFile('android').googleServicesFile || presentFirebaseFile('ios').googleServicesFile
         ? firebasePlugins
         : []),
+      // The Firebase pods build only as static frameworks on iOS.
+      ...(presentFirebaseFile('ios').googleServicesFile
+        ? [['expo-build-properties', { ios: { useFrameworks: 'static' } }] as [string, object]]
+        : []),
     ],
     extra: { ...config.extra, ...settings },
   };
