@@ -12,7 +12,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 
 export interface Navigator {
   /** Puts `page` on top of the stack. */
@@ -41,9 +41,10 @@ export function NavigationStack({ home }: { readonly home: ReactNode }) {
   }, []);
   const navigator = useMemo<Navigator>(() => ({ push, pop }), [push, pop]);
 
-  // The system back action closes the top page before it leaves the app.
+  // The system back action closes the top page before it leaves the app. Browsers have
+  // their own back button and no BackHandler.
   useEffect(() => {
-    if (pushed.length === 0) {
+    if (pushed.length === 0 || Platform.OS === 'web') {
       return undefined;
     }
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
