@@ -28,22 +28,11 @@ export interface MessageBody {
 
 /**
  * Replaces every occurrence of `pattern`, scanning once from the start: matches do not
- * overlap and the inserted text is never scanned again.
+ * overlap and the inserted text is never scanned again. The engine's own scan does this
+ * in one pass; the replacer function keeps "$" in `replacement` from reading as a pattern.
  */
 export function replaceEvery(text: string, pattern: string, replacement: string): string {
-  let at = text.indexOf(pattern);
-  if (at < 0) {
-    return text;
-  }
-  const pieces: string[] = [];
-  let from = 0;
-  while (at >= 0) {
-    pieces.push(text.slice(from, at), replacement);
-    from = at + pattern.length;
-    at = text.indexOf(pattern, from);
-  }
-  pieces.push(text.slice(from));
-  return pieces.join('');
+  return text.replaceAll(pattern, () => replacement);
 }
 
 export function _prepareContent(record: MessageBody): PreparedContent {
