@@ -1,0 +1,183 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type Mail from 'nodemailer/lib/mailer';
+import { ApiTraffic } from './apiTraffic.ts';
+import { launchChromium } from './chromium.ts';
+import { ExternalSites } from './externalSites.ts';
+import { freePort } from './freePort.ts';
+import { startMailService, type RunningMailService } from './mailService.ts';
+import { sendMessage } from './sendMessage.ts';
+import { serveWebBuild, type StaticSite } from './staticServer.ts';
+import { exportWebBuild } from './webBuild.ts';
+
+export const mailDomain = 'e2e.brevlo.localhost';
+export const websiteUrl = 'https://brevlo.example';
+export const storeListingUrl = 'https://store.example/apps/details?id=app.brevlo';
+
+// A key of this run only, given to the build and to the service alike.
+function runApiKey(): string {
+  const letters = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+  return Array.from(randomBytes(31), (byte) => letters[byte % letters.length]).join('');
+}
+
+/**
+ * The product as a user meets it: one web build, exported once for the run and served on
+ * 127.0.0.1, Chromium, and the real mail service on fixed ports, started afresh for each
+ * scenario because the build's settings name those ports.
+ */
+export class Product {
+  private scenarioCount = 0;
+
+  private constructor(
+    private readonly workDir: string,
+    private readonly site: StaticSite,
+    private readonly browser: Browser,
+    readonly apiKey: string,
+    readonly httpPort: number,
+    readonly smtpPort: number,
+  ) {}
+
+  static async start(): Promise<Product> {
+    const workDir = await mkdtemp(join(tmpdir(), 'brevlo-e2e-'));
+    const apiKey = runApiKey();
+    const [httpPort, smtpPort] = [await freePort(), await freePort()];
+    const distDir = join(workDir, 'dist');
+    await exportWebBuild(distDir, {
+      BREVLO_API_BASE_URL: `http://127.0.0.1:${httpPort}/api/`,
+      BREVLO_API_KEY: apiKey,
+      BREVLO_WEBSITE_URL: websiteUrl,
+      BREVLO_STORE_LISTING_URL: storeListingUrl,
+    });
+    const site = await serveWebBuild(distDir);
+    const browser = await launchChromium();
+    return new Product(workDir, site, browser, apiKey, httpPort, smtpPort);
+  }
+
+  get appUrl(): string {
+    return this.site.url;
+  }
+
+  get apiBaseUrl(): string {
+    return `http://127.0.0.1:${this.httpPort}/api/`;
+  }
+
+  /** The service over a new database file and a browser context with a fresh profile. */
+  async beginScenario(): Promise<Scenario> {
+    this.scenarioCount += 1;
+    const dbPath = join(this.workDir, `scenario-${this.scenarioCount}.sqlite`);
+    const context = await this.browser.newContext({
+      permissions: ['clipboard-read', 'clipboard-write'],
+      viewport: { width: 412, height: 860 },
+    });
+    context.setDefaultTimeout(10_000);
+    // tsx compiles the functions that tests run in the page and names their inner functions
+    // through a `__name` helper, which the page lacks.
+    await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
+    const scenario = new Scenario(this, dbPath, context, await ExternalSites.install(context));
+    await scenario.startService();
+    return scenario;
+  }
+
+  async stop(): Promise<void> {
+    await this.browser.close();
+    await this.site.close();
+    await rm(this.workDir, { recursive: true, force: true });
+  }
+
+  /** Runs `body` in a fresh scenario, ending it whatever happens. */
+  async run(body: (scenario: Scenario) => Promise<void>): Promise<void> {
+    const scenario = await this.beginScenario();
+    try {
+      await body(scenario);
+      scenario.assertNothingCrashed();
+    } catch (error) {
+      throw withServiceLog(error, scenario.serviceOutput());
+    } finally {
+      await scenario.end();
+    }
+  }
+}
+
+function withServiceLog(error: unknown, log: string): unknown {
+  if (error instanceof Error) error.message += `\n--- mail service log (last lines) ---\n${log.split('\n').slice(-30).join('\n')}`;
+  return error;
+}
+
+/** One scenario's service, browser context and first page. */
+export class Scenario {
+  readonly traffic: ApiTraffic;
+  readonly pageErrors: string[] = [];
+  private service: RunningMailService | null = null;
+  private pastOutput = '';
+  private firstPage: Page | null = null;
+
+  constructor(
+    readonly product: Product,
+    private readonly dbPath: string,
+    readonly context: BrowserContext,
+    readonly externalSites: ExternalSites,
+  ) {
+    this.traffic = new ApiTraffic(context, product.apiBaseUrl, product.apiKey);
+    context.on('page', (page) => page.on('pageerror', (error) => this.pageErrors.push(String(error))));
+  }
+
+  /** Starts the mail service over this scenario's database (again, after `stopService`). */
+  async startService(): Promise<void> {
+    this.service = await startMailService({
+      dbPath: this.dbPath,
+      httpPort: this.product.httpPort,
+      smtpPort: this.product.smtpPort,
+      env: {
+        BREVLO_API_KEY: this.product.apiKey,
+        BREVLO_MAIL_DOMAIN: mailDomain,
+        // Route patterns only: the service never logs a URL, key or token.
+        BREVLO_LOG_LEVEL: 'debug',
+        BREVLO_SHUTDOWN_GRACE_SECONDS: '1',
+      },
+    });
+  }
+
+  async stopService(): Promise<void> {
+    if (this.service === null) return;
+    await this.service.stop();
+    this.pastOutput += this.service.output();
+    this.service = null;
+  }
+
+  serviceOutput(): string {
+    return this.pastOutput + (this.service?.output() ?? '');
+  }
+
+  /** The number of API requests that the service has answered so far (health checks aside). */
+  serviceRequestCount(): number {
+    return this.serviceOutput()
+      .split('\n')
+      .filter((line) => / debug http (GET|POST) \/api\//.test(line)).length;
+  }
+
+  /** The app's page, opened on first use. */
+  async page(): Promise<Page> {
+    if (this.firstPage === null) {
+      this.firstPage = await this.context.newPage();
+      await this.firstPage.goto(this.product.appUrl);
+    }
+    return this.firstPage;
+  }
+
+  send(message: Mail.Options): Promise<void> {
+    return sendMessage(this.product.smtpPort, message);
+  }
+
+  /** No uncaught error reached any page of the scenario. */
+  assertNothingCrashed(): void {
+    if (this.pageErrors.length > 0) throw new Error(`uncaught errors in the page:\n${this.pageErrors.join('\n')}`);
+  }
+
+  async end(): Promise<void> {
+    await this.context.close();
+    await this.stopService();
+  }
+}
