@@ -35,3 +35,8 @@ export function generateButton(page: Page): Locator {
 export function messageCard(page: Page, subject: string): Locator {
   return page.getByRole('button', { name: `Subject: ${subject},` });
 }
+
+/** A text that is drawn now: pages covered on a navigation stack stay mounted, undrawn. */
+export function shownText(page: Page, text: string | RegExp): Locator {
+  return page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true });
+}
