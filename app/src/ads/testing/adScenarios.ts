@@ -1,6 +1,6 @@
 // The address page's ads, driven through its page state with the placeholder
 // ads service on Jest's fake clock.
-import { advanceClock, flushPromises } from '../../app/testing/clock';
+import { advanceClock, flushPromises } from '../../testing/clock';
 import { pollPeriodMs } from '../../pages/address/myHomePageState';
 import type { AddressPageFixture } from '../../pages/address/testing/addressPageFixture';
 import type { Scenario } from '../../pages/address/testing/scenario';

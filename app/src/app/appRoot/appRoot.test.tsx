@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { advanceRendered } from '../testing/clock';
+import { advanceRendered } from '../../testing/clock';
 import { AppRoot } from './AppRoot';
 import { useNavigator } from './navigationStack';
 import { useSnackBar } from './snackBarHost';

@@ -7,7 +7,7 @@ import type { Platform } from '../../platform/types';
 import { AppShell } from '../AppShell';
 import { ControllerRegistry } from '../controllerRegistry';
 import type { TabDestination } from '../tabDestinations';
-import { settleRendered } from './clock';
+import { settleRendered } from '../../testing/clock';
 
 export async function layOutTabBar(): Promise<void> {
   await fireEvent.layout(screen.getByTestId('tab-bar'), { x: 0, y: 0, width: 400, height: 60 });

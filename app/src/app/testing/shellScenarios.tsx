@@ -8,7 +8,7 @@ import type { Scenario } from '../../pages/address/testing/scenario';
 import type { AdCall } from '../../platform/placeholderAds';
 import { ControllerRegistry } from '../controllerRegistry';
 import { badgeReloadPeriodMs, navcontrol } from '../navcontrol';
-import { advanceRendered } from './clock';
+import { advanceRendered } from '../../testing/clock';
 import { badgeText, pressTab, renderShell } from './renderShell';
 
 const keptAddress = 'kept@brevlo.test';

@@ -14,7 +14,7 @@ import {
   permissionFailurePrefix,
 } from '../startup';
 import { createStartupRoot } from '../StartupRoot';
-import { advanceRendered, settleRendered } from './clock';
+import { advanceRendered, settleRendered } from '../../testing/clock';
 import { layOutTabBar, pressTab } from './renderShell';
 
 async function renderStartup(fixture: AddressPageFixture) {

@@ -10,7 +10,7 @@ import { configureAppConfig } from '../../service/config/AppConfig';
 import { DEVELOPMENT_SETTINGS } from '../../service/config/developmentSettings';
 import { inbox } from './inbox';
 import { pollPeriodMs } from './myHomePageState';
-import { flushPromises } from './testClock';
+import { flushPromises } from '../../testing/clock';
 import { messageObject, messagesReply } from './testRecords';
 
 type Messages = () => HttpResponse | Promise<HttpResponse>;

@@ -6,7 +6,7 @@ import type { HttpRequest, HttpResponse } from '../../platform/types';
 import { configureAppConfig } from '../../service/config/AppConfig';
 import { DEVELOPMENT_SETTINGS } from '../../service/config/developmentSettings';
 import { _MyHomePageState, pollPeriodMs } from './myHomePageState';
-import { advanceClock, flushPromises } from './testClock';
+import { advanceClock, flushPromises } from '../../testing/clock';
 import { messageObject, messagesReply } from './testRecords';
 
 const apiKey = 'Key0123456789Key0123456789Key01';

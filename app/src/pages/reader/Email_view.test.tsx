@@ -4,7 +4,7 @@ import { AppRoot } from '../../app/appRoot/AppRoot';
 import { createFakePlatform, type FakePlatform } from '../../platform/fakes/fakePlatform';
 import { PlatformProvider } from '../../platform/PlatformProvider';
 import type { MessageRecord } from '../../service/records/messageRecord';
-import { flushPromises } from '../inbox/testClock';
+import { flushPromises } from '../../testing/clock';
 import { makeRecord } from '../inbox/testRecords';
 import { EmailView } from './Email_view';
 import { _prepareContent } from './prepareContent';

@@ -6,7 +6,7 @@ import { createFakePlatform, type FakePlatform } from '../../platform/fakes/fake
 import { PlatformProvider } from '../../platform/PlatformProvider';
 import { configureAppConfig } from '../../service/config/AppConfig';
 import { DEVELOPMENT_SETTINGS } from '../../service/config/developmentSettings';
-import { flushPromises } from '../inbox/testClock';
+import { flushPromises } from '../../testing/clock';
 import { settings } from './settings';
 
 const storeListingUrl = 'https://play.google.com/store/apps/details?id=app.brevlo';

@@ -1,6 +1,6 @@
 // The address page state's behaviours, driven without a view: fake HTTP and
 // stores, Jest's fake clock.
-import { advanceClock, flushPromises } from '../../../app/testing/clock';
+import { advanceClock, flushPromises } from '../../../testing/clock';
 import { createDeferred, type Deferred } from '../../../platform/fakes/deferred';
 import { jsonReply } from '../../../platform/fakes/httpFake';
 import { type HttpResponse, TransportError } from '../../../platform/types';

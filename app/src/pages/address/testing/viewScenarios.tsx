@@ -2,7 +2,7 @@
 // what its controls do.
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
-import { advanceRendered, settleRendered } from '../../../app/testing/clock';
+import { advanceRendered, settleRendered } from '../../../testing/clock';
 import { renderShell } from '../../../app/testing/renderShell';
 import { createDeferred } from '../../../platform/fakes/deferred';
 import { adsFakeLoadDelayMs } from '../../../platform/fakes/adsFake';

@@ -5,7 +5,7 @@ import { act } from '@testing-library/react-native';
 
 /** Runs every promise callback that is ready, including those queued while doing so. */
 export async function flushPromises(): Promise<void> {
-  for (let round = 0; round < 5; round += 1) {
+  for (let round = 0; round < 25; round += 1) {
     await new Promise<void>((resolve) => process.nextTick(resolve));
   }
 }
