@@ -17,13 +17,15 @@ function readSettings(): Settings {
 const settings = readSettings();
 const log = createLogger(settings.logLevel);
 const service = await startService(settings, { log });
+// Where the service listens is printed whatever the log level.
+const announce = createLogger('info');
 
 const hostForUrl = (host: string): string => (host.includes(':') ? `[${host}]` : host);
-log.info(`API listening on http://${hostForUrl(service.http.address)}:${service.http.port}${settings.apiBasePath}`);
-log.info(`SMTP listening on ${hostForUrl(service.smtp.address)}:${service.smtp.port}`);
-log.info(`serving mail for @${settings.mailDomain}, database ${settings.dbPath}`);
+announce.info(`API listening on http://${hostForUrl(service.http.address)}:${service.http.port}${settings.apiBasePath}`);
+announce.info(`SMTP listening on ${hostForUrl(service.smtp.address)}:${service.smtp.port}`);
+announce.info(`serving mail for @${settings.mailDomain}, database ${settings.dbPath}`);
 if (settings.usesDevelopmentKey) {
-  log.warn('using the public development API key (loopback only); set BREVLO_API_KEY for any other use');
+  announce.warn('using the public development API key (loopback only); set BREVLO_API_KEY for any other use');
 }
 
 let stopping = false;
