@@ -33,6 +33,7 @@ export function classifyApiRequest(method: string, url: string, apiBaseUrl: stri
 export class ApiTraffic {
   readonly requests: ApiRequest[] = [];
   private readonly created: Promise<CreatedMailbox | null>[] = [];
+  private readonly waiting: { kind: ApiRequestKind; resolve: (request: Request) => void }[] = [];
 
   constructor(
     context: BrowserContext,
@@ -52,6 +53,11 @@ export class ApiTraffic {
     return this.requests.filter((request) => request.kind === kind).map((request) => request.subject);
   }
 
+  /** The next request of `kind` that the browser sends from now on. */
+  nextRequest(kind: ApiRequestKind): Promise<Request> {
+    return new Promise((resolve) => this.waiting.push({ kind, resolve }));
+  }
+
   /** The mailboxes that successful create replies handed out, oldest first. */
   async createdMailboxes(): Promise<CreatedMailbox[]> {
     const replies = await Promise.all(this.created);
@@ -64,7 +70,12 @@ export class ApiTraffic {
 
   private onRequest(request: Request): void {
     const classified = this.classify(request);
-    if (classified !== null) this.requests.push(classified);
+    if (classified === null) return;
+    this.requests.push(classified);
+    for (const waiter of this.waiting.filter((entry) => entry.kind === classified.kind)) {
+      this.waiting.splice(this.waiting.indexOf(waiter), 1);
+      waiter.resolve(request);
+    }
   }
 
   private onResponse(response: Response): void {

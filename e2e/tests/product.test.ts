@@ -1,8 +1,13 @@
 import { after, before, describe } from 'node:test';
 import { Product } from '../src/product.ts';
+import { copyAddressScenarios } from './scenarios/copyAddress.ts';
 import { firstStartScenarios } from './scenarios/firstStart.ts';
+import { freshAddressScenarios } from './scenarios/freshAddress.ts';
 import { htmlMessageScenarios } from './scenarios/htmlMessage.ts';
 import { plainTextMessageScenarios } from './scenarios/plainTextMessage.ts';
+import { serviceDownScenarios } from './scenarios/serviceDown.ts';
+import { settingsLinkScenarios } from './scenarios/settingsLinks.ts';
+import { tabScenarios } from './scenarios/tabs.ts';
 
 // One web build for the whole run: exporting it costs seconds, and its settings point at
 // the ports that every scenario's fresh service listens on.
@@ -21,4 +26,9 @@ describe('Brevlo in Chromium against the real mail service', () => {
   firstStartScenarios(current);
   htmlMessageScenarios(current);
   plainTextMessageScenarios(current);
+  copyAddressScenarios(current);
+  freshAddressScenarios(current);
+  tabScenarios(current);
+  settingsLinkScenarios(current);
+  serviceDownScenarios(current);
 });
