@@ -26,7 +26,12 @@ export async function recordAddressCardLooks(context: BrowserContext): Promise<v
       const look = lookNow();
       if (look !== null && looks[looks.length - 1] !== look) looks.push(look);
     };
-    new MutationObserver(note).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+    new MutationObserver(note).observe(document, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+      attributes: true,
+    });
   });
 }
 

@@ -25,7 +25,9 @@ export function readPageStorage(page: Page): Promise<string[]> {
       seen.add(value);
       if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) {
         const bytes =
-          value instanceof ArrayBuffer ? new Uint8Array(value) : new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
+          value instanceof ArrayBuffer
+            ? new Uint8Array(value)
+            : new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
         texts.push(new TextDecoder().decode(bytes), String.fromCharCode(...bytes));
         return;
       }

@@ -102,7 +102,8 @@ export class Product {
 }
 
 function withServiceLog(error: unknown, log: string): unknown {
-  if (error instanceof Error) error.message += `\n--- mail service log (last lines) ---\n${log.split('\n').slice(-30).join('\n')}`;
+  if (error instanceof Error)
+    error.message += `\n--- mail service log (last lines) ---\n${log.split('\n').slice(-30).join('\n')}`;
   return error;
 }
 

@@ -15,7 +15,9 @@ interface StaticServerModule {
 /** Serves the exported web build on 127.0.0.1 with the same server the start command uses. */
 export async function serveWebBuild(folder: string): Promise<StaticSite> {
   // The start command's server is plain JavaScript; its shape is declared here once.
-  const module = (await import(pathToFileURL(join(repoRoot, 'scripts', 'lib', 'staticServer.mjs')).href)) as StaticServerModule;
+  const module = (await import(
+    pathToFileURL(join(repoRoot, 'scripts', 'lib', 'staticServer.mjs')).href
+  )) as StaticServerModule;
   const { server, url } = await module.serveStatic(folder);
   return {
     url,

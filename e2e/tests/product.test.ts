@@ -1,5 +1,6 @@
 import { after, before, describe } from 'node:test';
 import { Product } from '../src/product.ts';
+import { accessibilityScenarios } from './scenarios/accessibility.ts';
 import { copyAddressScenarios } from './scenarios/copyAddress.ts';
 import { firstStartScenarios } from './scenarios/firstStart.ts';
 import { freshAddressScenarios } from './scenarios/freshAddress.ts';
@@ -31,4 +32,5 @@ describe('Brevlo in Chromium against the real mail service', () => {
   tabScenarios(current);
   settingsLinkScenarios(current);
   serviceDownScenarios(current);
+  accessibilityScenarios(current);
 });

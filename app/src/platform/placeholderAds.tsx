@@ -228,7 +228,14 @@ function createFullScreenHost(service: PlaceholderAds) {
       return null;
     }
     return (
-      <View style={styles.fullScreen} accessibilityViewIsModal testID="placeholder-full-screen-ad">
+      <View
+        style={styles.fullScreen}
+        accessibilityViewIsModal
+        role="dialog"
+        aria-modal
+        aria-label={fullScreenTitles[top.kind]}
+        testID="placeholder-full-screen-ad"
+      >
         <Text style={styles.adMark}>Ad</Text>
         <Text style={styles.fullScreenTitle} accessibilityRole="header">
           {fullScreenTitles[top.kind]}

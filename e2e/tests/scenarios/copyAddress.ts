@@ -17,7 +17,7 @@ export function copyAddressScenarios(product: () => Product): void {
 
       await page.getByRole('alert').getByText('Email copied to clipboard', { exact: true }).waitFor();
       assert.equal(await page.evaluate(() => navigator.clipboard.readText()), address);
-      const interstitial = page.getByRole('heading', { name: 'Test interstitial ad' });
+      const interstitial = page.getByRole('dialog', { name: 'Test interstitial ad' });
       await interstitial.waitFor();
       await page.getByRole('button', { name: 'Close ad' }).click();
       await interstitial.waitFor({ state: 'detached' });

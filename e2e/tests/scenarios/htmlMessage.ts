@@ -56,7 +56,10 @@ export function htmlMessageScenarios(product: () => Product): void {
       const body = page.getByTitle('Message body').contentFrame();
       await body.getByRole('heading', { name: 'Parcel on its way' }).waitFor();
       await body.getByRole('img', { name: 'Parcel' }).waitFor();
-      assert.ok(scenario.externalSites.requested.includes(imageUrl), 'the image was loaded, so its onload had its chance');
+      assert.ok(
+        scenario.externalSites.requested.includes(imageUrl),
+        'the image was loaded, so its onload had its chance',
+      );
       assert.equal(await body.getByText(/SCRIPT RAN|ONLOAD RAN/).count(), 0);
       assert.ok(!scenario.externalSites.reached('beacon.example'), 'no script or handler of the message ran');
       assert.notEqual(await page.title(), 'SCRIPT RAN');
