@@ -53,9 +53,25 @@ export class ApiTraffic {
     return this.requests.filter((request) => request.kind === kind).map((request) => request.subject);
   }
 
-  /** The next request of `kind` that the browser sends from now on. */
-  nextRequest(kind: ApiRequestKind): Promise<Request> {
-    return new Promise((resolve) => this.waiting.push({ kind, resolve }));
+  /**
+   * The next request of `kind` that the browser sends from now on. The default wait covers
+   * one 5-second poll of the address page with room for a loaded machine.
+   */
+  nextRequest(kind: ApiRequestKind, timeoutMs = 10_000): Promise<Request> {
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.waiting.splice(this.waiting.indexOf(waiter), 1);
+        reject(new Error(`no ${kind} request within ${timeoutMs} ms`));
+      }, timeoutMs);
+      const waiter = {
+        kind,
+        resolve: (request: Request) => {
+          clearTimeout(timer);
+          resolve(request);
+        },
+      };
+      this.waiting.push(waiter);
+    });
   }
 
   /** The mailboxes that successful create replies handed out, oldest first. */

@@ -17,6 +17,11 @@ export const mailDomain = 'e2e.brevlo.localhost';
 export const websiteUrl = 'https://brevlo.example';
 export const storeListingUrl = 'https://store.example/apps/details?id=app.brevlo';
 
+/** Room for the slowest scenario (three 5-second polls) on a loaded machine; a hang fails, not stalls. */
+export const scenarioTimeoutMs = 60_000;
+/** The web export takes 6–15 s here, longer on a cold cache. */
+export const startTimeoutMs = 180_000;
+
 // A key of this run only, given to the build and to the service alike.
 function runApiKey(): string {
   const letters = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';

@@ -1,5 +1,5 @@
 import { after, before, describe } from 'node:test';
-import { Product } from '../src/product.ts';
+import { Product, startTimeoutMs } from '../src/product.ts';
 import { accessibilityScenarios } from './scenarios/accessibility.ts';
 import { copyAddressScenarios } from './scenarios/copyAddress.ts';
 import { firstStartScenarios } from './scenarios/firstStart.ts';
@@ -19,9 +19,12 @@ describe('Brevlo in Chromium against the real mail service', () => {
     return product;
   };
 
-  before(async () => {
-    product = await Product.start();
-  });
+  before(
+    async () => {
+      product = await Product.start();
+    },
+    { timeout: startTimeoutMs },
+  );
   after(() => product?.stop());
 
   firstStartScenarios(current);

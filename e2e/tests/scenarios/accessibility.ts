@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { focusableControls, unnamedControls } from '../../src/accessibility.ts';
-import type { Product } from '../../src/product.ts';
+import { scenarioTimeoutMs, type Product } from '../../src/product.ts';
 import { messageCard, shownAddress, tab } from '../../src/ui.ts';
 
 const tabs = ['tab "Email"', 'tab "inbox"', 'tab "settings"'];
@@ -21,7 +21,7 @@ async function assertControls(page: Page, where: string, expected: readonly (str
 }
 
 export function accessibilityScenarios(product: () => Product): void {
-  test('accessibility: every control on every page has a role and a name', () =>
+  test('accessibility: every control on every page has a role and a name', { timeout: scenarioTimeoutMs }, () =>
     product().run(async (scenario) => {
       const page = await scenario.page();
       const address = await shownAddress(page);
@@ -70,5 +70,6 @@ export function accessibilityScenarios(product: () => Product): void {
         'link "Privacy Policy"',
         'link "Terms of Service"',
       ]);
-    }));
+    }),
+  );
 }

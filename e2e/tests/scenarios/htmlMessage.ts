@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { externalPageTitle } from '../../src/externalSites.ts';
-import type { Product } from '../../src/product.ts';
+import { scenarioTimeoutMs, type Product } from '../../src/product.ts';
 import { messageCard, shownAddress, shownText, tab, waitForBadge } from '../../src/ui.ts';
 
 const subject = 'Your order has shipped';
@@ -19,58 +19,62 @@ top.document.title = 'SCRIPT RAN';
 </body></html>`;
 
 export function htmlMessageScenarios(product: () => Product): void {
-  test('an HTML message over SMTP: badge, card, header and body, no script runs, its link opens a new page', () =>
-    product().run(async (scenario) => {
-      const page = await scenario.page();
-      const address = await shownAddress(page);
-      await waitForBadge(page, '0');
+  test(
+    'an HTML message over SMTP: badge, card, header and body, no script runs, its link opens a new page',
+    { timeout: scenarioTimeoutMs },
+    () =>
+      product().run(async (scenario) => {
+        const page = await scenario.page();
+        const address = await shownAddress(page);
+        await waitForBadge(page, '0');
 
-      await scenario.send({
-        from: '"Ada Lovelace" <ada@analytical.example>',
-        to: address,
-        subject,
-        html,
-        attachments: [{ filename: 'invoice.pdf', content: Buffer.from('%PDF-1.4 invoice') }],
-      });
-      await waitForBadge(page, '1');
+        await scenario.send({
+          from: '"Ada Lovelace" <ada@analytical.example>',
+          to: address,
+          subject,
+          html,
+          attachments: [{ filename: 'invoice.pdf', content: Buffer.from('%PDF-1.4 invoice') }],
+        });
+        await waitForBadge(page, '1');
 
-      await tab(page, 'inbox').click();
-      const card = messageCard(page, subject);
-      await card.waitFor();
-      const cardName = (await card.getAttribute('aria-label')) ?? '';
-      assert.match(cardName, /^From: Ada Lovelace <ada@analytical\.example>, /);
-      assert.match(cardName, /, Received: \d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z, /);
-      assert.match(cardName, /, Attachments: invoice\.pdf[^,]*, Unread$/);
-      for (const shown of ['From: Ada Lovelace <ada@analytical.example>', `Subject: ${subject}`]) {
-        await card.getByText(shown, { exact: true }).waitFor();
-      }
-      await card.getByText(/^invoice\.pdf/).waitFor();
+        await tab(page, 'inbox').click();
+        const card = messageCard(page, subject);
+        await card.waitFor();
+        const cardName = (await card.getAttribute('aria-label')) ?? '';
+        assert.match(cardName, /^From: Ada Lovelace <ada@analytical\.example>, /);
+        assert.match(cardName, /, Received: \d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z, /);
+        assert.match(cardName, /, Attachments: invoice\.pdf[^,]*, Unread$/);
+        for (const shown of ['From: Ada Lovelace <ada@analytical.example>', `Subject: ${subject}`]) {
+          await card.getByText(shown, { exact: true }).waitFor();
+        }
+        await card.getByText(/^invoice\.pdf/).waitFor();
 
-      await card.click();
-      await page.getByRole('button', { name: 'Back' }).waitFor();
-      for (const shown of ['Ada Lovelace', 'ada@analytical.example', /^Received: \d{4}-/, /^invoice\.pdf/]) {
-        await shownText(page, shown).waitFor();
-      }
-      assert.equal(await page.getByRole('heading', { name: subject }).count(), 2, 'app bar title and header subject');
+        await card.click();
+        await page.getByRole('button', { name: 'Back' }).waitFor();
+        for (const shown of ['Ada Lovelace', 'ada@analytical.example', /^Received: \d{4}-/, /^invoice\.pdf/]) {
+          await shownText(page, shown).waitFor();
+        }
+        assert.equal(await page.getByRole('heading', { name: subject }).count(), 2, 'app bar title and header subject');
 
-      const body = page.getByTitle('Message body').contentFrame();
-      await body.getByRole('heading', { name: 'Parcel on its way' }).waitFor();
-      await body.getByRole('img', { name: 'Parcel' }).waitFor();
-      assert.ok(
-        scenario.externalSites.requested.includes(imageUrl),
-        'the image was loaded, so its onload had its chance',
-      );
-      assert.equal(await body.getByText(/SCRIPT RAN|ONLOAD RAN/).count(), 0);
-      assert.ok(!scenario.externalSites.reached('beacon.example'), 'no script or handler of the message ran');
-      assert.notEqual(await page.title(), 'SCRIPT RAN');
+        const body = page.getByTitle('Message body').contentFrame();
+        await body.getByRole('heading', { name: 'Parcel on its way' }).waitFor();
+        await body.getByRole('img', { name: 'Parcel' }).waitFor();
+        assert.ok(
+          scenario.externalSites.requested.includes(imageUrl),
+          'the image was loaded, so its onload had its chance',
+        );
+        assert.equal(await body.getByText(/SCRIPT RAN|ONLOAD RAN/).count(), 0);
+        assert.ok(!scenario.externalSites.reached('beacon.example'), 'no script or handler of the message ran');
+        assert.notEqual(await page.title(), 'SCRIPT RAN');
 
-      const [opened] = await Promise.all([
-        scenario.context.waitForEvent('page'),
-        body.getByRole('link', { name: 'the order page' }).click(),
-      ]);
-      await opened.waitForURL(offerUrl);
-      assert.equal(await opened.title(), externalPageTitle);
-      await body.getByRole('heading', { name: 'Parcel on its way' }).waitFor();
-      await page.getByRole('button', { name: 'Back' }).waitFor();
-    }));
+        const [opened] = await Promise.all([
+          scenario.context.waitForEvent('page'),
+          body.getByRole('link', { name: 'the order page' }).click(),
+        ]);
+        await opened.waitForURL(offerUrl);
+        assert.equal(await opened.title(), externalPageTitle);
+        await body.getByRole('heading', { name: 'Parcel on its way' }).waitFor();
+        await page.getByRole('button', { name: 'Back' }).waitFor();
+      }),
+  );
 }

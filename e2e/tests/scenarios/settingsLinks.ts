@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { externalPageTitle } from '../../src/externalSites.ts';
-import { storeListingUrl, websiteUrl, type Product } from '../../src/product.ts';
+import { scenarioTimeoutMs, storeListingUrl, websiteUrl, type Product } from '../../src/product.ts';
 import { tab } from '../../src/ui.ts';
 
 const entries: readonly { readonly title: string; readonly subtitle: string; readonly url: string }[] = [
@@ -12,7 +12,7 @@ const entries: readonly { readonly title: string; readonly subtitle: string; rea
 ];
 
 export function settingsLinkScenarios(product: () => Product): void {
-  test('settings: each entry opens its URL in a new page', () =>
+  test('settings: each entry opens its URL in a new page', { timeout: scenarioTimeoutMs }, () =>
     product().run(async (scenario) => {
       const page = await scenario.page();
       await tab(page, 'settings').click();
@@ -28,5 +28,6 @@ export function settingsLinkScenarios(product: () => Product): void {
         await opened.close();
       }
       await page.getByRole('heading', { name: 'Settings' }).waitFor();
-    }));
+    }),
+  );
 }
