@@ -47,18 +47,25 @@ export class Product {
 
   static async start(): Promise<Product> {
     const workDir = await mkdtemp(join(tmpdir(), 'brevlo-e2e-'));
-    const apiKey = runApiKey();
-    const [httpPort, smtpPort] = [await freePort(), await freePort()];
-    const distDir = join(workDir, 'dist');
-    await exportWebBuild(distDir, {
-      BREVLO_API_BASE_URL: `http://127.0.0.1:${httpPort}/api/`,
-      BREVLO_API_KEY: apiKey,
-      BREVLO_WEBSITE_URL: websiteUrl,
-      BREVLO_STORE_LISTING_URL: storeListingUrl,
-    });
-    const site = await serveWebBuild(distDir);
-    const browser = await launchChromium();
-    return new Product(workDir, site, browser, apiKey, httpPort, smtpPort);
+    let site: StaticSite | null = null;
+    try {
+      const apiKey = runApiKey();
+      const [httpPort, smtpPort] = await twoFreePorts();
+      const distDir = join(workDir, 'dist');
+      await exportWebBuild(distDir, {
+        BREVLO_API_BASE_URL: `http://127.0.0.1:${httpPort}/api/`,
+        BREVLO_API_KEY: apiKey,
+        BREVLO_WEBSITE_URL: websiteUrl,
+        BREVLO_STORE_LISTING_URL: storeListingUrl,
+      });
+      site = await serveWebBuild(distDir);
+      const browser = await launchChromium();
+      return new Product(workDir, site, browser, apiKey, httpPort, smtpPort);
+    } catch (error) {
+      await site?.close();
+      await rm(workDir, { recursive: true, force: true });
+      throw error;
+    }
   }
 
   get appUrl(): string {
@@ -69,8 +76,8 @@ export class Product {
     return `http://127.0.0.1:${this.httpPort}/api/`;
   }
 
-  /** The service over a new database file and a browser context with a fresh profile. */
-  async beginScenario(): Promise<Scenario> {
+  /** A browser context with a fresh profile, and a service over a new database file once started. */
+  private async newScenario(): Promise<Scenario> {
     this.scenarioCount += 1;
     const dbPath = join(this.workDir, `scenario-${this.scenarioCount}.sqlite`);
     const context = await this.browser.newContext({
@@ -81,9 +88,7 @@ export class Product {
     // tsx compiles the functions that tests run in the page and names their inner functions
     // through a `__name` helper, which the page lacks.
     await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
-    const scenario = new Scenario(this, dbPath, context, await ExternalSites.install(context));
-    await scenario.startService();
-    return scenario;
+    return new Scenario(this, dbPath, context, await ExternalSites.install(context));
   }
 
   async stop(): Promise<void> {
@@ -94,8 +99,9 @@ export class Product {
 
   /** Runs `body` in a fresh scenario, ending it whatever happens. */
   async run(body: (scenario: Scenario) => Promise<void>): Promise<void> {
-    const scenario = await this.beginScenario();
+    const scenario = await this.newScenario();
     try {
+      await scenario.startService();
       await body(scenario);
       scenario.assertNothingCrashed();
     } catch (error) {
@@ -104,6 +110,13 @@ export class Product {
       await scenario.end();
     }
   }
+}
+
+async function twoFreePorts(): Promise<[number, number]> {
+  const first = await freePort();
+  let second = await freePort();
+  while (second === first) second = await freePort();
+  return [first, second];
 }
 
 function withServiceLog(error: unknown, log: string): unknown {

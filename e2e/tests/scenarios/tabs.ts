@@ -38,7 +38,10 @@ export function tabScenarios(product: () => Product): void {
       product().run(async (scenario) => {
         const page = await scenario.page();
         const address = await shownAddress(page);
+        // The page's own first fetch ends before the delivery, so only the button can fetch the message.
+        const firstFetch = scenario.traffic.nextRequest('byAddress');
         await tab(page, 'inbox').click();
+        await (await firstFetch).response();
         await page.getByText('Your inbox is empty', { exact: true }).waitFor();
         await page.getByText('Your email will pop up here soon. If not, refresh it', { exact: true }).waitFor();
 
