@@ -88,7 +88,8 @@ function sendRaw(port: number, c: HttpCase): Promise<HttpAnswer> {
         const body = text.slice(split + 4, length ? split + 4 + Number(length[1]) : undefined);
         resolve({ status: Number(match[1]), headers, body });
       });
-      socket.on('connect', () => socket.end(Buffer.from(request, 'latin1')));
+      // No half-close: the request says Connection: close, so the service ends the connection after its reply.
+      socket.on('connect', () => socket.write(Buffer.from(request, 'latin1')));
     }),
     `${c.method} ${JSON.stringify(c.target.slice(0, 80))}`,
   );
@@ -209,7 +210,7 @@ describe(`seeded fuzzing (seed ${SEED})`, () => {
         }
         statuses.set(answer.status, (statuses.get(answer.status) ?? 0) + 1);
         if (answer.status >= 500) problems.push(`${shown}: status ${answer.status}`);
-        if (c.method === 'HEAD') continue;
+        if (c.method === 'HEAD' || answer.status === 204) continue;
         if (!/\r\ncontent-type: application\/json; charset=utf-8/i.test(answer.headers)) {
           problems.push(`${shown}: not JSON: ${answer.headers.split('\r\n').join(' | ')}`);
           continue;

@@ -49,6 +49,8 @@ export function buildApp({ settings, store, log, now }: AppDependencies): Fastif
     trustProxy: settings.trustProxy,
     exposeHeadRoutes: false,
     bodyLimit: 4096,
+    // A request has this long to arrive whole, so slow clients cannot hold connections open.
+    requestTimeout: 30_000,
     return503OnClosing: false,
     routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
     clientErrorHandler: sendClientError,
@@ -119,7 +121,9 @@ export function buildApp({ settings, store, log, now }: AppDependencies): Fastif
       const messages = await sendMessages(mailbox);
       // The inbox lists what this request returns, so what it has returned counts as seen.
       const [newest, oldest] = [messages[0], messages[messages.length - 1]];
-      if (newest && oldest) await store.markSeen(mailbox.id, Number(oldest.id), Number(newest.id));
+      if (newest && oldest && messages.some((m) => !m.is_seen)) {
+        await store.markSeen(mailbox.id, Number(oldest.id), Number(newest.id));
+      }
       return { status: true, messages };
     }
 

@@ -194,7 +194,16 @@ export function httpCase(random: Random, s: HttpSecrets): HttpCase {
   if (random() < 0.3) headers.push(`Content-Type: ${pick(random, ['application/json', 'text/plain', 'multipart/form-data; boundary=x', hostile(random).replace(/[\r\n]/g, '')])}`);
   if (random() < 0.2) body = pick(random, ['{', '{"a":1}', '[]', 'null', hostile(random), 'x'.repeat(5000)]);
   if (random() < 0.05) headers.push(`X-Big: ${'h'.repeat(20_000 + int(random, 60_000))}`);
-  if (random() < 0.05) headers.push(pick(random, ['Transfer-Encoding: chunked', 'Transfer-Encoding: gzip, chunked', 'Content-Length: -1', 'Content-Length: 99999999999999999999', 'Expect: 100-continue']));
+  if (random() < 0.05) {
+    const framing = pick(random, ['Transfer-Encoding: chunked', 'Transfer-Encoding: gzip, chunked', 'Content-Length: -1', 'Content-Length: 99999999999999999999', 'Expect: 100-continue']);
+    headers.push(framing);
+    // A chunked body always carries its last chunk, so every request is complete
+    // and the service, not a timeout, has to answer it.
+    if (framing.endsWith('chunked')) {
+      const size = random() < 0.8 ? Buffer.byteLength(body, 'latin1').toString(16) : pick(random, ['zz', '-1', 'ffffffffffffffffff', '']);
+      body = body ? `${size}\r\n${body}\r\n0\r\n\r\n` : '0\r\n\r\n';
+    }
+  }
   if (random() < 0.05) headers.push(`X-Forwarded-For: ${hostile(random).replace(/[\r\n]/g, '')}`);
   const fitting = segments[0] === 'emails' ? 'POST' : 'GET';
   return { method: random() < 0.5 ? fitting : pick(random, METHODS), target, headers, body };

@@ -1,0 +1,29 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { SCHEMA_SQL, SCHEMA_VERSION } from './sqliteSchema.js';
+
+/**
+ * Opens a connection with the settings every connection of the service uses.
+ * Only the first connection of a process creates the schema.
+ */
+export function openSqliteDatabase(file: string, { createSchema }: { createSchema: boolean }): Database.Database {
+  if (file !== ':memory:' && createSchema) mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  // FULL makes every commit survive power loss, not just a crash of the process:
+  // a 250 reply promises the sender the message is safe.
+  db.pragma('synchronous = FULL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  if (createSchema) {
+    const version = db.pragma('user_version', { simple: true }) as number;
+    if (version > SCHEMA_VERSION) {
+      db.close();
+      throw new Error(`database ${file} has schema version ${version}, newer than this service (${SCHEMA_VERSION})`);
+    }
+    db.exec(SCHEMA_SQL);
+    db.pragma(`user_version = ${SCHEMA_VERSION}`);
+  }
+  return db;
+}

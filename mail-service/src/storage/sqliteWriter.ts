@@ -1,0 +1,93 @@
+import { Worker } from 'node:worker_threads';
+import type Database from 'better-sqlite3';
+import { prepareWrites, type SqliteWrites, type WriteOperation } from './sqliteWrites.js';
+
+type Args<K extends WriteOperation> = Parameters<SqliteWrites[K]>;
+type Result<K extends WriteOperation> = ReturnType<SqliteWrites[K]>;
+
+/** Where the service's writes run: on a thread of their own, or inline for an in-memory database. */
+export interface SqliteWriter {
+  run<K extends WriteOperation>(operation: K, ...args: Args<K>): Promise<Result<K>>;
+  close(): Promise<void>;
+}
+
+export interface WriterRequest {
+  id: number;
+  operation: WriteOperation | 'close';
+  args: unknown[];
+}
+
+export type WriterReply = { id: number; result: unknown } | { id: number; error: string };
+
+export interface WriterData {
+  path: string;
+  mailboxMaxMessages: number;
+}
+
+/** Two connections to ":memory:" would be two databases, so writes stay on the reading connection. */
+export function inlineWriter(db: Database.Database, mailboxMaxMessages: number): SqliteWriter {
+  const writes = prepareWrites(db, mailboxMaxMessages);
+  return {
+    async run(operation, ...args) {
+      return (writes[operation] as (...a: unknown[]) => never)(...args);
+    },
+    async close() {},
+  };
+}
+
+function workerUrl(): URL {
+  const entry = new URL(import.meta.url.endsWith('.ts') ? './sqliteWriterWorker.ts' : './sqliteWriterWorker.js', import.meta.url);
+  if (!entry.pathname.endsWith('.ts')) return entry;
+  // Run from source through tsx: a worker thread gets no loader hooks of its
+  // own, so it registers tsx's before importing the TypeScript entry.
+  const tsx = import.meta.resolve('tsx/esm/api');
+  const boot = `import { register } from ${JSON.stringify(tsx)}; register(); await import(${JSON.stringify(entry.href)});`;
+  return new URL(`data:text/javascript,${encodeURIComponent(boot)}`);
+}
+
+/**
+ * Runs every write, commits and their fsyncs included, on a worker thread, so
+ * the event loop goes on reading SMTP and serving HTTP while a commit settles.
+ */
+export function workerWriter(data: WriterData): SqliteWriter {
+  const worker = new Worker(workerUrl(), { workerData: data });
+  const pending = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
+  let nextId = 1;
+  let stopped: Error | null = null;
+
+  const failAll = (error: Error) => {
+    stopped ??= error;
+    for (const waiter of pending.values()) waiter.reject(error);
+    pending.clear();
+  };
+  worker.on('message', (reply: WriterReply) => {
+    const waiter = pending.get(reply.id);
+    pending.delete(reply.id);
+    if ('error' in reply) waiter?.reject(new Error(reply.error));
+    else waiter?.resolve(reply.result);
+  });
+  worker.on('error', (error) => failAll(error));
+  const exited = new Promise<void>((resolve) =>
+    worker.once('exit', () => {
+      failAll(new Error('the storage writer has stopped'));
+      resolve();
+    }),
+  );
+
+  const send = (operation: WriterRequest['operation'], args: unknown[]): Promise<unknown> => {
+    if (stopped) return Promise.reject(stopped);
+    const id = nextId++;
+    return new Promise((resolve, reject) => {
+      pending.set(id, { resolve, reject });
+      worker.postMessage({ id, operation, args } satisfies WriterRequest);
+    });
+  };
+
+  return {
+    run: (operation, ...args) => send(operation, args) as Promise<never>,
+    async close() {
+      if (!stopped) await send('close', []).catch(() => undefined);
+      await exited;
+    },
+  };
+}
