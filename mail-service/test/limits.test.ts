@@ -102,3 +102,24 @@ describe('rate limits per client', () => {
     assert.equal((await byAddress('127.0.0.4', box.email)).status, 200);
   });
 });
+
+describe('client addresses behind a proxy', () => {
+  const cases = [
+    { name: 'believes X-Forwarded-For from a trusted proxy', trustProxy: 'loopback' as const, secondClientAllowed: true },
+    { name: 'ignores X-Forwarded-For by default, so it cannot dodge the limit', trustProxy: false as const, secondClientAllowed: false },
+  ];
+  for (const { name, trustProxy, secondClientAllowed } of cases) {
+    it(name, async () => {
+      const t = await startTestService({ createRatePerMinute: 1, trustProxy });
+      try {
+        const create = (client: string) =>
+          requestFrom('127.0.0.1', 'POST', `${t.api}emails/${t.settings.apiKey}`, { 'x-forwarded-for': client });
+        assert.equal((await create('203.0.113.1')).status, 200);
+        assert.equal((await create('203.0.113.1')).status, 429);
+        assert.equal((await create('203.0.113.2')).status, secondClientAllowed ? 200 : 429);
+      } finally {
+        await t.stop();
+      }
+    });
+  }
+});

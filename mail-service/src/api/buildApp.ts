@@ -69,7 +69,7 @@ export function buildApp({ settings, store, log, now }: AppDependencies): Fastif
     return false;
   };
 
-  const sendMessages = async (mailbox: Mailbox) => {
+  const listedMessages = async (mailbox: Mailbox) => {
     const messages = await store.listMessages(mailbox.id, settings.listMaxMessages);
     return messages.map(toMessageJson);
   };
@@ -118,7 +118,7 @@ export function buildApp({ settings, store, log, now }: AppDependencies): Fastif
       if (!withinLimit(lookupLimiter, request, reply)) return reply;
       const mailbox = await store.findLiveMailboxByAddress(second.toLowerCase(), now());
       if (!mailbox) return fail(reply, 404, 'Mailbox not found');
-      const messages = await sendMessages(mailbox);
+      const messages = await listedMessages(mailbox);
       // The inbox lists what this request returns, so what it has returned counts as seen.
       const [newest, oldest] = [messages[0], messages[messages.length - 1]];
       if (newest && oldest && messages.some((m) => !m.is_seen)) {
@@ -130,7 +130,7 @@ export function buildApp({ settings, store, log, now }: AppDependencies): Fastif
     if (keySecond) {
       const mailbox = await store.findLiveMailboxByTokenHash(hashToken(first), now());
       if (!mailbox) return fail(reply, 404, 'Mailbox not found');
-      return { status: true, data: { messages: await sendMessages(mailbox) } };
+      return { status: true, data: { messages: await listedMessages(mailbox) } };
     }
 
     return fail(reply, 401, 'Invalid API key');

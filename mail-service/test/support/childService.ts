@@ -12,14 +12,28 @@ export interface ChildService {
   output(): string;
 }
 
-/** Starts the service as its own process, the way an operator does, on ephemeral loopback ports. */
-export function spawnService(env: Record<string, string>): Promise<ChildService> {
+function startProcess(env: Record<string, string>): ChildProcess & { stdout: NodeJS.ReadableStream; stderr: NodeJS.ReadableStream } {
   const inherited = Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('BREVLO_')));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+  return spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
     cwd: packageDir,
     env: { ...inherited, BREVLO_HTTP_PORT: '0', BREVLO_SMTP_PORT: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+}
+
+/** Runs the service until it exits by itself, as it does when it refuses its settings. */
+export function runServiceToExit(env: Record<string, string>): Promise<{ code: number | null; stdout: string; stderr: string }> {
+  const child = startProcess(env);
+  let stdout = '';
+  let stderr = '';
+  child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString('utf8')));
+  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString('utf8')));
+  return new Promise((resolve) => child.once('close', (code) => resolve({ code, stdout, stderr })));
+}
+
+/** Starts the service as its own process, the way an operator does, on ephemeral loopback ports. */
+export function spawnService(env: Record<string, string>): Promise<ChildService> {
+  const child = startProcess(env);
   let output = '';
   const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
     child.once('exit', (code, signal) => resolve({ code, signal })),

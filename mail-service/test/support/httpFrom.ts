@@ -7,9 +7,14 @@ export interface RawResponse {
 }
 
 /** A request from a chosen loopback source address, to act as different clients. */
-export function requestFrom(localAddress: string, method: string, url: string): Promise<RawResponse> {
+export function requestFrom(
+  localAddress: string,
+  method: string,
+  url: string,
+  headers: Record<string, string> = {},
+): Promise<RawResponse> {
   return new Promise((resolve, reject) => {
-    const request = http.request(url, { method, localAddress, agent: false }, (response) => {
+    const request = http.request(url, { method, localAddress, headers, agent: false }, (response) => {
       let body = '';
       response.setEncoding('utf8');
       response.on('data', (chunk: string) => (body += chunk));
