@@ -1,6 +1,7 @@
 // The service's figures, measured in one run against the service in its own
 // process: durable SMTP ingest with 8 concurrent senders of 10 KB messages,
 // then list-request latency at a fixed request rate.
+import { availableParallelism, loadavg } from 'node:os';
 import { setTimeout as sleep } from 'node:timers/promises';
 import autocannon from 'autocannon';
 import { createMailboxes } from '../test/support/childMailboxes.js';
@@ -12,7 +13,7 @@ import { newApiKey } from '../test/support/testKey.js';
 const SENDERS = 8;
 const MESSAGE_BYTES = 10_240;
 const INGEST_WARMUP_MS = 1_000;
-const INGEST_WINDOW_MS = 5_000;
+const INGEST_WINDOW_MS = 8_000;
 const LIST_RATE = 500;
 const LIST_SECONDS = 10;
 const LIST_CONNECTIONS = 8;
@@ -20,6 +21,7 @@ const LISTED_MESSAGES = 10;
 const INGEST_TARGET = 1_000;
 const P99_TARGET_MS = 20;
 
+const loadAtStart = loadavg()[0]?.toFixed(2) ?? '?';
 const dir = makeTempDir('brevlo-bench-');
 const apiKey = newApiKey();
 const service = await spawnService({
@@ -27,7 +29,6 @@ const service = await spawnService({
   BREVLO_MAIL_DOMAIN: 'bench.test',
   BREVLO_DB: dir.file('bench.sqlite'),
   BREVLO_LOG_LEVEL: 'warn',
-  BREVLO_MAILBOX_MAX_MESSAGES: '100000',
   // The latency run asks for one address 5,000 times from one client.
   BREVLO_RATE_LOOKUP_PER_MINUTE: '1000000',
 });
@@ -60,7 +61,8 @@ try {
   const verdict = (ok: boolean) => (ok ? 'meets' : 'MISSES');
   process.stdout.write(
     [
-      'mail-service benchmark',
+      // Other work on the machine moves these figures; the load says how busy it was.
+      `mail-service benchmark (${availableParallelism()} CPUs, load average at start ${loadAtStart})`,
       `  SMTP ingest, ${SENDERS} senders x ${MESSAGE_BYTES / 1024} KB, ack after durable commit: ` +
         `${ingestRate.toFixed(0)} msg/s over ${(INGEST_WINDOW_MS / 1000).toFixed(0)} s ` +
         `(${verdict(ingestRate >= INGEST_TARGET)} target >= ${INGEST_TARGET}; ${load.refused.length} refused)`,
