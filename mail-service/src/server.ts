@@ -16,7 +16,10 @@ function readSettings(): Settings {
 
 const settings = readSettings();
 const log = createLogger(settings.logLevel);
-const service = await startService(settings, { log });
+const service = await startService(settings, { log }).catch((error: Error) => {
+  process.stderr.write(`the mail service could not start: ${error.message}\n`);
+  process.exit(1);
+});
 // Where the service listens is printed whatever the log level.
 const announce = createLogger('info');
 

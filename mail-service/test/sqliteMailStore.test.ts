@@ -148,6 +148,22 @@ describe('SQLite mail store', () => {
     assert.deepEqual(await store.pruneExpired(T0 + 2 * HOUR), { addresses: 0, messages: 0 });
   });
 
+  it('works the same on an in-memory database', async () => {
+    const memory = new SqliteMailStore({ path: ':memory:', mailboxMaxMessages: 1 });
+    try {
+      const box = await memory.createMailbox({ address: 'm@x.test', tokenHash: hashToken('m'), createdAt: T0, expiresAt: T0 + HOUR });
+      assert.ok(box);
+      await memory.saveMessages([message('m@x.test', 'old'), message('m@x.test', 'new')], T0);
+      assert.deepEqual(
+        (await memory.listMessages(box.id, 10)).map((m) => m.subject),
+        ['new'],
+      );
+      await memory.ping();
+    } finally {
+      await memory.close();
+    }
+  });
+
   it('refuses a database written by a newer version of the service', async () => {
     await store.close();
     const raw = new Database(dir.file('nested/folder/mail.sqlite'));

@@ -32,6 +32,18 @@ describe('starting the service', () => {
     assert.doesNotMatch(result.stdout, /listening/);
   });
 
+  it('says so and exits when its port is taken', async () => {
+    const first = await spawnService({ BREVLO_DB: dir.file('first.sqlite') });
+    try {
+      const result = await runServiceToExit({ BREVLO_DB: dir.file('second.sqlite'), BREVLO_SMTP_PORT: String(first.smtpPort) });
+      assert.equal(result.code, 1);
+      assert.match(result.stderr, /could not start: .*EADDRINUSE/);
+    } finally {
+      first.process.kill('SIGTERM');
+      await first.exited;
+    }
+  });
+
   it('refuses bad settings with every problem named', async () => {
     const result = await runServiceToExit({ BREVLO_SMTP_PORT: 'x', BREVLO_API_BASE_PATH: '/nope/' });
     assert.equal(result.code, 2);

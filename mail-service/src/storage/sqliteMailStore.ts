@@ -132,6 +132,7 @@ export class SqliteMailStore implements MailStore {
 
   async ping(): Promise<void> {
     this.#reads.ping.get();
+    await this.#writer.run('ping');
   }
 
   async close(): Promise<void> {

@@ -8,6 +8,8 @@ export interface SqliteWrites {
   markSeen(mailboxId: number, firstId: number, lastId: number): void;
   /** Deletes up to `limit` expired addresses with their messages. */
   pruneSlice(now: number, limit: number): PruneResult;
+  /** Proves the writer's connection answers. */
+  ping(): void;
 }
 
 export type WriteOperation = keyof SqliteWrites;
@@ -36,6 +38,7 @@ export function prepareWrites(db: Database.Database, mailboxMaxMessages: number)
     expiredSlice: db.prepare<[number, number], { id: number }>('SELECT id FROM addresses WHERE expires_at <= ? LIMIT ?'),
     deleteMessagesOf: db.prepare<[string]>('DELETE FROM messages WHERE address_id IN (SELECT value FROM json_each(?))'),
     deleteAddresses: db.prepare<[string]>('DELETE FROM addresses WHERE id IN (SELECT value FROM json_each(?))'),
+    ping: db.prepare('SELECT 1'),
   };
 
   const saveMessages = db.transaction((messages: readonly IncomingMessage[], now: number): (number | null)[] => {
@@ -84,5 +87,8 @@ export function prepareWrites(db: Database.Database, mailboxMaxMessages: number)
       s.markSeen.run(mailboxId, firstId, lastId);
     },
     pruneSlice: (now, limit) => pruneSlice(now, limit),
+    ping() {
+      s.ping.get();
+    },
   };
 }
