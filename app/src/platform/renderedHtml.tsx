@@ -1,11 +1,11 @@
-// One file for native and web: react-native-render-html draws with React Native views on
-// both, so it needs no web twin.
+// The HTML renderer proper, shared by htmlRenderer.tsx and htmlRenderer.web.tsx: one file
+// for native and web, since react-native-render-html draws with React Native views on both.
 import { useMemo } from 'react';
 import RenderHtml, { type RenderersProps } from 'react-native-render-html';
 
-import type { HtmlDocumentProps, HtmlRenderer } from './htmlRenderer.types';
+import type { HtmlDocumentProps } from './htmlRenderer.types';
 
-function HtmlDocument({ html, contentWidth, baseStyle, onLinkPress }: HtmlDocumentProps) {
+export function RenderedHtml({ html, contentWidth, baseStyle, onLinkPress }: HtmlDocumentProps) {
   const source = useMemo(() => ({ html }), [html]);
   const renderersProps = useMemo<Partial<RenderersProps>>(
     () => ({
@@ -18,5 +18,3 @@ function HtmlDocument({ html, contentWidth, baseStyle, onLinkPress }: HtmlDocume
     <RenderHtml source={source} contentWidth={contentWidth} baseStyle={baseStyle} renderersProps={renderersProps} />
   );
 }
-
-export const htmlRenderer = { HtmlDocument } satisfies HtmlRenderer;
