@@ -13,6 +13,16 @@ export interface MessageCardProps {
 
 const unreadBlue = '#2196F3';
 
+// Every line has a fixed height, so a card's length follows from its record alone and the
+// list can place cards it has not drawn yet (see `cardLength`).
+const cardMargin = 6;
+const rowPadding = 12;
+const avatarSize = 40;
+const lineGap = 2;
+const titleLine = 22;
+const subjectLine = 20;
+const smallLine = 16;
+
 export function cardTitle(record: MessageRecord): string {
   return `From: ${record.from} <${record.fromEmail}>`;
 }
@@ -39,13 +49,15 @@ function MessageCardView({ record, onOpen }: MessageCardProps) {
       >
         <View style={styles.row}>
           <View>
-            <Avatar.Text size={40} label={avatarLetter(record.from)} />
+            <Avatar.Text size={avatarSize} label={avatarLetter(record.from)} />
             {unread ? <View testID="unread-dot" style={styles.unreadDot} /> : null}
           </View>
           <View style={styles.texts}>
-            <Text style={styles.title}>{title}</Text>
-            <Text style={styles.subject}>{`Subject: ${record.subject}`}</Text>
-            <Text style={styles.small}>{`Received: ${record.receivedAt}`}</Text>
+            <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+              {title}
+            </Text>
+            <Text style={styles.subject} numberOfLines={1} ellipsizeMode="tail">{`Subject: ${record.subject}`}</Text>
+            <Text style={styles.small} numberOfLines={1}>{`Received: ${record.receivedAt}`}</Text>
             {hasAttachments ? (
               <View style={styles.attachments}>
                 <Icon source="paperclip" size={14} />
@@ -64,10 +76,17 @@ function MessageCardView({ record, onOpen }: MessageCardProps) {
 /** Redrawn only when its record changes: a merge keeps the listed records as they are. */
 export const MessageCard = memo(MessageCardView);
 
+/** The room a card takes in the list, margins included. */
+export function cardLength(record: MessageRecord): number {
+  const texts = titleLine + lineGap + subjectLine + lineGap + smallLine;
+  const withAttachments = record.attachments !== '' ? texts + lineGap + smallLine : texts;
+  return 2 * cardMargin + 2 * rowPadding + Math.max(avatarSize, withAttachments);
+}
+
 const styles = StyleSheet.create({
-  card: { marginHorizontal: 12, marginVertical: 6, borderRadius: 12, backgroundColor: '#FFFFFF' },
+  card: { marginHorizontal: 12, marginVertical: cardMargin, borderRadius: 12, backgroundColor: '#FFFFFF' },
   pressable: { borderRadius: 12 },
-  row: { flexDirection: 'row', padding: 12, gap: 12 },
+  row: { flexDirection: 'row', padding: rowPadding, gap: 12 },
   unreadDot: {
     position: 'absolute',
     top: 0,
@@ -79,10 +98,10 @@ const styles = StyleSheet.create({
     borderWidth: 2,
     borderColor: '#FFFFFF',
   },
-  texts: { flex: 1, gap: 2 },
-  title: { fontSize: 16, fontWeight: '600' },
-  subject: { fontSize: 14 },
-  small: { fontSize: 12 },
-  attachments: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  texts: { flex: 1, gap: lineGap },
+  title: { fontSize: 16, lineHeight: titleLine, fontWeight: '600' },
+  subject: { fontSize: 14, lineHeight: subjectLine },
+  small: { fontSize: 12, lineHeight: smallLine },
+  attachments: { flexDirection: 'row', alignItems: 'center', gap: 4, height: smallLine },
   attachmentText: { flex: 1 },
 });

@@ -9,6 +9,7 @@ import { usePageState } from '../../app/pageState';
 import { usePlatform } from '../../platform/PlatformProvider';
 import type { MessageRecord } from '../../service/records/messageRecord';
 import { EmailView } from '../reader/Email_view';
+import { cardLayout, listPadding } from './cardLayout';
 import { InboxEmptyState } from './InboxEmptyState';
 import { MessageCard } from './MessageCard';
 import { _MyHomePageState } from './myHomePageState';
@@ -71,6 +72,7 @@ export function MyHomePage() {
         data={state.messageList}
         keyExtractor={keyOf}
         renderItem={renderItem}
+        getItemLayout={cardLayout}
         // Only the cards near the screen are made; a long list costs a few screens' worth.
         initialNumToRender={8}
         maxToRenderPerBatch={8}
@@ -101,5 +103,5 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   title: { fontWeight: '600' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  list: { paddingVertical: 6 },
+  list: { paddingVertical: listPadding },
 });
