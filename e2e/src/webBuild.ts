@@ -4,14 +4,35 @@ import { join } from 'node:path';
 
 export const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
 
+export interface WebBuildOptions {
+  /** The Expo project to export; the app unless given. */
+  readonly projectDir?: string;
+  /** More `expo export` arguments, such as --source-maps. */
+  readonly extraArgs?: readonly string[];
+}
+
 /**
  * Exports the app's web build into `outputDir`, configured for the mail service at
  * `apiBaseUrl`. Settings are fixed at build time, so each service location needs its own build.
  */
-export function exportWebBuild(outputDir: string, env: Record<string, string>): Promise<void> {
+export function exportWebBuild(
+  outputDir: string,
+  env: Record<string, string>,
+  options: WebBuildOptions = {},
+): Promise<void> {
+  const args = [
+    'expo',
+    'export',
+    '--platform',
+    'web',
+    '--output-dir',
+    outputDir,
+    '--clear',
+    ...(options.extraArgs ?? []),
+  ];
   return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'], {
-      cwd: join(repoRoot, 'app'),
+    const child = spawn('npx', args, {
+      cwd: options.projectDir ?? join(repoRoot, 'app'),
       env: { ...process.env, ...env, CI: '1', EXPO_OFFLINE: '1' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
