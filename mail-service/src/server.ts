@@ -1,6 +1,7 @@
 import { createLogger } from './logger.js';
 import { startService } from './service.js';
 import { loadSettings, SettingsError, type Settings } from './settings.js';
+import { describeStorage } from './storage/openMailStore.js';
 
 function readSettings(): Settings {
   try {
@@ -26,7 +27,7 @@ const announce = createLogger('info');
 const hostForUrl = (host: string): string => (host.includes(':') ? `[${host}]` : host);
 announce.info(`API listening on http://${hostForUrl(service.http.address)}:${service.http.port}${settings.apiBasePath}`);
 announce.info(`SMTP listening on ${hostForUrl(service.smtp.address)}:${service.smtp.port}`);
-announce.info(`serving mail for @${settings.mailDomain}, database ${settings.dbPath}`);
+announce.info(`serving mail for @${settings.mailDomain}, mail kept in ${describeStorage(settings)}`);
 if (settings.usesDevelopmentKey) {
   announce.warn('using the public development API key (loopback only); set BREVLO_API_KEY for any other use');
 }

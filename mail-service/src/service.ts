@@ -6,7 +6,7 @@ import type { Settings } from './settings.js';
 import { buildSmtpServer } from './smtp/buildSmtpServer.js';
 import type { PruneResult } from './storage/mailStore.js';
 import { createMessageIntake } from './storage/messageIntake.js';
-import { SqliteMailStore } from './storage/sqliteMailStore.js';
+import { openMailStore } from './storage/openMailStore.js';
 
 export interface RunningService {
   http: AddressInfo;
@@ -25,7 +25,7 @@ export interface ServiceOptions {
 export async function startService(settings: Settings, options: ServiceOptions = {}): Promise<RunningService> {
   const log = options.log ?? silentLogger;
   const now = options.now ?? Date.now;
-  const store = new SqliteMailStore({ path: settings.dbPath, mailboxMaxMessages: settings.mailboxMaxMessages });
+  const store = await openMailStore(settings, log);
   const intake = createMessageIntake(store, now);
   const app = buildApp({ settings, store, log, now });
   const smtp = buildSmtpServer({ settings, store, intake, log, now });

@@ -15,7 +15,12 @@ export interface Settings {
   apiBasePath: string;
   smtpHost: string;
   smtpPort: number;
+  /** The SQLite file, used when no PostgreSQL URL is set. */
   dbPath: string;
+  /** A postgres:// URL: when set, mail is kept in PostgreSQL instead of SQLite. */
+  databaseUrl: string | null;
+  /** Most connections one instance opens to PostgreSQL. */
+  databasePoolSize: number;
   addressLifetimeMs: number;
   pruneIntervalMs: number;
   mailboxMaxMessages: number;
@@ -66,6 +71,15 @@ const host = (fallback: string) =>
     .refine((v) => isIP(v) !== 0 || HOSTNAME.test(v), 'must be an IP address or a host name')
     .default(fallback);
 
+function isPostgresUrl(value: string): boolean {
+  try {
+    const url = new URL(value);
+    return (url.protocol === 'postgres:' || url.protocol === 'postgresql:') && url.pathname.length > 1;
+  } catch {
+    return false;
+  }
+}
+
 function isProxyEntry(entry: string): boolean {
   if (PROXY_NAMES.has(entry)) return true;
   const [address = '', prefix, ...rest] = entry.split('/');
@@ -93,7 +107,13 @@ const envSchema = z.object({
     .default('/api/'),
   BREVLO_SMTP_HOST: host('127.0.0.1'),
   BREVLO_SMTP_PORT: wholeNumber(0, 65535, 2525),
-  BREVLO_DB: z.string().default(DEFAULT_DB_PATH),
+  BREVLO_DB: z.string().optional(),
+  BREVLO_DATABASE_URL: z
+    .string()
+    // The URL holds a password, so no message repeats it.
+    .refine(isPostgresUrl, 'must be a PostgreSQL URL such as postgres://user:password@host:5432/database')
+    .optional(),
+  BREVLO_DATABASE_POOL_SIZE: wholeNumber(1, 1000, 10),
   BREVLO_ADDRESS_LIFETIME_MINUTES: wholeNumber(1, 525_600, 1440),
   BREVLO_PRUNE_INTERVAL_SECONDS: wholeNumber(1, 86_400, 60),
   BREVLO_MAILBOX_MAX_MESSAGES: wholeNumber(1, 100_000, 100),
@@ -143,6 +163,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     throw new SettingsError(parsed.error.issues.map((issue) => `${issue.path.join('.')}: ${issue.message}`));
   }
   const v = parsed.data;
+  if (v.BREVLO_DB !== undefined && v.BREVLO_DATABASE_URL !== undefined) {
+    throw new SettingsError([
+      'BREVLO_DB: set either BREVLO_DB (a SQLite file) or BREVLO_DATABASE_URL (PostgreSQL), not both',
+    ]);
+  }
   const usesDevelopmentKey = v.BREVLO_API_KEY === undefined || v.BREVLO_API_KEY === DEV_API_KEY;
   if (usesDevelopmentKey) {
     const exposed = [
@@ -167,7 +192,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     apiBasePath: v.BREVLO_API_BASE_PATH,
     smtpHost: v.BREVLO_SMTP_HOST,
     smtpPort: v.BREVLO_SMTP_PORT,
-    dbPath: v.BREVLO_DB,
+    dbPath: v.BREVLO_DB ?? DEFAULT_DB_PATH,
+    databaseUrl: v.BREVLO_DATABASE_URL ?? null,
+    databasePoolSize: v.BREVLO_DATABASE_POOL_SIZE,
     addressLifetimeMs: v.BREVLO_ADDRESS_LIFETIME_MINUTES * 60_000,
     pruneIntervalMs: v.BREVLO_PRUNE_INTERVAL_SECONDS * 1000,
     mailboxMaxMessages: v.BREVLO_MAILBOX_MAX_MESSAGES,

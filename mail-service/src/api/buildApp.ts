@@ -120,10 +120,8 @@ export function buildApp({ settings, store, log, now }: AppDependencies): Fastif
       if (!mailbox) return fail(reply, 404, 'Mailbox not found');
       const messages = await listedMessages(mailbox);
       // The inbox lists what this request returns, so what it has returned counts as seen.
-      const [newest, oldest] = [messages[0], messages[messages.length - 1]];
-      if (newest && oldest && messages.some((m) => !m.is_seen)) {
-        await store.markSeen(mailbox.id, Number(oldest.id), Number(newest.id));
-      }
+      const unseen = messages.filter((m) => !m.is_seen).map((m) => Number(m.id));
+      if (unseen.length > 0) await store.markSeen(mailbox.id, unseen);
       return { status: true, messages };
     }
 

@@ -1,6 +1,6 @@
-// The storage contract of the service. Every call is asynchronous, even though
-// the SQLite engine answers synchronously, so that a networked engine can take
-// its place without touching the API or the SMTP side.
+// The storage contract of the service, kept by SQLite and by PostgreSQL. Every
+// call is asynchronous, even though the SQLite engine answers synchronously, so
+// that either engine serves the API and the SMTP side unchanged.
 
 export interface AttachmentInfo {
   name: string;
@@ -64,8 +64,11 @@ export interface MailStore {
   saveMessages(messages: readonly IncomingMessage[], now: number): Promise<(number | null)[]>;
   /** The newest messages of a mailbox, newest first. */
   listMessages(mailboxId: number, limit: number): Promise<StoredMessage[]>;
-  /** Marks as seen the messages of a mailbox with ids from firstId to lastId inclusive. */
-  markSeen(mailboxId: number, firstId: number, lastId: number): Promise<void>;
+  /**
+   * Marks as seen the given messages of a mailbox. By id, not by an id range:
+   * with several writers an id inside a listed range may commit after the list.
+   */
+  markSeen(mailboxId: number, messageIds: readonly number[]): Promise<void>;
   /** Deletes expired addresses together with their messages. */
   pruneExpired(now: number): Promise<PruneResult>;
   ping(): Promise<void>;

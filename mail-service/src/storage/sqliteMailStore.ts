@@ -116,8 +116,8 @@ export class SqliteMailStore implements MailStore {
     return this.#reads.listMessages.all(mailboxId, limit).map(toStoredMessage);
   }
 
-  markSeen(mailboxId: number, firstId: number, lastId: number): Promise<void> {
-    return this.#writer.run('markSeen', mailboxId, firstId, lastId);
+  markSeen(mailboxId: number, messageIds: readonly number[]): Promise<void> {
+    return this.#writer.run('markSeen', mailboxId, messageIds);
   }
 
   async pruneExpired(now: number): Promise<PruneResult> {

@@ -5,7 +5,7 @@ import type { IncomingMessage, Mailbox, NewMailbox, PruneResult } from './mailSt
 export interface SqliteWrites {
   createMailbox(mailbox: NewMailbox): Mailbox | undefined;
   saveMessages(messages: readonly IncomingMessage[], now: number): (number | null)[];
-  markSeen(mailboxId: number, firstId: number, lastId: number): void;
+  markSeen(mailboxId: number, messageIds: readonly number[]): void;
   /** Deletes up to `limit` expired addresses with their messages. */
   pruneSlice(now: number, limit: number): PruneResult;
   /** Proves the writer's connection answers. */
@@ -32,8 +32,8 @@ export function prepareWrites(db: Database.Database, mailboxMaxMessages: number)
       `DELETE FROM messages WHERE address_id = ? AND id <= (
          SELECT id FROM messages WHERE address_id = ? ORDER BY id DESC LIMIT 1 OFFSET ?)`,
     ),
-    markSeen: db.prepare<[number, number, number]>(
-      'UPDATE messages SET is_seen = 1 WHERE address_id = ? AND id BETWEEN ? AND ? AND is_seen = 0',
+    markSeen: db.prepare<[number, string]>(
+      'UPDATE messages SET is_seen = 1 WHERE address_id = ? AND id IN (SELECT value FROM json_each(?)) AND is_seen = 0',
     ),
     expiredSlice: db.prepare<[number, number], { id: number }>('SELECT id FROM addresses WHERE expires_at <= ? LIMIT ?'),
     deleteMessagesOf: db.prepare<[string]>('DELETE FROM messages WHERE address_id IN (SELECT value FROM json_each(?))'),
@@ -83,8 +83,8 @@ export function prepareWrites(db: Database.Database, mailboxMaxMessages: number)
       return { id: Number(result.lastInsertRowid), address, createdAt, expiresAt };
     },
     saveMessages: (messages, now) => saveMessages(messages, now),
-    markSeen(mailboxId, firstId, lastId) {
-      s.markSeen.run(mailboxId, firstId, lastId);
+    markSeen(mailboxId, messageIds) {
+      s.markSeen.run(mailboxId, JSON.stringify(messageIds));
     },
     pruneSlice: (now, limit) => pruneSlice(now, limit),
     ping() {

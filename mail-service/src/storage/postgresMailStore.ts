@@ -1,0 +1,277 @@
+import pg from 'pg';
+import type { Logger } from '../logger.js';
+import type {
+  AttachmentInfo,
+  IncomingMessage,
+  Mailbox,
+  MailStore,
+  NewMailbox,
+  PruneResult,
+  StoredMessage,
+} from './mailStore.js';
+import { migratePostgres } from './postgresMigrate.js';
+import { ADVISORY_LOCK_NAMESPACE, PRUNE_LOCK } from './postgresSchema.js';
+
+export interface PostgresMailStoreOptions {
+  /** A postgres:// URL. */
+  url: string;
+  /** Most connections this instance opens. */
+  poolSize: number;
+  mailboxMaxMessages: number;
+  log: Logger;
+}
+
+interface MailboxRow {
+  id: number;
+  address: string;
+  created_at: number;
+  expires_at: number;
+}
+
+interface MessageRow {
+  id: number;
+  received_at: number;
+  recipient: string;
+  subject: string | null;
+  from_name: string;
+  from_email: string;
+  content: string;
+  is_html: boolean;
+  attachments: AttachmentInfo[];
+  size_bytes: number;
+  is_seen: boolean;
+}
+
+/** Expired addresses are deleted in slices so no single transaction holds their rows for long. */
+const PRUNE_SLICE = 500;
+/** How long a request waits for a free connection before it fails (SMTP then answers 451). */
+const CONNECT_TIMEOUT_MS = 10_000;
+
+// Every number column holds an id, a size or epoch milliseconds, all far below
+// 2^53, so 64-bit integers are read as plain numbers rather than strings.
+const INT8_OID = 20;
+const typeParsers = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8_OID && format !== 'binary'
+      ? Number
+      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+// PostgreSQL text cannot hold U+0000, which broken mail does contain: it is kept
+// as the replacement character. An address with one was never handed out.
+const storable = (text: string): string => text.replaceAll('\0', '\uFFFD');
+const holdsNul = (text: string): boolean => text.includes('\0');
+
+const toMailbox = (row: MailboxRow): Mailbox => ({
+  id: row.id,
+  address: row.address,
+  createdAt: row.created_at,
+  expiresAt: row.expires_at,
+});
+
+const toStoredMessage = (row: MessageRow): StoredMessage => ({
+  id: row.id,
+  receivedAt: row.received_at,
+  recipient: row.recipient,
+  subject: row.subject,
+  fromName: row.from_name,
+  fromEmail: row.from_email,
+  content: row.content,
+  isHtml: row.is_html,
+  attachments: row.attachments.map(({ name, size }) => ({ name, size })),
+  sizeBytes: row.size_bytes,
+  isSeen: row.is_seen,
+});
+
+const MAILBOX_COLUMNS = 'id, address, created_at, expires_at';
+
+const SQL = {
+  insertMailbox: `INSERT INTO addresses (address, token_hash, created_at, expires_at) VALUES ($1, $2, $3, $4)
+                  ON CONFLICT DO NOTHING RETURNING ${MAILBOX_COLUMNS}`,
+  mailboxByToken: `SELECT ${MAILBOX_COLUMNS} FROM addresses WHERE token_hash = $1 AND expires_at > $2`,
+  mailboxByAddress: `SELECT ${MAILBOX_COLUMNS} FROM addresses WHERE address = $1 AND expires_at > $2`,
+  // Locks the live mailboxes a batch delivers to, in id order so that two
+  // instances' batches never deadlock. The lock makes deliveries to one mailbox
+  // take turns, so each trim below sees every committed message and the cap
+  // holds exactly; it also holds off a prune until the batch has committed.
+  lockLiveMailboxes: `SELECT id, address FROM addresses WHERE address = ANY($1::text[]) AND expires_at > $2
+                      ORDER BY id FOR NO KEY UPDATE`,
+  drawMessageIds: `SELECT nextval('message_ids') AS id FROM generate_series(1, $1)`,
+  insertMessages: `INSERT INTO messages (id, address_id, received_at, recipient, subject, from_name, from_email,
+                                         content, is_html, attachments, size_bytes)
+                   SELECT * FROM unnest($1::bigint[], $2::bigint[], $3::bigint[], $4::text[], $5::text[], $6::text[],
+                                        $7::text[], $8::text[], $9::boolean[], $10::jsonb[], $11::bigint[])`,
+  trimMailboxes: `DELETE FROM messages m
+                  USING (SELECT t.address_id,
+                                (SELECT id FROM messages WHERE address_id = t.address_id
+                                 ORDER BY id DESC OFFSET $2 LIMIT 1) AS cutoff
+                         FROM unnest($1::bigint[]) AS t (address_id)) c
+                  WHERE m.address_id = c.address_id AND m.id <= c.cutoff`,
+  listMessages: `SELECT id, received_at, recipient, subject, from_name, from_email, content, is_html,
+                        attachments, size_bytes, is_seen
+                 FROM messages WHERE address_id = $1 ORDER BY id DESC LIMIT $2`,
+  markSeen: 'UPDATE messages SET is_seen = true WHERE address_id = $1 AND id = ANY($2::bigint[]) AND NOT is_seen',
+  tryPruneLock: 'SELECT pg_try_advisory_lock($1, $2) AS locked',
+  pruneUnlock: 'SELECT pg_advisory_unlock($1, $2)',
+  // Addresses a delivery holds locked are left for the next round rather than waited for.
+  pruneSlice: `WITH doomed AS (SELECT id FROM addresses WHERE expires_at <= $1 ORDER BY id LIMIT $2 FOR UPDATE SKIP LOCKED),
+                    gone_messages AS (DELETE FROM messages WHERE address_id IN (SELECT id FROM doomed) RETURNING 1),
+                    gone AS (DELETE FROM addresses WHERE id IN (SELECT id FROM doomed) RETURNING 1)
+               SELECT (SELECT count(*) FROM gone) AS addresses, (SELECT count(*) FROM gone_messages) AS messages`,
+} as const;
+
+/**
+ * Mail kept in PostgreSQL, shared by any number of service instances. Every
+ * statement is parameterised; a bounded pool holds the connections.
+ */
+export class PostgresMailStore implements MailStore {
+  readonly #pool: pg.Pool;
+  readonly #mailboxMaxMessages: number;
+
+  private constructor(pool: pg.Pool, mailboxMaxMessages: number) {
+    this.#pool = pool;
+    this.#mailboxMaxMessages = mailboxMaxMessages;
+  }
+
+  /** Connects and migrates; rejects when the database cannot be reached or is too new. */
+  static async open(options: PostgresMailStoreOptions): Promise<PostgresMailStore> {
+    const pool = new pg.Pool({
+      connectionString: options.url,
+      max: options.poolSize,
+      connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+      application_name: 'brevlo-mail-service',
+      types: typeParsers,
+    });
+    // An idle connection that the server drops must not take the process down.
+    pool.on('error', (error) => options.log.warn(`database connection lost: ${error.message}`));
+    // A 250 reply promises a durable message, whatever the server's own default.
+    pool.on('connect', (client) => {
+      client.query('SET synchronous_commit = on').catch(() => undefined);
+    });
+    try {
+      await migratePostgres(pool);
+    } catch (error) {
+      await pool.end();
+      throw error;
+    }
+    return new PostgresMailStore(pool, options.mailboxMaxMessages);
+  }
+
+  async createMailbox(mailbox: NewMailbox): Promise<Mailbox | undefined> {
+    const { rows } = await this.#pool.query<MailboxRow>(SQL.insertMailbox, [
+      mailbox.address,
+      mailbox.tokenHash,
+      mailbox.createdAt,
+      mailbox.expiresAt,
+    ]);
+    return rows[0] && toMailbox(rows[0]);
+  }
+
+  async findLiveMailboxByTokenHash(tokenHash: Buffer, now: number): Promise<Mailbox | undefined> {
+    const { rows } = await this.#pool.query<MailboxRow>(SQL.mailboxByToken, [tokenHash, now]);
+    return rows[0] && toMailbox(rows[0]);
+  }
+
+  async findLiveMailboxByAddress(address: string, now: number): Promise<Mailbox | undefined> {
+    if (holdsNul(address)) return undefined;
+    const { rows } = await this.#pool.query<MailboxRow>(SQL.mailboxByAddress, [address, now]);
+    return rows[0] && toMailbox(rows[0]);
+  }
+
+  async saveMessages(messages: readonly IncomingMessage[], now: number): Promise<(number | null)[]> {
+    if (messages.length === 0) return [];
+    const recipients = [...new Set(messages.map((m) => m.recipient).filter((r) => !holdsNul(r)))];
+    return this.#transaction(async (client) => {
+      const boxes = await client.query<{ id: number; address: string }>(SQL.lockLiveMailboxes, [recipients, now]);
+      const boxIdOf = new Map(boxes.rows.map((row) => [row.address, row.id]));
+      const kept = messages.filter((m) => boxIdOf.has(m.recipient));
+      if (kept.length === 0) return messages.map(() => null);
+
+      const drawn = await client.query<{ id: number }>(SQL.drawMessageIds, [kept.length]);
+      // Ascending ids in arrival order, so a batch lists newest first like single messages do.
+      const ids = drawn.rows.map((row) => row.id).sort((a, b) => a - b);
+      await client.query(SQL.insertMessages, [
+        ids,
+        kept.map((m) => boxIdOf.get(m.recipient)),
+        kept.map((m) => m.receivedAt),
+        kept.map((m) => m.recipient),
+        kept.map((m) => (m.subject === null ? null : storable(m.subject))),
+        kept.map((m) => storable(m.fromName)),
+        kept.map((m) => storable(m.fromEmail)),
+        kept.map((m) => storable(m.content)),
+        kept.map((m) => m.isHtml),
+        kept.map((m) => JSON.stringify(m.attachments.map(({ name, size }) => ({ name: storable(name), size })))),
+        kept.map((m) => m.sizeBytes),
+      ]);
+      await client.query(SQL.trimMailboxes, [[...boxIdOf.values()], this.#mailboxMaxMessages]);
+
+      let next = 0;
+      return messages.map((m) => (boxIdOf.has(m.recipient) ? (ids[next++] as number) : null));
+    });
+  }
+
+  async listMessages(mailboxId: number, limit: number): Promise<StoredMessage[]> {
+    const { rows } = await this.#pool.query<MessageRow>(SQL.listMessages, [mailboxId, limit]);
+    return rows.map(toStoredMessage);
+  }
+
+  async markSeen(mailboxId: number, messageIds: readonly number[]): Promise<void> {
+    await this.#pool.query(SQL.markSeen, [mailboxId, messageIds]);
+  }
+
+  /** Only one instance prunes at a time; the others find the lock taken and skip their turn. */
+  async pruneExpired(now: number): Promise<PruneResult> {
+    const total: PruneResult = { addresses: 0, messages: 0 };
+    const client = await this.#pool.connect();
+    let failure: Error | undefined;
+    try {
+      const { rows } = await client.query<{ locked: boolean }>(SQL.tryPruneLock, [ADVISORY_LOCK_NAMESPACE, PRUNE_LOCK]);
+      if (!rows[0]?.locked) return total;
+      try {
+        for (;;) {
+          const slice = (await client.query<PruneResult>(SQL.pruneSlice, [now, PRUNE_SLICE])).rows[0] ?? total;
+          total.addresses += slice.addresses;
+          total.messages += slice.messages;
+          if (slice.addresses < PRUNE_SLICE) return total;
+        }
+      } finally {
+        await client.query(SQL.pruneUnlock, [ADVISORY_LOCK_NAMESPACE, PRUNE_LOCK]).catch((error: Error) => {
+          failure ??= error;
+        });
+      }
+    } catch (error) {
+      failure ??= error as Error;
+      throw error;
+    } finally {
+      // A broken connection is closed rather than reused; closing it also ends its lock.
+      client.release(failure);
+    }
+  }
+
+  async ping(): Promise<void> {
+    await this.#pool.query('SELECT 1');
+  }
+
+  async close(): Promise<void> {
+    await this.#pool.end();
+  }
+
+  async #transaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+    const client = await this.#pool.connect();
+    let broken: Error | undefined;
+    try {
+      await client.query('BEGIN');
+      const result = await work(client);
+      await client.query('COMMIT');
+      return result;
+    } catch (error) {
+      await client.query('ROLLBACK').catch((rollbackError: Error) => {
+        broken = rollbackError;
+      });
+      throw error;
+    } finally {
+      // A connection that cannot even roll back is closed rather than handed out again.
+      client.release(broken);
+    }
+  }
+}

@@ -1,0 +1,52 @@
+import type pg from 'pg';
+import {
+  ADVISORY_LOCK_NAMESPACE,
+  MIGRATION_LOCK,
+  POSTGRES_MIGRATIONS,
+  POSTGRES_SCHEMA_VERSION,
+} from './postgresSchema.js';
+
+/**
+ * Brings the database to this service's schema. Instances starting together
+ * take turns on an advisory lock, so one migrates and the others find the work
+ * done; each migration commits with its version or not at all.
+ */
+export async function migratePostgres(pool: pg.Pool): Promise<void> {
+  const client = await pool.connect();
+  let failure: Error | undefined;
+  try {
+    await client.query('SELECT pg_advisory_lock($1, $2)', [ADVISORY_LOCK_NAMESPACE, MIGRATION_LOCK]);
+    try {
+      await client.query('BEGIN');
+      await client.query('CREATE TABLE IF NOT EXISTS brevlo_schema (version integer NOT NULL)');
+      const { rows } = await client.query<{ version: number }>('SELECT version FROM brevlo_schema');
+      const version = rows[0]?.version ?? 0;
+      if (version > POSTGRES_SCHEMA_VERSION) {
+        throw new Error(
+          `the database has schema version ${version}, newer than this service (${POSTGRES_SCHEMA_VERSION})`,
+        );
+      }
+      for (const migration of POSTGRES_MIGRATIONS.slice(version)) await client.query(migration);
+      if (rows.length === 0)
+        await client.query('INSERT INTO brevlo_schema (version) VALUES ($1)', [POSTGRES_SCHEMA_VERSION]);
+      else await client.query('UPDATE brevlo_schema SET version = $1', [POSTGRES_SCHEMA_VERSION]);
+      await client.query('COMMIT');
+    } catch (error) {
+      await client.query('ROLLBACK').catch(() => undefined);
+      throw error;
+    } finally {
+      // Should the unlock fail, the connection is closed below, which lets go of the lock too.
+      await client
+        .query('SELECT pg_advisory_unlock($1, $2)', [ADVISORY_LOCK_NAMESPACE, MIGRATION_LOCK])
+        .catch((error: Error) => {
+          failure ??= error;
+        });
+    }
+  } catch (error) {
+    failure ??= error as Error;
+    throw error;
+  } finally {
+    // A connection that failed here is closed, so the server lets go of any lock it held.
+    client.release(failure);
+  }
+}

@@ -1,0 +1,5 @@
+import { describeMailStoreContract } from './support/mailStoreContract.js';
+import { postgresEngine, sqliteEngine } from './support/storeEngines.js';
+
+describeMailStoreContract(sqliteEngine());
+describeMailStoreContract(postgresEngine());

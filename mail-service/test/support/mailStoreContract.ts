@@ -1,0 +1,159 @@
+// What every storage engine of the service must do, as one suite that runs
+// against each engine on a fresh database per test.
+import assert from 'node:assert/strict';
+import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
+import { hashToken } from '../../src/mailbox/credentials.js';
+import type { MailStore } from '../../src/storage/mailStore.js';
+import { openTargetStore, readRows, type DatabaseTarget } from './databaseTarget.js';
+import { addMailbox, HOUR, incoming, T0 } from './incomingMessages.js';
+import type { StoreEngine } from './storeEngines.js';
+
+export function describeMailStoreContract(engine: StoreEngine): void {
+  describe(`${engine.name} mail store`, () => {
+    let target: DatabaseTarget;
+    let store: MailStore;
+    const open = (mailboxMaxMessages = 100) => openTargetStore(target, mailboxMaxMessages);
+    const reopen = async (mailboxMaxMessages?: number) => {
+      await store.close();
+      store = await open(mailboxMaxMessages);
+    };
+    const add = (address: string, token?: string, expiresAt?: number) => addMailbox(store, address, token, expiresAt);
+    const subjects = async (mailboxId: number) => (await store.listMessages(mailboxId, 10)).map((m) => m.subject);
+
+    before(() => engine.start());
+    after(() => engine.stop());
+    beforeEach(async () => {
+      target = await engine.freshTarget();
+      store = await open();
+    });
+    afterEach(() => store.close());
+
+    it('creates its schema on a new database and keeps the data across a reopen', async () => {
+      await add('a@x.test');
+      await store.saveMessages([incoming('a@x.test', 'kept')], T0);
+      await reopen();
+      const box = await store.findLiveMailboxByAddress('a@x.test', T0);
+      assert.ok(box);
+      assert.deepEqual(await subjects(box.id), ['kept']);
+      await store.ping();
+    });
+
+    it('keeps a digest of the token, never the token itself', async () => {
+      await add('a@x.test', 'secret-token-value');
+      const rows = await readRows(target, 'SELECT * FROM addresses');
+      assert.equal(rows.length, 1);
+      assert.ok(!JSON.stringify(rows).includes('secret-token-value'));
+      assert.deepEqual(Buffer.from(rows[0]?.token_hash as Uint8Array), hashToken('secret-token-value'));
+      assert.ok(await store.findLiveMailboxByTokenHash(hashToken('secret-token-value'), T0));
+    });
+
+    it('refuses a second mailbox with a taken address or token', async () => {
+      const first = await add('a@x.test', 't1');
+      assert.deepEqual(first && { ...first, id: 0 }, {
+        id: 0,
+        address: 'a@x.test',
+        createdAt: T0,
+        expiresAt: T0 + HOUR,
+      });
+      assert.equal(await add('a@x.test', 't2'), undefined);
+      assert.equal(await add('b@x.test', 't1'), undefined);
+    });
+
+    it('finds a mailbox only before it expires', async () => {
+      const box = await add('a@x.test', 't');
+      assert.deepEqual(await store.findLiveMailboxByAddress('a@x.test', T0 + HOUR - 1), box);
+      assert.deepEqual(await store.findLiveMailboxByTokenHash(hashToken('t'), T0 + HOUR - 1), box);
+      assert.equal(await store.findLiveMailboxByAddress('a@x.test', T0 + HOUR), undefined);
+      assert.equal(await store.findLiveMailboxByTokenHash(hashToken('t'), T0 + HOUR), undefined);
+    });
+
+    it('finds no mailbox for an address holding a NUL and drops mail to it', async () => {
+      await add('a@x.test');
+      assert.equal(await store.findLiveMailboxByAddress('a\0@x.test', T0), undefined);
+      const ids = await store.saveMessages([incoming('a\0@x.test', 'x'), incoming('a@x.test', 'y')], T0);
+      assert.equal(ids[0], null);
+      assert.equal(typeof ids[1], 'number');
+    });
+
+    it('returns stored messages whole, newest first', async () => {
+      const box = await add('a@x.test');
+      assert.ok(box);
+      const ids = await store.saveMessages([incoming('a@x.test', 'one'), incoming('a@x.test', 'two', T0 + 5)], T0);
+      const listed = await store.listMessages(box.id, 10);
+      assert.deepEqual(
+        listed.map((m) => m.id),
+        [...ids].reverse(),
+      );
+      assert.deepEqual(listed[0], { ...incoming('a@x.test', 'two', T0 + 5), id: ids[1], isSeen: false });
+      const noSubject = { ...incoming('a@x.test', 'x'), subject: null, attachments: [], isHtml: false };
+      await store.saveMessages([noSubject], T0);
+      const [newest] = await store.listMessages(box.id, 1);
+      assert.deepEqual(newest && { ...newest, id: 0 }, { ...noSubject, id: 0, isSeen: false });
+    });
+
+    it('drops a message for a missing or expired mailbox without failing the others', async () => {
+      await add('a@x.test');
+      await add('old@x.test', 'old', T0);
+      const ids = await store.saveMessages(
+        [incoming('a@x.test', 'ok'), incoming('ghost@x.test', 'lost'), incoming('old@x.test', 'late')],
+        T0,
+      );
+      assert.equal(typeof ids[0], 'number');
+      assert.deepEqual(ids.slice(1), [null, null]);
+    });
+
+    it('trims each mailbox of a batch to its cap and never hands out an id twice', async () => {
+      await reopen(2);
+      const a = await add('a@x.test');
+      const b = await add('b@x.test');
+      assert.ok(a && b);
+      const first = (await store.saveMessages(
+        ['1', '2', '3'].map((s) => incoming('a@x.test', s)).concat([incoming('b@x.test', 'b1')]),
+        T0,
+      )) as number[];
+      assert.deepEqual(await subjects(a.id), ['3', '2']);
+      assert.deepEqual(await subjects(b.id), ['b1'], "another mailbox's mail is untouched by the cap");
+      await store.saveMessages([incoming('a@x.test', '4')], T0);
+      assert.deepEqual(await subjects(a.id), ['4', '3']);
+
+      await store.pruneExpired(T0 + HOUR);
+      assert.ok(await add('c@x.test', 'c', T0 + 2 * HOUR));
+      const [next] = await store.saveMessages([incoming('c@x.test', 'new')], T0);
+      assert.ok(typeof next === 'number' && next > Math.max(...first));
+    });
+
+    it('marks as seen exactly the given messages of one mailbox', async () => {
+      const a = await add('a@x.test');
+      const b = await add('b@x.test');
+      assert.ok(a && b);
+      const ids = (await store.saveMessages(
+        ['a1', 'a2', 'a3'].map((s) => incoming('a@x.test', s)).concat([incoming('b@x.test', 'b1')]),
+        T0,
+      )) as number[];
+      await store.markSeen(a.id, [ids[0] as number, ids[2] as number, ids[3] as number]);
+      const seen = async (id: number) => (await store.listMessages(id, 10)).map((m) => [m.subject, m.isSeen]);
+      assert.deepEqual(await seen(a.id), [
+        ['a3', true],
+        ['a2', false],
+        ['a1', true],
+      ]);
+      assert.deepEqual(await seen(b.id), [['b1', false]], "another mailbox's ids are out of reach");
+    });
+
+    it('prunes expired mailboxes with their messages in slices, keeping live ones', async () => {
+      for (let i = 0; i < 1200; i++) await add(`old${i}@x.test`, `old${i}`, T0 + HOUR);
+      await add('live@x.test', 'live', T0 + 3 * HOUR);
+      await store.saveMessages(
+        [incoming('old7@x.test', 'x'), incoming('old1100@x.test', 'y'), incoming('live@x.test', 'z')],
+        T0,
+      );
+      assert.deepEqual(await store.pruneExpired(T0 + 2 * HOUR), { addresses: 1200, messages: 2 });
+      const live = await store.findLiveMailboxByAddress('live@x.test', T0 + 2 * HOUR);
+      assert.ok(live);
+      assert.deepEqual(await subjects(live.id), ['z']);
+      assert.deepEqual(await store.pruneExpired(T0 + 2 * HOUR), { addresses: 0, messages: 0 });
+      const [counts] = await readRows(target, 'SELECT count(*) AS n FROM messages');
+      assert.equal(Number(counts?.n), 1);
+    });
+  });
+}
