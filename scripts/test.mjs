@@ -6,8 +6,10 @@ import { existsSync, readFileSync, readdirSync, rmSync, mkdtempSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ensureInstalled, root } from './ensureInstalled.mjs';
+import { ensureSystemPackages } from './lib/systemPackages.mjs';
 
 ensureInstalled();
+ensureSystemPackages();
 
 function run(command, args, cwd) {
   return new Promise((resolve) => {
