@@ -1,17 +1,24 @@
 // The service's figures, measured in one run against the service in its own
-// process: durable SMTP ingest with 8 concurrent senders of 10 KB messages,
-// then list-request latency at a fixed request rate.
+// process: durable SMTP ingest with 8 concurrent senders of 10 KB messages per
+// instance, on SQLite, on PostgreSQL with one instance and with two instances
+// sharing the database; then list-request latency at a fixed request rate.
+// Beside each ingest rate stands the CPU the service processes and the
+// PostgreSQL server used, which says where the bottleneck is.
 import { availableParallelism, loadavg } from 'node:os';
 import { setTimeout as sleep } from 'node:timers/promises';
 import autocannon from 'autocannon';
 import { createMailboxes } from '../test/support/childMailboxes.js';
-import { spawnService } from '../test/support/childService.js';
+import { spawnService, type ChildService } from '../test/support/childService.js';
+import { startPostgresServer } from '../test/support/postgresServer.js';
 import { startLoad } from '../test/support/smtpLoad.js';
 import { makeTempDir } from '../test/support/tempDir.js';
 import { newApiKey } from '../test/support/testKey.js';
+import { cpuSeconds } from './processCpu.js';
 
-const SENDERS = 8;
+const SENDERS_PER_INSTANCE = 8;
 const MESSAGE_BYTES = 10_240;
+/** Mail is spread over many mailboxes, as real traffic is, rather than piled on a few. */
+const MAILBOXES = 64;
 const INGEST_WARMUP_MS = 1_000;
 const INGEST_WINDOW_MS = 8_000;
 const LIST_RATE = 500;
@@ -21,61 +28,138 @@ const LISTED_MESSAGES = 10;
 const INGEST_TARGET = 1_000;
 const P99_TARGET_MS = 20;
 
+interface IngestFigures {
+  rate: number;
+  refused: number;
+  /** Share of one core each service process used during the window. */
+  serviceCpu: number[];
+  /** Share of one core the PostgreSQL server (all its processes) used. */
+  databaseCpu?: number;
+}
+
 const loadAtStart = loadavg()[0]?.toFixed(2) ?? '?';
 const dir = makeTempDir('brevlo-bench-');
 const apiKey = newApiKey();
-const service = await spawnService({
+const baseEnv = {
   BREVLO_API_KEY: apiKey,
   BREVLO_MAIL_DOMAIN: 'bench.test',
-  BREVLO_DB: dir.file('bench.sqlite'),
   BREVLO_LOG_LEVEL: 'warn',
+  BREVLO_RATE_CREATE_PER_MINUTE: '1000000',
   // The latency run asks for one address 5,000 times from one client.
   BREVLO_RATE_LOOKUP_PER_MINUTE: '1000000',
-});
+};
 
-try {
-  const recipients = await createMailboxes(service.httpPort, apiKey, SENDERS);
-  const load = startLoad({ port: service.smtpPort, senders: SENDERS, recipients, messageBytes: MESSAGE_BYTES, prefix: 'bench' });
+async function measureIngest(instances: ChildService[], postgresPid?: number): Promise<IngestFigures> {
+  const recipients = await createMailboxes((instances[0] as ChildService).httpPort, apiKey, MAILBOXES);
+  const loads = instances.map((instance, i) =>
+    startLoad({
+      port: instance.smtpPort,
+      senders: SENDERS_PER_INSTANCE,
+      recipients,
+      messageBytes: MESSAGE_BYTES,
+      prefix: `bench${i}`,
+    }),
+  );
+  const snapshot = () => ({
+    acked: loads.reduce((n, load) => n + load.acked.length, 0),
+    at: performance.now(),
+    service: instances.map((instance) => cpuSeconds(instance.process.pid as number)),
+    database: postgresPid === undefined ? 0 : cpuSeconds(postgresPid, { withChildren: true }),
+  });
   await sleep(INGEST_WARMUP_MS);
-  const [startCount, startAt] = [load.acked.length, performance.now()];
+  const start = snapshot();
   await sleep(INGEST_WINDOW_MS);
-  const [endCount, endAt] = [load.acked.length, performance.now()];
-  load.stop();
-  await load.done;
-  const ingestRate = ((endCount - startCount) / (endAt - startAt)) * 1000;
+  const end = snapshot();
+  for (const load of loads) load.stop();
+  await Promise.all(loads.map((load) => load.done));
+  const seconds = (end.at - start.at) / 1000;
+  return {
+    rate: (end.acked - start.acked) / seconds,
+    refused: loads.reduce((n, load) => n + load.refused.length, 0),
+    serviceCpu: end.service.map((used, i) => (used - (start.service[i] as number)) / seconds),
+    ...(postgresPid === undefined ? {} : { databaseCpu: (end.database - start.database) / seconds }),
+  };
+}
 
+async function measureListLatency(service: ChildService): Promise<autocannon.Result> {
   const [listed] = await createMailboxes(service.httpPort, apiKey, 1);
-  const fill = startLoad({ port: service.smtpPort, senders: 1, recipients: [listed as string], messageBytes: MESSAGE_BYTES, prefix: 'listed', perSender: LISTED_MESSAGES });
+  const fill = startLoad({
+    port: service.smtpPort,
+    senders: 1,
+    recipients: [listed as string],
+    messageBytes: MESSAGE_BYTES,
+    prefix: 'listed',
+    perSender: LISTED_MESSAGES,
+  });
   await fill.done;
-
-  const url = `http://127.0.0.1:${service.httpPort}/api/messages/${apiKey}/${listed}`;
-  const result = await autocannon({
-    url,
+  return autocannon({
+    url: `http://127.0.0.1:${service.httpPort}/api/messages/${apiKey}/${listed}`,
     connections: LIST_CONNECTIONS,
     overallRate: LIST_RATE,
     duration: LIST_SECONDS,
     headers: { accept: 'application/json' },
   });
-  const failed = result.non2xx + result.errors + result.timeouts;
+}
 
-  const verdict = (ok: boolean) => (ok ? 'meets' : 'MISSES');
+async function withInstances<T>(
+  count: number,
+  env: Record<string, string>,
+  work: (instances: ChildService[]) => Promise<T>,
+): Promise<T> {
+  // Started together, as a deployment's instances are.
+  const instances = await Promise.all(Array.from({ length: count }, () => spawnService({ ...baseEnv, ...env })));
+  try {
+    return await work(instances);
+  } finally {
+    for (const instance of instances) instance.process.kill('SIGTERM');
+    await Promise.all(instances.map((instance) => instance.exited));
+  }
+}
+
+const percent = (share: number) => `${(share * 100).toFixed(0)}%`;
+const verdict = (ok: boolean) => (ok ? 'meets' : 'MISSES');
+
+function ingestLine(label: string, figures: IngestFigures, target?: number): string {
+  const cpu = [
+    `service CPU ${figures.serviceCpu.map(percent).join(' + ')}`,
+    ...(figures.databaseCpu === undefined ? [] : [`PostgreSQL CPU ${percent(figures.databaseCpu)}`]),
+  ].join(', ');
+  const aim = target === undefined ? '' : `${verdict(figures.rate >= target)} target >= ${target}; `;
+  return `    ${label.padEnd(42)} ${figures.rate.toFixed(0).padStart(5)} msg/s (${aim}${figures.refused} refused; ${cpu})`;
+}
+
+const postgres = await startPostgresServer();
+try {
+  const { sqlite, list } = await withInstances(1, { BREVLO_DB: dir.file('bench.sqlite') }, async ([service]) => ({
+    sqlite: await measureIngest([service as ChildService]),
+    list: await measureListLatency(service as ChildService),
+  }));
+  const pgOne = await withInstances(1, { BREVLO_DATABASE_URL: await postgres.createDatabase() }, (instances) =>
+    measureIngest(instances, postgres.pid),
+  );
+  const pgTwo = await withInstances(2, { BREVLO_DATABASE_URL: await postgres.createDatabase() }, (instances) =>
+    measureIngest(instances, postgres.pid),
+  );
+  const listFailed = list.non2xx + list.errors + list.timeouts;
+
   process.stdout.write(
     [
       // Other work on the machine moves these figures; the load says how busy it was.
       `mail-service benchmark (${availableParallelism()} CPUs, load average at start ${loadAtStart})`,
-      `  SMTP ingest, ${SENDERS} senders x ${MESSAGE_BYTES / 1024} KB, ack after durable commit: ` +
-        `${ingestRate.toFixed(0)} msg/s over ${(INGEST_WINDOW_MS / 1000).toFixed(0)} s ` +
-        `(${verdict(ingestRate >= INGEST_TARGET)} target >= ${INGEST_TARGET}; ${load.refused.length} refused)`,
-      `  list by address (${LISTED_MESSAGES} messages of ${MESSAGE_BYTES / 1024} KB) at ${LIST_RATE} req/s for ${LIST_SECONDS} s: ` +
-        `p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms, max ${result.latency.max} ms ` +
-        `(${verdict(result.latency.p99 <= P99_TARGET_MS)} target p99 <= ${P99_TARGET_MS} ms; ` +
-        `${result.requests.total} requests, ${failed} failed)`,
+      `  SMTP ingest, ${SENDERS_PER_INSTANCE} senders per instance x ${MESSAGE_BYTES / 1024} KB to ${MAILBOXES} mailboxes, ` +
+        `ack after durable commit, over ${(INGEST_WINDOW_MS / 1000).toFixed(0)} s:`,
+      ingestLine('SQLite, one instance', sqlite, INGEST_TARGET),
+      ingestLine('PostgreSQL, one instance', pgOne),
+      ingestLine(`PostgreSQL, two instances (${2 * SENDERS_PER_INSTANCE} senders)`, pgTwo),
+      `  list by address on SQLite (${LISTED_MESSAGES} messages of ${MESSAGE_BYTES / 1024} KB) at ${LIST_RATE} req/s for ${LIST_SECONDS} s: ` +
+        `p50 ${list.latency.p50} ms, p99 ${list.latency.p99} ms, max ${list.latency.max} ms ` +
+        `(${verdict(list.latency.p99 <= P99_TARGET_MS)} target p99 <= ${P99_TARGET_MS} ms; ` +
+        `${list.requests.total} requests, ${listFailed} failed)`,
       '',
     ].join('\n'),
   );
-  if (failed > 0 || load.refused.length > 0) process.exitCode = 1;
+  if (listFailed > 0 || [sqlite, pgOne, pgTwo].some((figures) => figures.refused > 0)) process.exitCode = 1;
 } finally {
-  service.process.kill('SIGTERM');
-  await service.exited;
+  await postgres.stop();
   dir.remove();
 }

@@ -61,9 +61,37 @@ describe('commit batcher', () => {
   it('caps the batch size', async () => {
     const gated = gatedCommit();
     gated.release();
-    const batcher = createCommitBatcher(gated.commit, 2);
+    const batcher = createCommitBatcher(gated.commit, { maxBatch: 2 });
     await Promise.all([1, 2, 3, 4, 5].map((n) => batcher.submit(n)));
     assert.deepEqual(gated.batches, [[1, 2], [3, 4], [5]]);
+  });
+
+  it('runs up to the allowed number of commits side by side, then gathers the rest for the first slot to free', async () => {
+    const gates = [gatedCommit(), gatedCommit(), gatedCommit()];
+    const batches: number[][] = [];
+    let calls = 0;
+    const batcher = createCommitBatcher(
+      (items: number[]) => {
+        batches.push(items);
+        return (gates[calls++] as ReturnType<typeof gatedCommit>).commit(items);
+      },
+      { maxConcurrent: 2 },
+    );
+    const turn = () => new Promise((resolve) => setImmediate(resolve));
+    const results = [batcher.submit(1)];
+    await turn();
+    results.push(batcher.submit(2));
+    await turn();
+    results.push(batcher.submit(3), batcher.submit(4));
+    await turn();
+    assert.deepEqual(batches, [[1], [2]], 'two commits in flight; the others wait');
+    gates[1]?.release();
+    await results[1];
+    await turn();
+    assert.deepEqual(batches, [[1], [2], [3, 4]], 'the freed slot takes everything that waited');
+    gates[0]?.release();
+    gates[2]?.release();
+    assert.deepEqual(await Promise.all(results), [10, 20, 30, 40]);
   });
 
   it('drains: resolves once every submitted item is settled', async () => {

@@ -1,53 +1,59 @@
 import assert from 'node:assert/strict';
-import { after, describe, it } from 'node:test';
-import { createMailboxes, duplicates, storedSubjects } from './support/childMailboxes.js';
+import { after, before, describe, it } from 'node:test';
+import { createMailboxes, duplicates } from './support/childMailboxes.js';
 import { spawnService } from './support/childService.js';
+import { storedSubjects, targetEnv } from './support/databaseTarget.js';
 import { startLoad } from './support/smtpLoad.js';
-import { makeTempDir } from './support/tempDir.js';
+import { postgresEngine, sqliteEngine } from './support/storeEngines.js';
 import { newApiKey } from './support/testKey.js';
 import { waitFor } from './support/waitFor.js';
 
-describe('a crash under load', () => {
-  const dir = makeTempDir();
-  after(() => dir.remove());
+for (const engine of [sqliteEngine(), postgresEngine()]) {
+  describe(`a crash under load, mail kept in ${engine.name}`, () => {
+    before(() => engine.start());
+    after(() => engine.stop());
 
-  it('keeps every message that got a 250, each exactly once, across a SIGKILL and a restart', async () => {
-    const apiKey = newApiKey();
-    const env = {
-      BREVLO_API_KEY: apiKey,
-      BREVLO_MAIL_DOMAIN: 'mail.test',
-      BREVLO_DB: dir.file('mail.sqlite'),
-      BREVLO_MAILBOX_MAX_MESSAGES: '100000',
-      BREVLO_LIST_MAX_MESSAGES: '10000',
-    };
-    const first = await spawnService(env);
-    const recipients = await createMailboxes(first.httpPort, apiKey, 4);
-    const load = startLoad({ port: first.smtpPort, senders: 8, recipients, messageBytes: 4000, prefix: 'crash' });
+    it('keeps every message that got a 250, each exactly once, across a SIGKILL and a restart', async () => {
+      const apiKey = newApiKey();
+      const target = await engine.freshTarget();
+      const env = {
+        BREVLO_API_KEY: apiKey,
+        BREVLO_MAIL_DOMAIN: 'mail.test',
+        ...targetEnv(target),
+        BREVLO_MAILBOX_MAX_MESSAGES: '100000',
+        BREVLO_LIST_MAX_MESSAGES: '10000',
+      };
+      const first = await spawnService(env);
+      const recipients = await createMailboxes(first.httpPort, apiKey, 4);
+      const load = startLoad({ port: first.smtpPort, senders: 8, recipients, messageBytes: 4000, prefix: 'crash' });
 
-    await waitFor(() => load.acked.length >= 400, '400 acknowledged messages');
-    first.process.kill('SIGKILL');
-    assert.equal((await first.exited).signal, 'SIGKILL');
-    await load.done;
-    const acked = [...load.acked];
+      await waitFor(() => load.acked.length >= 400, '400 acknowledged messages');
+      first.process.kill('SIGKILL');
+      assert.equal((await first.exited).signal, 'SIGKILL');
+      await load.done;
+      const acked = [...load.acked];
 
-    const second = await spawnService(env);
-    try {
-      const listed: string[] = [];
-      for (const email of recipients) {
-        const response = await fetch(`http://127.0.0.1:${second.httpPort}/api/messages/${apiKey}/${email}`);
-        assert.equal(response.status, 200, 'the mailboxes outlive the crash');
-        listed.push(...((await response.json()) as { messages: { subject: string }[] }).messages.map((m) => m.subject));
+      const second = await spawnService(env);
+      try {
+        const listed: string[] = [];
+        for (const email of recipients) {
+          const response = await fetch(`http://127.0.0.1:${second.httpPort}/api/messages/${apiKey}/${email}`);
+          assert.equal(response.status, 200, 'the mailboxes outlive the crash');
+          listed.push(
+            ...((await response.json()) as { messages: { subject: string }[] }).messages.map((m) => m.subject),
+          );
+        }
+        const listedSet = new Set(listed);
+        assert.deepEqual(
+          acked.filter((subject) => !listedSet.has(subject)),
+          [],
+        );
+        assert.deepEqual(duplicates(listed), []);
+        assert.deepEqual(duplicates(await storedSubjects(target)), []);
+      } finally {
+        second.process.kill('SIGTERM');
+        await second.exited;
       }
-      const listedSet = new Set(listed);
-      assert.deepEqual(
-        acked.filter((subject) => !listedSet.has(subject)),
-        [],
-      );
-      assert.deepEqual(duplicates(listed), []);
-      assert.deepEqual(duplicates(storedSubjects(env.BREVLO_DB)), []);
-    } finally {
-      second.process.kill('SIGTERM');
-      await second.exited;
-    }
+    });
   });
-});
+}

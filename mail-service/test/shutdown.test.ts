@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import net from 'node:net';
 import { after, describe, it } from 'node:test';
-import { createMailboxes, duplicates, storedSubjects } from './support/childMailboxes.js';
+import { createMailboxes, duplicates } from './support/childMailboxes.js';
 import { spawnService } from './support/childService.js';
+import { storedSubjects } from './support/databaseTarget.js';
 import { messageOfSize } from './support/messages.js';
 import { dotStuff, SmtpDialogue } from './support/smtpDialogue.js';
 import { startLoad } from './support/smtpLoad.js';
@@ -62,7 +63,7 @@ describe('graceful shutdown on SIGTERM', () => {
     });
     assert.equal(refused, 'ECONNREFUSED');
 
-    const stored = storedSubjects(dbPath);
+    const stored = await storedSubjects({ engine: 'sqlite', dbPath });
     const storedSet = new Set(stored);
     assert.deepEqual(duplicates(stored), []);
     assert.deepEqual(

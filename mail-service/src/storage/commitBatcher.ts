@@ -1,12 +1,23 @@
-// Group commit: everything submitted while a commit is pending, or within the
-// same turn of the event loop, goes into one transaction. Each submitter's
-// promise settles only after the transaction holding its item has committed,
-// so a caller that acknowledges on resolution never acknowledges unsaved data.
+// Group commit: everything submitted while the commits in flight are busy, or
+// within the same turn of the event loop, goes into one transaction. Each
+// submitter's promise settles only after the transaction holding its item has
+// committed, so a caller that acknowledges on resolution never acknowledges
+// unsaved data.
 
 export interface CommitBatcher<T, R> {
   submit(item: T): Promise<R>;
   /** Settles once everything submitted so far has been committed or has failed. */
   drain(): Promise<void>;
+}
+
+export interface CommitBatcherOptions {
+  /** Most items in one transaction. */
+  maxBatch?: number;
+  /**
+   * Most transactions in flight at once: 1 for an engine with a single writer;
+   * more where the engine commits several transactions side by side.
+   */
+  maxConcurrent?: number;
 }
 
 interface Pending<T, R> {
@@ -17,10 +28,11 @@ interface Pending<T, R> {
 
 export function createCommitBatcher<T, R>(
   commit: (items: T[]) => Promise<R[]>,
-  maxBatch = 256,
+  { maxBatch = 256, maxConcurrent = 1 }: CommitBatcherOptions = {},
 ): CommitBatcher<T, R> {
   const queue: Pending<T, R>[] = [];
-  let running: Promise<void> | null = null;
+  const inFlight = new Set<Promise<void>>();
+  let scheduled = false;
 
   async function commitOneByOne(batch: Pending<T, R>[]): Promise<void> {
     for (const pending of batch) {
@@ -47,20 +59,34 @@ export function createCommitBatcher<T, R>(
     batch.forEach((pending, i) => pending.resolve(results[i] as R));
   }
 
-  async function flush(): Promise<void> {
-    while (queue.length > 0) await commitBatch(queue.splice(0, maxBatch));
-    running = null;
+  function startCommits(): void {
+    scheduled = false;
+    while (queue.length > 0 && inFlight.size < maxConcurrent) {
+      const running: Promise<void> = commitBatch(queue.splice(0, maxBatch)).finally(() => {
+        inFlight.delete(running);
+        startCommits();
+      });
+      inFlight.add(running);
+    }
   }
 
   return {
     submit(item) {
       return new Promise<R>((resolve, reject) => {
         queue.push({ item, resolve, reject });
-        running ??= new Promise<void>((wake) => setImmediate(wake)).then(flush);
+        // A free commit slot starts on the next turn, so items submitted in this
+        // one join it; otherwise the item waits for the next commit to finish.
+        if (!scheduled && inFlight.size < maxConcurrent) {
+          scheduled = true;
+          setImmediate(startCommits);
+        }
       });
     },
     async drain() {
-      while (running) await running;
+      while (scheduled || inFlight.size > 0) {
+        if (inFlight.size > 0) await Promise.all(inFlight);
+        else await new Promise((resolve) => setImmediate(resolve));
+      }
     },
   };
 }

@@ -53,6 +53,8 @@ export interface PruneResult {
 }
 
 export interface MailStore {
+  /** How many saveMessages calls the engine commits side by side; more wait and join a later batch. */
+  readonly concurrentCommits: number;
   /** Resolves to undefined when the address or the token is already taken. */
   createMailbox(mailbox: NewMailbox): Promise<Mailbox | undefined>;
   findLiveMailboxByTokenHash(tokenHash: Buffer, now: number): Promise<Mailbox | undefined>;

@@ -8,10 +8,13 @@ export interface MessageIntake {
 }
 
 export function createMessageIntake(store: MailStore, now: () => number): MessageIntake {
-  const batcher = createCommitBatcher<IncomingMessage[], (number | null)[]>(async (transactions) => {
-    const ids = await store.saveMessages(transactions.flat(), now());
-    let offset = 0;
-    return transactions.map((copies) => ids.slice(offset, (offset += copies.length)));
-  });
+  const batcher = createCommitBatcher<IncomingMessage[], (number | null)[]>(
+    async (transactions) => {
+      const ids = await store.saveMessages(transactions.flat(), now());
+      let offset = 0;
+      return transactions.map((copies) => ids.slice(offset, (offset += copies.length)));
+    },
+    { maxConcurrent: store.concurrentCommits },
+  );
   return { deliver: (copies) => batcher.submit(copies), drain: () => batcher.drain() };
 }

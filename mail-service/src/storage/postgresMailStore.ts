@@ -90,23 +90,9 @@ const SQL = {
                   ON CONFLICT DO NOTHING RETURNING ${MAILBOX_COLUMNS}`,
   mailboxByToken: `SELECT ${MAILBOX_COLUMNS} FROM addresses WHERE token_hash = $1 AND expires_at > $2`,
   mailboxByAddress: `SELECT ${MAILBOX_COLUMNS} FROM addresses WHERE address = $1 AND expires_at > $2`,
-  // Locks the live mailboxes a batch delivers to, in id order so that two
-  // instances' batches never deadlock. The lock makes deliveries to one mailbox
-  // take turns, so each trim below sees every committed message and the cap
-  // holds exactly; it also holds off a prune until the batch has committed.
-  lockLiveMailboxes: `SELECT id, address FROM addresses WHERE address = ANY($1::text[]) AND expires_at > $2
-                      ORDER BY id FOR NO KEY UPDATE`,
-  drawMessageIds: `SELECT nextval('message_ids') AS id FROM generate_series(1, $1)`,
-  insertMessages: `INSERT INTO messages (id, address_id, received_at, recipient, subject, from_name, from_email,
-                                         content, is_html, attachments, size_bytes)
-                   SELECT * FROM unnest($1::bigint[], $2::bigint[], $3::bigint[], $4::text[], $5::text[], $6::text[],
-                                        $7::text[], $8::text[], $9::boolean[], $10::jsonb[], $11::bigint[])`,
-  trimMailboxes: `DELETE FROM messages m
-                  USING (SELECT t.address_id,
-                                (SELECT id FROM messages WHERE address_id = t.address_id
-                                 ORDER BY id DESC OFFSET $2 LIMIT 1) AS cutoff
-                         FROM unnest($1::bigint[]) AS t (address_id)) c
-                  WHERE m.address_id = c.address_id AND m.id <= c.cutoff`,
+  saveMessages: `SELECT id FROM unnest(brevlo_save_messages($1::text[], $2::bigint[], $3::text[], $4::text[], $5::text[],
+                                                           $6::text[], $7::boolean[], $8::jsonb[], $9::bigint[], $10, $11))
+                   WITH ORDINALITY AS saved (id, position) ORDER BY position`,
   listMessages: `SELECT id, received_at, recipient, subject, from_name, from_email, content, is_html,
                         attachments, size_bytes, is_seen
                  FROM messages WHERE address_id = $1 ORDER BY id DESC LIMIT $2`,
@@ -125,12 +111,19 @@ const SQL = {
  * statement is parameterised; a bounded pool holds the connections.
  */
 export class PostgresMailStore implements MailStore {
+  /**
+   * Batches commit side by side on their own connections, and the server
+   * flushes their commits together; half the pool is left for the reads that
+   * SMTP and the API make meanwhile.
+   */
+  readonly concurrentCommits: number;
   readonly #pool: pg.Pool;
   readonly #mailboxMaxMessages: number;
 
-  private constructor(pool: pg.Pool, mailboxMaxMessages: number) {
+  private constructor(pool: pg.Pool, options: PostgresMailStoreOptions) {
     this.#pool = pool;
-    this.#mailboxMaxMessages = mailboxMaxMessages;
+    this.#mailboxMaxMessages = options.mailboxMaxMessages;
+    this.concurrentCommits = Math.max(1, Math.floor(options.poolSize / 2));
   }
 
   /** Connects and migrates; rejects when the database cannot be reached or is too new. */
@@ -141,20 +134,21 @@ export class PostgresMailStore implements MailStore {
       connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
       application_name: 'brevlo-mail-service',
       types: typeParsers,
+      // A 250 reply promises a durable message, whatever the server's own default;
+      // the pool hands out no connection before this has run on it.
+      onConnect: async (client) => {
+        await client.query('SET synchronous_commit = on');
+      },
     });
     // An idle connection that the server drops must not take the process down.
     pool.on('error', (error) => options.log.warn(`database connection lost: ${error.message}`));
-    // A 250 reply promises a durable message, whatever the server's own default.
-    pool.on('connect', (client) => {
-      client.query('SET synchronous_commit = on').catch(() => undefined);
-    });
     try {
       await migratePostgres(pool);
     } catch (error) {
       await pool.end();
       throw error;
     }
-    return new PostgresMailStore(pool, options.mailboxMaxMessages);
+    return new PostgresMailStore(pool, options);
   }
 
   async createMailbox(mailbox: NewMailbox): Promise<Mailbox | undefined> {
@@ -180,34 +174,21 @@ export class PostgresMailStore implements MailStore {
 
   async saveMessages(messages: readonly IncomingMessage[], now: number): Promise<(number | null)[]> {
     if (messages.length === 0) return [];
-    const recipients = [...new Set(messages.map((m) => m.recipient).filter((r) => !holdsNul(r)))];
-    return this.#transaction(async (client) => {
-      const boxes = await client.query<{ id: number; address: string }>(SQL.lockLiveMailboxes, [recipients, now]);
-      const boxIdOf = new Map(boxes.rows.map((row) => [row.address, row.id]));
-      const kept = messages.filter((m) => boxIdOf.has(m.recipient));
-      if (kept.length === 0) return messages.map(() => null);
-
-      const drawn = await client.query<{ id: number }>(SQL.drawMessageIds, [kept.length]);
-      // Ascending ids in arrival order, so a batch lists newest first like single messages do.
-      const ids = drawn.rows.map((row) => row.id).sort((a, b) => a - b);
-      await client.query(SQL.insertMessages, [
-        ids,
-        kept.map((m) => boxIdOf.get(m.recipient)),
-        kept.map((m) => m.receivedAt),
-        kept.map((m) => m.recipient),
-        kept.map((m) => (m.subject === null ? null : storable(m.subject))),
-        kept.map((m) => storable(m.fromName)),
-        kept.map((m) => storable(m.fromEmail)),
-        kept.map((m) => storable(m.content)),
-        kept.map((m) => m.isHtml),
-        kept.map((m) => JSON.stringify(m.attachments.map(({ name, size }) => ({ name: storable(name), size })))),
-        kept.map((m) => m.sizeBytes),
-      ]);
-      await client.query(SQL.trimMailboxes, [[...boxIdOf.values()], this.#mailboxMaxMessages]);
-
-      let next = 0;
-      return messages.map((m) => (boxIdOf.has(m.recipient) ? (ids[next++] as number) : null));
-    });
+    const { rows } = await this.#pool.query<{ id: number | null }>(SQL.saveMessages, [
+      // An address holding a NUL was never handed out; the empty string matches none either.
+      messages.map((m) => (holdsNul(m.recipient) ? '' : m.recipient)),
+      messages.map((m) => m.receivedAt),
+      messages.map((m) => (m.subject === null ? null : storable(m.subject))),
+      messages.map((m) => storable(m.fromName)),
+      messages.map((m) => storable(m.fromEmail)),
+      messages.map((m) => storable(m.content)),
+      messages.map((m) => m.isHtml),
+      messages.map((m) => JSON.stringify(m.attachments.map(({ name, size }) => ({ name: storable(name), size })))),
+      messages.map((m) => m.sizeBytes),
+      now,
+      this.#mailboxMaxMessages,
+    ]);
+    return rows.map((row) => row.id);
   }
 
   async listMessages(mailboxId: number, limit: number): Promise<StoredMessage[]> {
@@ -254,24 +235,5 @@ export class PostgresMailStore implements MailStore {
 
   async close(): Promise<void> {
     await this.#pool.end();
-  }
-
-  async #transaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
-    const client = await this.#pool.connect();
-    let broken: Error | undefined;
-    try {
-      await client.query('BEGIN');
-      const result = await work(client);
-      await client.query('COMMIT');
-      return result;
-    } catch (error) {
-      await client.query('ROLLBACK').catch((rollbackError: Error) => {
-        broken = rollbackError;
-      });
-      throw error;
-    } finally {
-      // A connection that cannot even roll back is closed rather than handed out again.
-      client.release(broken);
-    }
   }
 }

@@ -13,12 +13,10 @@ export const POSTGRES_MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX addresses_by_expiry ON addresses (expires_at);
 
-  -- A sequence never hands out a value twice, so no message id is ever reused
-  -- (readers merge lists by id); the store draws a batch's ids before inserting
-  -- it, to know which id each message got.
-  CREATE SEQUENCE message_ids AS bigint;
+  -- An identity never hands out a value twice, so no message id is ever
+  -- reused (readers merge lists by id).
   CREATE TABLE messages (
-    id           bigint  PRIMARY KEY DEFAULT nextval('message_ids'),
+    id           bigint  GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
     address_id   bigint  NOT NULL REFERENCES addresses (id) ON DELETE CASCADE,
     received_at  bigint  NOT NULL,
     recipient    text    NOT NULL,
@@ -31,8 +29,47 @@ export const POSTGRES_MIGRATIONS: readonly string[] = [
     size_bytes   bigint  NOT NULL,
     is_seen      boolean NOT NULL DEFAULT false
   );
-  ALTER SEQUENCE message_ids OWNED BY messages.id;
   CREATE INDEX messages_by_address ON messages (address_id, id);
+
+  -- Stores a batch of messages and trims the mailboxes they went to, in one
+  -- call, so a batch costs one round trip and commits with the statement.
+  -- Returns each message's id, or null where its mailbox is gone or expired.
+  CREATE FUNCTION brevlo_save_messages(
+    p_recipients text[], p_received_at bigint[], p_subjects text[], p_from_names text[], p_from_emails text[],
+    p_contents text[], p_is_html boolean[], p_attachments jsonb[], p_size_bytes bigint[],
+    p_now bigint, p_mailbox_cap integer
+  ) RETURNS bigint[] LANGUAGE plpgsql VOLATILE AS $$
+  DECLARE
+    ids bigint[] := array_fill(NULL::bigint, ARRAY[cardinality(p_recipients)]);
+    touched bigint[] := '{}';
+    box bigint;
+    new_id bigint;
+  BEGIN
+    -- Deliveries to one mailbox take turns (locked in id order, so two
+    -- instances' batches never deadlock). Each statement below then sees every
+    -- committed message of the mailbox, so the trim holds the cap exactly, and
+    -- a prune leaves the mailbox alone until this batch has committed.
+    PERFORM 1 FROM addresses WHERE address = ANY (p_recipients) AND expires_at > p_now
+      ORDER BY id FOR NO KEY UPDATE;
+    FOR i IN 1 .. cardinality(p_recipients) LOOP
+      SELECT id INTO box FROM addresses WHERE address = p_recipients[i] AND expires_at > p_now;
+      CONTINUE WHEN NOT FOUND;
+      INSERT INTO messages (address_id, received_at, recipient, subject, from_name, from_email,
+                            content, is_html, attachments, size_bytes)
+        VALUES (box, p_received_at[i], p_recipients[i], p_subjects[i], p_from_names[i], p_from_emails[i],
+                p_contents[i], p_is_html[i], p_attachments[i], p_size_bytes[i])
+        RETURNING id INTO new_id;
+      ids[i] := new_id;
+      touched := touched || box;
+    END LOOP;
+    -- One mailbox at a time, so both lookups are short walks of messages_by_address.
+    FOR box IN SELECT DISTINCT unnest(touched) LOOP
+      DELETE FROM messages WHERE address_id = box AND id <= (
+        SELECT id FROM messages WHERE address_id = box ORDER BY id DESC OFFSET p_mailbox_cap LIMIT 1);
+    END LOOP;
+    RETURN ids;
+  END
+  $$;
   `,
 ];
 

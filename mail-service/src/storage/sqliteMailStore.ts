@@ -67,6 +67,8 @@ const toStoredMessage = (row: MessageRow): StoredMessage => ({
  * writer commits; every write goes to the writer, one at a time.
  */
 export class SqliteMailStore implements MailStore {
+  /** One writer: a second batch could only queue behind the first. */
+  readonly concurrentCommits = 1;
   readonly #db: Database.Database;
   readonly #writer: SqliteWriter;
   readonly #reads;

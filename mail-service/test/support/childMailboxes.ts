@@ -1,5 +1,3 @@
-import Database from 'better-sqlite3';
-
 export async function createMailboxes(httpPort: number, apiKey: string, count: number): Promise<string[]> {
   const emails: string[] = [];
   for (let i = 0; i < count; i++) {
@@ -7,16 +5,6 @@ export async function createMailboxes(httpPort: number, apiKey: string, count: n
     emails.push(((await response.json()) as { data: { email: string } }).data.email);
   }
   return emails;
-}
-
-/** Subjects of all stored messages, read straight from the database file. */
-export function storedSubjects(dbPath: string): string[] {
-  const db = new Database(dbPath, { readonly: true });
-  try {
-    return (db.prepare('SELECT subject FROM messages').all() as { subject: string }[]).map((r) => r.subject);
-  } finally {
-    db.close();
-  }
 }
 
 export function duplicates(values: readonly string[]): string[] {

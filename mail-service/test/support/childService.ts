@@ -44,7 +44,8 @@ export function spawnService(env: Record<string, string>): Promise<ChildService>
       output += chunk.toString('utf8');
       const http = /API listening on http:\/\/127\.0\.0\.1:(\d+)\//.exec(output);
       const smtp = /SMTP listening on 127\.0\.0\.1:(\d+)/.exec(output);
-      if (http && smtp) {
+      // The last line of the start-up report: the service is ready and has said all it says.
+      if (http && smtp && output.includes('serving mail for @')) {
         child.stdout.off('data', onOutput);
         child.stdout.on('data', (more: Buffer) => (output += more.toString('utf8')));
         resolve({ process: child, httpPort: Number(http[1]), smtpPort: Number(smtp[1]), exited, output: () => output });

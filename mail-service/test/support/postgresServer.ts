@@ -12,6 +12,8 @@ import pg from 'pg';
 export interface PostgresServer {
   /** URL of the server's maintenance database, password included. */
   adminUrl: string;
+  /** The postmaster's pid; the server's other processes are its children. */
+  pid: number;
   /** Creates an empty database of its own and returns its URL. */
   createDatabase(): Promise<string>;
   stop(): Promise<void>;
@@ -183,9 +185,8 @@ export async function startPostgresServer(): Promise<PostgresServer> {
 
   const server = started;
   const urlOf = (database: string) => `postgres://brevlo:${password}@127.0.0.1:${port}/${database}`;
-  const postmasterPid = (): number => Number(readFileSync(path.join(dataDir, 'postmaster.pid'), 'utf8').split('\n')[0]);
-  // The pid of the server itself, not of runuser in front of it; read now, while the file exists.
-  const pid = postmasterPid();
+  // The pid of the server itself, not of runuser in front of it.
+  const pid = Number(readFileSync(path.join(dataDir, 'postmaster.pid'), 'utf8').split('\n')[0]);
   // A test process that dies without its after-hooks must not leave the server running.
   const killOnExit = () => {
     try {
@@ -200,6 +201,7 @@ export async function startPostgresServer(): Promise<PostgresServer> {
   let stopping: Promise<void> | null = null;
   return {
     adminUrl: urlOf('postgres'),
+    pid,
     async createDatabase() {
       const name = `brevlo_test_${++databases}`;
       const admin = new pg.Client({ connectionString: urlOf('postgres') });
