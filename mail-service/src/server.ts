@@ -27,10 +27,11 @@ const announce = createLogger('info');
 const hostForUrl = (host: string): string => (host.includes(':') ? `[${host}]` : host);
 announce.info(`API listening on http://${hostForUrl(service.http.address)}:${service.http.port}${settings.apiBasePath}`);
 announce.info(`SMTP listening on ${hostForUrl(service.smtp.address)}:${service.smtp.port}`);
-announce.info(`serving mail for @${settings.mailDomain}, mail kept in ${describeStorage(settings)}`);
 if (settings.usesDevelopmentKey) {
   announce.warn('using the public development API key (loopback only); set BREVLO_API_KEY for any other use');
 }
+// Last, so that whoever watches the output knows the start-up report is complete.
+announce.info(`serving mail for @${settings.mailDomain}, mail kept in ${describeStorage(settings)}`);
 
 let stopping = false;
 const stop = (signal: string): void => {

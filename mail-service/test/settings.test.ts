@@ -25,6 +25,7 @@ describe('settings', () => {
     assert.deepEqual([s.httpHost, s.httpPort, s.apiBasePath], ['127.0.0.1', 8025, '/api/']);
     assert.deepEqual([s.smtpHost, s.smtpPort], ['127.0.0.1', 2525]);
     assert.equal(s.dbPath, DEFAULT_DB_PATH);
+    assert.deepEqual([s.databaseUrl, s.databasePoolSize], [null, 10], 'SQLite unless a PostgreSQL URL is set');
     assert.equal(s.addressLifetimeMs, 24 * 3600_000);
     assert.equal(s.smtpMaxMessageBytes, 10_240_000);
     assert.equal(s.listMaxMessages, 100);
@@ -50,12 +51,33 @@ describe('settings', () => {
     assert.equal(s.apiKey, OWN_KEY);
     assert.equal(s.usesDevelopmentKey, false);
     assert.equal(s.mailDomain, 'mail.example.org');
-    assert.deepEqual([s.httpHost, s.httpPort, s.apiBasePath, s.smtpHost, s.smtpPort], ['0.0.0.0', 80, '/v2/api/', '::', 25]);
+    assert.deepEqual(
+      [s.httpHost, s.httpPort, s.apiBasePath, s.smtpHost, s.smtpPort],
+      ['0.0.0.0', 80, '/v2/api/', '::', 25],
+    );
     assert.equal(s.dbPath, ':memory:');
     assert.equal(s.addressLifetimeMs, 90 * 60_000);
     assert.equal(s.lookupRatePerMinute, 7);
     assert.equal(s.trustProxy, 'loopback, 10.0.0.0/8');
     assert.equal(s.logLevel, 'warn');
+  });
+
+  it('read a PostgreSQL URL and pool size', () => {
+    const url = 'postgresql://mail:s3cret@db.internal:5433/brevlo?sslmode=require';
+    const s = loadSettings({ BREVLO_DATABASE_URL: url, BREVLO_DATABASE_POOL_SIZE: '25' });
+    assert.deepEqual([s.databaseUrl, s.databasePoolSize], [url, 25]);
+  });
+
+  it('refuse a SQLite file and a PostgreSQL URL together, since only one can hold the mail', () => {
+    const problems = problemsOf({ BREVLO_DB: '/tmp/x.sqlite', BREVLO_DATABASE_URL: 'postgres://u@h/db' });
+    assert.match(problems.join('\n'), /^BREVLO_DB: set either BREVLO_DB .* or BREVLO_DATABASE_URL .*, not both$/);
+  });
+
+  it('never repeat a refused database URL, which may hold a password', () => {
+    const url = 'mysql://mail:s3cret@db.internal/brevlo';
+    const problems = problemsOf({ BREVLO_DATABASE_URL: url });
+    assert.ok(problems[0]?.startsWith('BREVLO_DATABASE_URL: '), problems[0]);
+    assert.ok(!problems.join('\n').includes('s3cret'));
   });
 
   it('treat an empty variable as unset', () => {
@@ -69,14 +91,37 @@ describe('settings', () => {
     { name: 'a port out of range', env: { BREVLO_SMTP_PORT: '65536' }, variable: 'BREVLO_SMTP_PORT' },
     { name: 'a negative number', env: { BREVLO_LIST_MAX_MESSAGES: '-1' }, variable: 'BREVLO_LIST_MAX_MESSAGES' },
     { name: 'a fraction', env: { BREVLO_MAILBOX_MAX_MESSAGES: '2.5' }, variable: 'BREVLO_MAILBOX_MAX_MESSAGES' },
-    { name: 'a local part shorter than 10', env: { BREVLO_LOCAL_PART_LENGTH: '9' }, variable: 'BREVLO_LOCAL_PART_LENGTH' },
+    {
+      name: 'a local part shorter than 10',
+      env: { BREVLO_LOCAL_PART_LENGTH: '9' },
+      variable: 'BREVLO_LOCAL_PART_LENGTH',
+    },
     { name: 'a base path without /api/', env: { BREVLO_API_BASE_PATH: '/mail/' }, variable: 'BREVLO_API_BASE_PATH' },
-    { name: 'a base path without its trailing slash', env: { BREVLO_API_BASE_PATH: '/api' }, variable: 'BREVLO_API_BASE_PATH' },
+    {
+      name: 'a base path without its trailing slash',
+      env: { BREVLO_API_BASE_PATH: '/api' },
+      variable: 'BREVLO_API_BASE_PATH',
+    },
     { name: 'a base path with a query', env: { BREVLO_API_BASE_PATH: '/x?y/api/' }, variable: 'BREVLO_API_BASE_PATH' },
     { name: 'a domain with a space', env: { BREVLO_MAIL_DOMAIN: 'mail example.org' }, variable: 'BREVLO_MAIL_DOMAIN' },
     { name: 'a host name with a slash', env: { BREVLO_HTTP_HOST: 'a/b' }, variable: 'BREVLO_HTTP_HOST' },
     { name: 'an unknown log level', env: { BREVLO_LOG_LEVEL: 'loud' }, variable: 'BREVLO_LOG_LEVEL' },
-    { name: 'a proxy entry that is no address', env: { BREVLO_TRUST_PROXY: 'loopback,proxy.example' }, variable: 'BREVLO_TRUST_PROXY' },
+    {
+      name: 'a database URL without a database',
+      env: { BREVLO_DATABASE_URL: 'postgres://db.internal' },
+      variable: 'BREVLO_DATABASE_URL',
+    },
+    {
+      name: 'a database URL that is no URL',
+      env: { BREVLO_DATABASE_URL: 'db.internal:5432' },
+      variable: 'BREVLO_DATABASE_URL',
+    },
+    { name: 'an empty pool', env: { BREVLO_DATABASE_POOL_SIZE: '0' }, variable: 'BREVLO_DATABASE_POOL_SIZE' },
+    {
+      name: 'a proxy entry that is no address',
+      env: { BREVLO_TRUST_PROXY: 'loopback,proxy.example' },
+      variable: 'BREVLO_TRUST_PROXY',
+    },
   ];
   for (const { name, env, variable } of bad) {
     it(`refuse ${name}, naming the variable`, () => {
@@ -99,7 +144,11 @@ describe('settings', () => {
     { name: 'HTTP on all interfaces', env: { BREVLO_HTTP_HOST: '0.0.0.0' }, variable: 'BREVLO_HTTP_HOST' },
     { name: 'SMTP on a public address', env: { BREVLO_SMTP_HOST: '203.0.113.9' }, variable: 'BREVLO_SMTP_HOST' },
     { name: 'HTTP on a host name', env: { BREVLO_HTTP_HOST: 'mail.example.org' }, variable: 'BREVLO_HTTP_HOST' },
-    { name: 'the development key given explicitly', env: { BREVLO_API_KEY: DEV_API_KEY, BREVLO_SMTP_HOST: '::' }, variable: 'BREVLO_SMTP_HOST' },
+    {
+      name: 'the development key given explicitly',
+      env: { BREVLO_API_KEY: DEV_API_KEY, BREVLO_SMTP_HOST: '::' },
+      variable: 'BREVLO_SMTP_HOST',
+    },
   ];
   for (const { name, env, variable } of exposures) {
     it(`refuse the development key with ${name}`, () => {

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import net from 'node:net';
 import { after, describe, it } from 'node:test';
 import { DEV_API_KEY } from '../src/devDefaults.js';
 import { runServiceToExit, spawnService } from './support/childService.js';
@@ -35,13 +36,31 @@ describe('starting the service', () => {
   it('says so and exits when its port is taken', async () => {
     const first = await spawnService({ BREVLO_DB: dir.file('first.sqlite') });
     try {
-      const result = await runServiceToExit({ BREVLO_DB: dir.file('second.sqlite'), BREVLO_SMTP_PORT: String(first.smtpPort) });
+      const result = await runServiceToExit({
+        BREVLO_DB: dir.file('second.sqlite'),
+        BREVLO_SMTP_PORT: String(first.smtpPort),
+      });
       assert.equal(result.code, 1);
       assert.match(result.stderr, /could not start: .*EADDRINUSE/);
     } finally {
       first.process.kill('SIGTERM');
       await first.exited;
     }
+  });
+
+  it('says so and exits when its PostgreSQL server cannot be reached, without printing the password', async () => {
+    const closedPort = await new Promise<number>((resolve) => {
+      const probe = net.createServer().listen(0, '127.0.0.1', () => {
+        const { port } = probe.address() as net.AddressInfo;
+        probe.close(() => resolve(port));
+      });
+    });
+    const result = await runServiceToExit({
+      BREVLO_DATABASE_URL: `postgres://mail:Pw4tests0nly@127.0.0.1:${closedPort}/brevlo`,
+    });
+    assert.equal(result.code, 1);
+    assert.match(result.stderr, /could not start: .*ECONNREFUSED/);
+    assert.ok(!`${result.stdout}${result.stderr}`.includes('Pw4tests0nly'));
   });
 
   it('refuses bad settings with every problem named', async () => {
