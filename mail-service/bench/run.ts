@@ -14,6 +14,7 @@ import { startLoad } from '../test/support/smtpLoad.js';
 import { makeTempDir } from '../test/support/tempDir.js';
 import { newApiKey } from '../test/support/testKey.js';
 import { cpuSeconds } from './processCpu.js';
+import { measureStoreIngest } from './storeIngest.js';
 
 const SENDERS_PER_INSTANCE = 8;
 const MESSAGE_BYTES = 10_240;
@@ -140,6 +141,7 @@ try {
   const pgTwo = await withInstances(2, { BREVLO_DATABASE_URL: await postgres.createDatabase() }, (instances) =>
     measureIngest(instances, postgres.pid),
   );
+  const storeAlone = await measureStoreIngest(await postgres.createDatabase(), postgres.pid);
   const listFailed = list.non2xx + list.errors + list.timeouts;
 
   process.stdout.write(
@@ -151,6 +153,8 @@ try {
       ingestLine('SQLite, one instance', sqlite, INGEST_TARGET),
       ingestLine('PostgreSQL, one instance', pgOne),
       ingestLine(`PostgreSQL, two instances (${2 * SENDERS_PER_INSTANCE} senders)`, pgTwo),
+      `    ${'PostgreSQL store alone, no SMTP'.padEnd(42)} ${storeAlone.rate.toFixed(0).padStart(5)} msg/s ` +
+        `(4 commits in flight from one process; PostgreSQL CPU ${storeAlone.databaseCpuMs.toFixed(2)} ms per message)`,
       `  list by address on SQLite (${LISTED_MESSAGES} messages of ${MESSAGE_BYTES / 1024} KB) at ${LIST_RATE} req/s for ${LIST_SECONDS} s: ` +
         `p50 ${list.latency.p50} ms, p99 ${list.latency.p99} ms, max ${list.latency.max} ms ` +
         `(${verdict(list.latency.p99 <= P99_TARGET_MS)} target p99 <= ${P99_TARGET_MS} ms; ` +
