@@ -194,6 +194,12 @@ export async function startPostgresServer(): Promise<PostgresServer> {
     } catch {
       // already gone
     }
+    // The server may still be writing as it goes down; a folder left behind is only litter.
+    try {
+      rmSync(dir, { recursive: true, force: true, maxRetries: 3 });
+    } catch {
+      // left in the temporary folder
+    }
   };
   process.once('exit', killOnExit);
 
