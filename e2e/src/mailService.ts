@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import { repoRoot } from './webBuild.ts';
+import { environmentForSqliteService } from './serviceEnvironment.ts';
 
 export interface RunningMailService {
   readonly apiBaseUrl: string;
@@ -38,7 +39,7 @@ export async function startMailService(options: MailServiceOptions): Promise<Run
   const child = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'mail-service', 'src', 'server.ts')], {
     cwd: join(repoRoot, 'mail-service'),
     env: {
-      ...process.env,
+      ...environmentForSqliteService(),
       BREVLO_DB: options.dbPath,
       BREVLO_HTTP_PORT: String(options.httpPort),
       BREVLO_SMTP_PORT: String(options.smtpPort),

@@ -11,6 +11,7 @@ import { freePort } from '../src/freePort.ts';
 import { mailDomain } from '../src/product.ts';
 import { messageCard, shownAddress, tab, waitForBadge } from '../src/ui.ts';
 import { repoRoot } from '../src/webBuild.ts';
+import { environmentForSqliteService } from '../src/serviceEnvironment.ts';
 
 // The README's start command itself, as a first-time user runs it: one process that builds
 // the web app, starts the mail service and serves the app; the README's send-mail line
@@ -72,7 +73,7 @@ describe('the start command', () => {
       ports.smtp = await freePort();
       ports.web = await freePort();
       env = {
-        ...process.env,
+        ...environmentForSqliteService(),
         BREVLO_HTTP_PORT: String(ports.http),
         BREVLO_SMTP_PORT: String(ports.smtp),
         BREVLO_WEB_PORT: String(ports.web),
