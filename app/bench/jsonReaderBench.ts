@@ -12,6 +12,7 @@ import { performance } from 'node:perf_hooks';
 import { parseJson } from '../src/service/json/jsonReader';
 import type { JsonValue } from '../src/service/json/jsonTypes';
 import { generateMessagesReply } from './messagesReplyGenerator';
+import { median } from './timing';
 
 const TARGET_RATIO = 2.5;
 const MEGABYTE = 1024 * 1024;
@@ -59,12 +60,6 @@ const ROUNDS: readonly Round[] = [
   { label: '1 MB', bytes: MEGABYTE, warmUps: 10, runs: 31 },
   { label: '10 MB', bytes: 10 * MEGABYTE, warmUps: 3, runs: 11 },
 ];
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
 
 function timeOnce(contender: Contender, text: string): number {
   const start = performance.now();

@@ -8,19 +8,15 @@ import { AppConfig } from '../config/AppConfig';
 import { AppFailure } from '../failures';
 import { readReplyJson } from '../http/replyText';
 import { expectArray, expectObject, getMember, isMissingOrNull, requireMember, textForm } from '../json/jsonValue';
+import type { StoredPair } from '../storedState';
 
 type Http = Pick<Platform, 'http'>;
-
-export interface CreatedAddress {
-  readonly email: string;
-  readonly token: string;
-}
 
 /**
  * Request A: POST with no headers; only status 200 counts. Reads "email" and
  * "email_token" of "data" as text, without looking at "status".
  */
-export async function createAddressA(platform: Http): Promise<CreatedAddress> {
+export async function createAddressA(platform: Http): Promise<StoredPair> {
   const response = await platform.http.send({ method: 'POST', url: AppConfig.createEmailEndpoint(), headers: {} });
   if (response.status !== 200) {
     throw new AppFailure('Failed to generate email.');
