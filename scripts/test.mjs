@@ -31,7 +31,7 @@ async function check(name, command, args, cwd = root) {
   lines.push(`${name}: ${code === 0 ? 'ok' : 'FAILED'}`);
 }
 
-// Node's test runner ends with "ℹ pass N" / "ℹ fail N" lines (spec reporter, on a terminal)
+// Node's test runner ends with "ℹ pass N" / "ℹ fail N" lines (its default report on a terminal)
 // or "# pass N" / "# fail N" (TAP, when its output is a pipe as here).
 async function nodeTests(name, args, cwd) {
   const { code, output } = await run('npm', args, cwd);
