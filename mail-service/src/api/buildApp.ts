@@ -54,6 +54,8 @@ export function buildApp({ settings, store, log, now }: AppDependencies): Fastif
     return503OnClosing: false,
     routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
     clientErrorHandler: sendClientError,
+    // Node would answer a missing Host itself, with an empty body; the hook below answers it in JSON.
+    http: { requireHostHeader: false },
     // Malformed percent-escapes and the like, refused before routing.
     frameworkErrors: (_error, _request, reply) => fail(reply, 400, 'Bad request'),
   });
@@ -78,6 +80,13 @@ export function buildApp({ settings, store, log, now }: AppDependencies): Fastif
   // sends application/json with an empty body), so every body is read and dropped.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, _body, done) => done(null, undefined));
+
+  app.addHook('onRequest', async (request, reply) => {
+    // HTTP/1.1 requires the header (RFC 9112, section 3.2); HTTP/1.0 clients may leave it out.
+    if (request.raw.httpVersion !== '1.0' && request.headers.host === undefined) {
+      return fail(reply.header('connection', 'close'), 400, 'Bad request');
+    }
+  });
 
   allowCrossOrigin(app, settings.corsOrigin);
 
@@ -139,7 +148,9 @@ export function buildApp({ settings, store, log, now }: AppDependencies): Fastif
   app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) return fail(reply, status, 'Bad request');
-    log.error(`http ${request.method} ${request.routeOptions.url ?? '(no route)'} failed: ${error.message ?? 'unknown error'}`);
+    log.error(
+      `http ${request.method} ${request.routeOptions.url ?? '(no route)'} failed: ${error.message ?? 'unknown error'}`,
+    );
     return fail(reply, 500, 'Internal error');
   });
 

@@ -1,6 +1,5 @@
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
 import Database from 'better-sqlite3';
+import { prepareDatabaseFiles } from './sqliteFiles.js';
 import { SCHEMA_SQL, SCHEMA_VERSION } from './sqliteSchema.js';
 
 /**
@@ -8,7 +7,7 @@ import { SCHEMA_SQL, SCHEMA_VERSION } from './sqliteSchema.js';
  * Only the first connection of a process creates the schema.
  */
 export function openSqliteDatabase(file: string, { createSchema }: { createSchema: boolean }): Database.Database {
-  if (file !== ':memory:' && createSchema) mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+  if (file !== ':memory:' && createSchema) prepareDatabaseFiles(file);
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   // FULL makes every commit survive power loss, not just a crash of the process:
