@@ -1,9 +1,11 @@
 import type { AddressInfo } from 'node:net';
 import { SMTPServer, type SMTPServerDataStream, type SMTPServerSession } from 'smtp-server';
+import { localRateGate, type RateGate } from '../limits/rateGate.js';
 import type { Logger } from '../logger.js';
 import type { Settings } from '../settings.js';
 import type { IncomingMessage, MailStore } from '../storage/mailStore.js';
 import type { MessageIntake } from '../storage/messageIntake.js';
+import { createClientDiscipline, type DisciplineSettings } from './clientDiscipline.js';
 import { readMessageContent } from './readMessageContent.js';
 
 export type SmtpSettings = Pick<
@@ -17,7 +19,9 @@ export type SmtpSettings = Pick<
   | 'smtpMaxCommandBytes'
   | 'smtpSocketTimeoutMs'
   | 'shutdownGraceMs'
->;
+  | 'smtpMessagesPerMinute'
+> &
+  DisciplineSettings;
 
 export interface SmtpDependencies {
   settings: SmtpSettings;
@@ -25,6 +29,8 @@ export interface SmtpDependencies {
   intake: MessageIntake;
   log: Logger;
   now: () => number;
+  /** Messages per client address and minute; counted in this process unless the store shares a count. */
+  deliveryGate?: RateGate;
 }
 
 export interface SmtpService {
@@ -33,14 +39,18 @@ export interface SmtpService {
   close(): Promise<void>;
 }
 
-const smtpError = (responseCode: number, message: string): Error =>
-  Object.assign(new Error(message), { responseCode });
+const smtpError = (responseCode: number, message: string): Error => Object.assign(new Error(message), { responseCode });
 
 /** How often a draining server looks for connections that finished their transaction. */
 const DRAIN_POLL_MS = 20;
 
-export function buildSmtpServer({ settings, store, intake, log, now }: SmtpDependencies): SmtpService {
+export function buildSmtpServer({ settings, store, intake, log, now, deliveryGate }: SmtpDependencies): SmtpService {
   const domainSuffix = `@${settings.mailDomain}`;
+  const discipline = createClientDiscipline(
+    settings,
+    deliveryGate ?? localRateGate(settings.smtpMessagesPerMinute, now),
+    log,
+  );
   const handlers = new Set<Promise<void>>();
   let draining = false;
 
@@ -95,12 +105,28 @@ export function buildSmtpServer({ settings, store, intake, log, now }: SmtpDepen
     // 0 would mean the library default of 30 s.
     closeTimeout: Math.max(1, settings.shutdownGraceMs),
 
-    onMailFrom(_address, _session, callback) {
-      if (draining) return callback(smtpError(421, 'Service shutting down, try again later'));
-      callback();
+    onConnect(session, callback) {
+      discipline.onConnect(session, callback);
     },
 
-    onRcptTo(address, _session, callback) {
+    onClose(session) {
+      discipline.onClose(session);
+    },
+
+    onMailFrom(_address, session, reply) {
+      if (draining) return reply(smtpError(421, 'Service shutting down, try again later'));
+      const callback = discipline.whileBusy(session, reply);
+      discipline.admitMessage(session).then(
+        (refusal) => callback(refusal),
+        (error: Error) => {
+          log.error(`smtp rate check failed: ${error.message}`);
+          callback(smtpError(451, 'Local error in processing, try again later'));
+        },
+      );
+    },
+
+    onRcptTo(address, session, reply) {
+      const callback = discipline.whileBusy(session, reply);
       const recipient = address.address.toLowerCase();
       const refused = smtpError(550, 'Mailbox unavailable');
       if (!recipient.endsWith(domainSuffix)) return callback(refused);
@@ -113,7 +139,9 @@ export function buildSmtpServer({ settings, store, intake, log, now }: SmtpDepen
       );
     },
 
-    onData(stream, session, callback) {
+    onData(stream, session, reply) {
+      const callback = discipline.whileBusy(session, reply);
+      discipline.dataStarted(session, stream);
       const handler = storeMessage(stream, session).then(
         () => callback(null, 'Message stored'),
         (error: Error) => callback(error),
@@ -122,6 +150,8 @@ export function buildSmtpServer({ settings, store, intake, log, now }: SmtpDepen
       void handler.finally(() => handlers.delete(handler));
     },
   });
+
+  discipline.attach(server);
 
   server.on('error', (error: Error & { code?: string }) => {
     // Peers that hang up mid-dialogue are routine on a public port.
@@ -151,6 +181,7 @@ export function buildSmtpServer({ settings, store, intake, log, now }: SmtpDepen
       closeIdleConnections();
       await new Promise<void>((resolve) => server.close(resolve));
       clearInterval(sweeper);
+      discipline.stop();
       // A connection cut at the end of the grace time may leave its message half parsed.
       while (handlers.size > 0) await Promise.allSettled([...handlers]);
       await intake.drain();
