@@ -52,6 +52,8 @@ export function buildSmtpServer({ settings, store, intake, log, now, deliveryGat
     log,
   );
   const handlers = new Set<Promise<void>>();
+  /** When each transaction's first recipient was accepted; a new transaction has a new envelope. */
+  const acceptedSince = new WeakMap<object, number>();
   let draining = false;
 
   async function storeMessage(stream: SMTPServerDataStream, session: SMTPServerSession): Promise<void> {
@@ -78,13 +80,18 @@ export function buildSmtpServer({ settings, store, intake, log, now, deliveryGat
     const receivedAt = now();
     const recipients = [...new Set(session.envelope.rcptTo.map((r) => r.address.toLowerCase()))];
     const copies: IncomingMessage[] = recipients.map((recipient) => ({ ...content, recipient, receivedAt }));
+    let ids: (number | null)[];
     try {
-      await intake.deliver(copies);
-      log.debug(`smtp stored a message of ${raw.length} bytes for ${copies.length} mailbox(es)`);
+      // Checked against the time its recipients were accepted: an address that
+      // expires during DATA still gets the message that was promised to it.
+      ids = await intake.deliver(copies, acceptedSince.get(session.envelope) ?? receivedAt);
     } catch (error) {
       log.error(`smtp message not stored: ${(error as Error).message}`);
       throw smtpError(451, 'Local error in processing, try again later');
     }
+    // Only a prune between RCPT and the commit removes every recipient; "stored" would then be a lie.
+    if (ids.every((id) => id === null)) throw smtpError(550, 'Mailbox unavailable');
+    log.debug(`smtp stored a message of ${raw.length} bytes for ${copies.length} mailbox(es)`);
   }
 
   const server = new SMTPServer({
@@ -130,8 +137,12 @@ export function buildSmtpServer({ settings, store, intake, log, now, deliveryGat
       const recipient = address.address.toLowerCase();
       const refused = smtpError(550, 'Mailbox unavailable');
       if (!recipient.endsWith(domainSuffix)) return callback(refused);
-      store.findLiveMailboxByAddress(recipient, now()).then(
-        (mailbox) => callback(mailbox ? null : refused),
+      const checkedAt = now();
+      store.findLiveMailboxByAddress(recipient, checkedAt).then(
+        (mailbox) => {
+          if (mailbox) acceptedSince.set(session.envelope, Math.min(acceptedSince.get(session.envelope) ?? checkedAt, checkedAt));
+          callback(mailbox ? null : refused);
+        },
         (error: Error) => {
           log.error(`smtp recipient lookup failed: ${error.message}`);
           callback(smtpError(451, 'Local error in processing, try again later'));

@@ -61,7 +61,8 @@ export interface MailStore {
   findLiveMailboxByAddress(address: string, now: number): Promise<Mailbox | undefined>;
   /**
    * Stores all messages in one atomic commit and trims each touched mailbox to
-   * its cap. A message whose mailbox is gone or expired is dropped; its id is null.
+   * its cap. A message whose mailbox is gone, or had expired at `now` (the
+   * time its recipients were accepted), is dropped; its id is null.
    */
   saveMessages(messages: readonly IncomingMessage[], now: number): Promise<(number | null)[]>;
   /** The newest messages of a mailbox, newest first. */
