@@ -19,7 +19,11 @@ describe('a 250 only for a stored message, when the address expires during the t
   const storedSubjects = (): string[] => {
     const db = new Database(t.settings.dbPath, { readonly: true });
     try {
-      return (db.prepare('SELECT subject FROM messages').all() as { subject: string }[]).map((r) => r.subject);
+      return (
+        db.prepare('SELECT c.subject FROM messages m JOIN message_contents c ON c.id = m.content_id').all() as {
+          subject: string;
+        }[]
+      ).map((r) => r.subject);
     } finally {
       db.close();
     }

@@ -63,6 +63,19 @@ interface HttpAnswer {
   body: string;
 }
 
+/** The body of a chunked reply; a malformed framing yields what was read, which then fails the JSON check. */
+function unchunk(text: string): string {
+  let body = '';
+  for (let at = 0; at < text.length;) {
+    const lineEnd = text.indexOf('\r\n', at);
+    const size = Number.parseInt(text.slice(at, lineEnd), 16);
+    if (lineEnd < 0 || !Number.isFinite(size) || size === 0) break;
+    body += text.slice(lineEnd + 2, lineEnd + 2 + size);
+    at = lineEnd + 2 + size + 2;
+  }
+  return Buffer.from(body, 'latin1').toString('utf8');
+}
+
 function sendRaw(port: number, c: HttpCase): Promise<HttpAnswer> {
   const extra = [...c.headers];
   if (c.body && !extra.some((h) => /^(content-length|transfer-encoding):/i.test(h))) {
@@ -85,7 +98,8 @@ function sendRaw(port: number, c: HttpCase): Promise<HttpAnswer> {
         const headers = text.slice(0, split);
         // Only the first reply counts: body bytes a refused request left unread may be parsed as another.
         const length = /\r\ncontent-length: (\d+)/i.exec(headers);
-        const body = text.slice(split + 4, length ? split + 4 + Number(length[1]) : undefined);
+        const rest = text.slice(split + 4, length ? split + 4 + Number(length[1]) : undefined);
+        const body = /\r\ntransfer-encoding: chunked/i.test(headers) ? unchunk(rest) : rest;
         resolve({ status: Number(match[1]), headers, body });
       });
       // No half-close: the request says Connection: close, so the service ends the connection after its reply.
@@ -112,7 +126,10 @@ describe(`seeded fuzzing (seed ${SEED})`, () => {
   after(() => t.stop());
 
   const tally = (codes: Map<number, number>): string =>
-    [...codes].sort(([a], [b]) => a - b).map(([code, n]) => `${code}x${n}`).join(' ');
+    [...codes]
+      .sort(([a], [b]) => a - b)
+      .map(([code, n]) => `${code}x${n}`)
+      .join(' ');
 
   it(`gives a well-formed reply to each of ${SMTP_COMMANDS} hostile SMTP command lines`, async (test) => {
     const random = seededRandom(SEED);
@@ -135,7 +152,8 @@ describe(`seeded fuzzing (seed ${SEED})`, () => {
         exchanged++;
         for (const r of replies) codes.set(r.code, (codes.get(r.code) ?? 0) + 1);
         const shown = JSON.stringify(line.slice(0, 80));
-        if (replies.some((r) => !r.wellFormed)) problems.push(`malformed reply to ${shown}: ${JSON.stringify(replies)}`);
+        if (replies.some((r) => !r.wellFormed))
+          problems.push(`malformed reply to ${shown}: ${JSON.stringify(replies)}`);
         if (replies.length === 0 && !closed) problems.push(`no reply to ${shown}`);
         if (closed && !replies.some((r) => r.code === 421 || r.code === 221)) {
           problems.push(`connection dropped without a closing reply after ${shown}`);

@@ -79,11 +79,16 @@ describe('a message from SMTP to both list requests', () => {
     const [tokenReply, addressReply] = [await byToken(box.token), await byAddress(box.email)];
     assert.equal(tokenReply.status, true);
     assert.equal(addressReply.status, true);
-    for (const messages of [tokenReply.data.messages, addressReply.messages]) {
+    // The by-token list only counts, so it carries every member but the content.
+    const cases = [
+      { messages: tokenReply.data.messages, expected: { ...expected, content: '' } },
+      { messages: addressReply.messages, expected },
+    ];
+    for (const { messages, expected: wanted } of cases) {
       assert.equal(messages.length, 1);
       const { id, ...rest } = messages[0] as MessageJson;
       assert.match(id, /^\d+$/);
-      assert.deepEqual(rest, expected);
+      assert.deepEqual(rest, wanted);
     }
     assert.equal(tokenReply.data.messages[0]?.id, addressReply.messages[0]?.id);
     assert.equal(receivedAt.endsWith('Z'), true);
@@ -100,8 +105,16 @@ describe('a message from SMTP to both list requests', () => {
 
   it('names the sender by address when there is no display name, and by the envelope when there is no From', async () => {
     const box = await t.createMailbox();
-    await deliverRaw(t.smtpPort, { from: 'env@example.org', to: [box.email] }, plainMessage({ from: 'bare@example.org', to: box.email, subject: 'bare' }));
-    await deliverRaw(t.smtpPort, { from: 'env@example.org', to: [box.email] }, plainMessage({ from: '', to: box.email, subject: 'none' }));
+    await deliverRaw(
+      t.smtpPort,
+      { from: 'env@example.org', to: [box.email] },
+      plainMessage({ from: 'bare@example.org', to: box.email, subject: 'bare' }),
+    );
+    await deliverRaw(
+      t.smtpPort,
+      { from: 'env@example.org', to: [box.email] },
+      plainMessage({ from: '', to: box.email, subject: 'none' }),
+    );
     const messages = (await byAddress(box.email)).messages;
     assert.deepEqual(
       messages.map((m) => [m.subject, m.from, m.from_email]),
@@ -114,7 +127,11 @@ describe('a message from SMTP to both list requests', () => {
 
   it('keeps an empty Subject empty and gives null for a message without one', async () => {
     const box = await t.createMailbox();
-    await deliverRaw(t.smtpPort, { from: 'a@example.org', to: [box.email] }, plainMessage({ to: box.email, subject: '' }));
+    await deliverRaw(
+      t.smtpPort,
+      { from: 'a@example.org', to: [box.email] },
+      plainMessage({ to: box.email, subject: '' }),
+    );
     await deliverRaw(t.smtpPort, { from: 'a@example.org', to: [box.email] }, plainMessage({ to: box.email }));
     const messages = (await byAddress(box.email)).messages;
     assert.deepEqual(

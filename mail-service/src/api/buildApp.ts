@@ -1,11 +1,12 @@
+import { Readable } from 'node:stream';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Logger } from '../logger.js';
 import { hashToken } from '../mailbox/credentials.js';
 import { issueMailbox } from '../mailbox/issueMailbox.js';
 import type { Settings } from '../settings.js';
-import type { MailStore, Mailbox } from '../storage/mailStore.js';
+import type { MailStore } from '../storage/mailStore.js';
 import { keysMatch } from './keysMatch.js';
-import { toMessageJson } from './messageJson.js';
+import { listReply, type ListReplyOptions } from './listBudget.js';
 import { allowCrossOrigin } from './cors.js';
 import { createRateLimiter, type RateLimiter } from './rateLimiter.js';
 import { sendClientError } from './sendClientError.js';
@@ -18,6 +19,8 @@ export type ApiSettings = Pick<
   | 'localPartLength'
   | 'addressLifetimeMs'
   | 'listMaxMessages'
+  | 'listMaxBytes'
+  | 'tokenLookupRatePerMinute'
   | 'createRatePerMinute'
   | 'lookupRatePerMinute'
   | 'trustProxy'
@@ -62,6 +65,7 @@ export function buildApp({ settings, store, log, now }: AppDependencies): Fastif
 
   const createLimiter = createRateLimiter({ perMinute: settings.createRatePerMinute, now });
   const lookupLimiter = createRateLimiter({ perMinute: settings.lookupRatePerMinute, now });
+  const tokenLookupLimiter = createRateLimiter({ perMinute: settings.tokenLookupRatePerMinute, now });
 
   const withinLimit = (limiter: RateLimiter, request: FastifyRequest, reply: FastifyReply): boolean => {
     const decision = limiter.take(request.ip);
@@ -71,10 +75,14 @@ export function buildApp({ settings, store, log, now }: AppDependencies): Fastif
     return false;
   };
 
-  const listedMessages = async (mailbox: Mailbox) => {
-    const messages = await store.listMessages(mailbox.id, settings.listMaxMessages);
-    return messages.map(toMessageJson);
-  };
+  const sendList = (reply: FastifyReply, options: Omit<ListReplyOptions, 'store' | 'maxMessages' | 'maxBytes'>) =>
+    reply
+      .header('content-type', 'application/json; charset=utf-8')
+      .send(
+        Readable.from(
+          listReply({ ...options, store, maxMessages: settings.listMaxMessages, maxBytes: settings.listMaxBytes }),
+        ),
+      );
 
   // No request has a body, but clients may still send a Content-Type (the app
   // sends application/json with an empty body), so every body is read and dropped.
@@ -127,17 +135,30 @@ export function buildApp({ settings, store, log, now }: AppDependencies): Fastif
       if (!withinLimit(lookupLimiter, request, reply)) return reply;
       const mailbox = await store.findLiveMailboxByAddress(second.toLowerCase(), now());
       if (!mailbox) return fail(reply, 404, 'Mailbox not found');
-      const messages = await listedMessages(mailbox);
-      // The inbox lists what this request returns, so what it has returned counts as seen.
-      const unseen = messages.filter((m) => !m.is_seen).map((m) => Number(m.id));
-      if (unseen.length > 0) await store.markSeen(mailbox.id, unseen);
-      return { status: true, messages };
+      return sendList(reply, {
+        mailboxId: mailbox.id,
+        withContent: true,
+        open: '{"status":true,"messages":',
+        close: '}',
+        // The inbox lists what this request returns, so what it has returned counts as seen.
+        onListed: async (heads) => {
+          const unseen = heads.filter((m) => !m.isSeen).map((m) => m.id);
+          if (unseen.length > 0) await store.markSeen(mailbox.id, unseen);
+        },
+      });
     }
 
     if (keySecond) {
+      if (!withinLimit(tokenLookupLimiter, request, reply)) return reply;
       const mailbox = await store.findLiveMailboxByTokenHash(hashToken(first), now());
       if (!mailbox) return fail(reply, 404, 'Mailbox not found');
-      return { status: true, data: { messages: await listedMessages(mailbox) } };
+      // The address page only counts its messages, so no content is read for it.
+      return sendList(reply, {
+        mailboxId: mailbox.id,
+        withContent: false,
+        open: '{"status":true,"data":{"messages":',
+        close: '}}',
+      });
     }
 
     return fail(reply, 401, 'Invalid API key');

@@ -140,7 +140,8 @@ export function buildSmtpServer({ settings, store, intake, log, now, deliveryGat
       const checkedAt = now();
       store.findLiveMailboxByAddress(recipient, checkedAt).then(
         (mailbox) => {
-          if (mailbox) acceptedSince.set(session.envelope, Math.min(acceptedSince.get(session.envelope) ?? checkedAt, checkedAt));
+          if (mailbox)
+            acceptedSince.set(session.envelope, Math.min(acceptedSince.get(session.envelope) ?? checkedAt, checkedAt));
           callback(mailbox ? null : refused);
         },
         (error: Error) => {

@@ -32,6 +32,13 @@ export interface StoredMessage extends IncomingMessage {
   isSeen: boolean;
 }
 
+/** A stored message without its content: what a list chooses from before it reads any content. */
+export interface MessageHead extends Omit<StoredMessage, 'content'> {
+  contentId: number;
+  /** Characters of the content, never more than its UTF-8 bytes. */
+  contentLength: number;
+}
+
 export interface Mailbox {
   id: number;
   address: string;
@@ -67,6 +74,14 @@ export interface MailStore {
   saveMessages(messages: readonly IncomingMessage[], now: number): Promise<(number | null)[]>;
   /** The newest messages of a mailbox, newest first. */
   listMessages(mailboxId: number, limit: number): Promise<StoredMessage[]>;
+  /** The newest messages of a mailbox without their content, newest first. */
+  listMessageHeads(mailboxId: number, limit: number): Promise<MessageHead[]>;
+  /**
+   * One part of a content (parts count from 0); undefined past its last. Lets
+   * a reader take a large content in pieces, none of which holds the event
+   * loop for long.
+   */
+  readContentPart(contentId: number, part: number): Promise<string | undefined>;
   /**
    * Marks as seen the given messages of a mailbox. By id, not by an id range:
    * with several writers an id inside a listed range may commit after the list.

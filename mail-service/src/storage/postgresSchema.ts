@@ -1,3 +1,5 @@
+import { POSTGRES_CONTENT_MIGRATION } from './postgresContentMigration.js';
+
 // The PostgreSQL schema, as a list of migrations: entry n brings a database
 // from version n to n + 1. Columns match the SQLite schema one for one; times
 // are epoch milliseconds in both.
@@ -71,6 +73,7 @@ export const POSTGRES_MIGRATIONS: readonly string[] = [
   END
   $$;
   `,
+  POSTGRES_CONTENT_MIGRATION,
 ];
 
 export const POSTGRES_SCHEMA_VERSION = POSTGRES_MIGRATIONS.length;

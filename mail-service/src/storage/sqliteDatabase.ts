@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { prepareDatabaseFiles } from './sqliteFiles.js';
-import { SCHEMA_SQL, SCHEMA_VERSION } from './sqliteSchema.js';
+import { SCHEMA_VERSION, SQLITE_MIGRATIONS } from './sqliteSchema.js';
 
 /**
  * Opens a connection with the settings every connection of the service uses.
@@ -21,8 +21,14 @@ export function openSqliteDatabase(file: string, { createSchema }: { createSchem
       db.close();
       throw new Error(`database ${file} has schema version ${version}, newer than this service (${SCHEMA_VERSION})`);
     }
-    db.exec(SCHEMA_SQL);
-    db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    // Each step commits with its version or not at all.
+    for (const [step, sql] of SQLITE_MIGRATIONS.entries()) {
+      if (step < version) continue;
+      db.transaction(() => {
+        db.exec(sql);
+        db.pragma(`user_version = ${step + 1}`);
+      })();
+    }
   }
   return db;
 }

@@ -22,11 +22,12 @@ export type WriterReply = { id: number; result: unknown } | { id: number; error:
 export interface WriterData {
   path: string;
   mailboxMaxMessages: number;
+  mailboxMaxBytes: number;
 }
 
 /** Two connections to ":memory:" would be two databases, so writes stay on the reading connection. */
-export function inlineWriter(db: Database.Database, mailboxMaxMessages: number): SqliteWriter {
-  const writes = prepareWrites(db, mailboxMaxMessages);
+export function inlineWriter(db: Database.Database, mailboxMaxMessages: number, mailboxMaxBytes: number): SqliteWriter {
+  const writes = prepareWrites(db, mailboxMaxMessages, mailboxMaxBytes);
   return {
     async run(operation, ...args) {
       return (writes[operation] as (...a: unknown[]) => never)(...args);
@@ -36,7 +37,10 @@ export function inlineWriter(db: Database.Database, mailboxMaxMessages: number):
 }
 
 function workerUrl(): URL {
-  const entry = new URL(import.meta.url.endsWith('.ts') ? './sqliteWriterWorker.ts' : './sqliteWriterWorker.js', import.meta.url);
+  const entry = new URL(
+    import.meta.url.endsWith('.ts') ? './sqliteWriterWorker.ts' : './sqliteWriterWorker.js',
+    import.meta.url,
+  );
   if (!entry.pathname.endsWith('.ts')) return entry;
   // Run from source through tsx: a worker thread gets no loader hooks of its
   // own, so it registers tsx's before importing the TypeScript entry.
