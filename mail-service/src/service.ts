@@ -1,5 +1,6 @@
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './api/buildApp.js';
+import { localRateGate } from './limits/rateGate.js';
 import { silentLogger, type Logger } from './logger.js';
 import { startPruner } from './prune.js';
 import type { Settings } from './settings.js';
@@ -27,8 +28,12 @@ export async function startService(settings: Settings, options: ServiceOptions =
   const now = options.now ?? Date.now;
   const store = await openMailStore(settings, log);
   const intake = createMessageIntake(store, now);
-  const app = buildApp({ settings, store, log, now });
-  const smtp = buildSmtpServer({ settings, store, intake, log, now });
+  // Counted in the database when instances share one, so a client's allowance holds for the deployment.
+  const rateGate = (scope: string, perMinute: number) =>
+    store.sharedRateGate?.(scope, perMinute, now) ?? localRateGate(perMinute, now);
+  const app = buildApp({ settings, store, log, now, rateGate });
+  const deliveryGate = rateGate('smtp-messages', settings.smtpMessagesPerMinute);
+  const smtp = buildSmtpServer({ settings, store, intake, log, now, deliveryGate });
 
   let smtpAddress: AddressInfo;
   try {

@@ -8,7 +8,7 @@ import type { MailStore } from '../storage/mailStore.js';
 import { keysMatch } from './keysMatch.js';
 import { listReply, type ListReplyOptions } from './listBudget.js';
 import { allowCrossOrigin } from './cors.js';
-import { createRateLimiter, type RateLimiter } from './rateLimiter.js';
+import { localRateGate, type RateGate } from '../limits/rateGate.js';
 import { sendClientError } from './sendClientError.js';
 
 export type ApiSettings = Pick<
@@ -32,6 +32,8 @@ export interface AppDependencies {
   store: MailStore;
   log: Logger;
   now: () => number;
+  /** Where per-client limits are counted; in this process when absent. */
+  rateGate?: (scope: string, perMinute: number) => RateGate;
 }
 
 interface MessagesParams {
@@ -45,7 +47,13 @@ const fail = (reply: FastifyReply, status: number, message: string): FastifyRepl
 /** Room for a whole address (local part, "@", a 253-character domain) in one path segment. */
 const MAX_PARAM_LENGTH = 320;
 
-export function buildApp({ settings, store, log, now }: AppDependencies): FastifyInstance {
+export function buildApp({
+  settings,
+  store,
+  log,
+  now,
+  rateGate = (_scope, perMinute) => localRateGate(perMinute, now),
+}: AppDependencies): FastifyInstance {
   const app = Fastify({
     // Fastify's own request log writes URLs, and every API URL holds the key.
     logger: false,
@@ -63,12 +71,12 @@ export function buildApp({ settings, store, log, now }: AppDependencies): Fastif
     frameworkErrors: (_error, _request, reply) => fail(reply, 400, 'Bad request'),
   });
 
-  const createLimiter = createRateLimiter({ perMinute: settings.createRatePerMinute, now });
-  const lookupLimiter = createRateLimiter({ perMinute: settings.lookupRatePerMinute, now });
-  const tokenLookupLimiter = createRateLimiter({ perMinute: settings.tokenLookupRatePerMinute, now });
+  const createLimiter = rateGate('http-create', settings.createRatePerMinute);
+  const lookupLimiter = rateGate('http-lookup', settings.lookupRatePerMinute);
+  const tokenLookupLimiter = rateGate('http-token-lookup', settings.tokenLookupRatePerMinute);
 
-  const withinLimit = (limiter: RateLimiter, request: FastifyRequest, reply: FastifyReply): boolean => {
-    const decision = limiter.take(request.ip);
+  const withinLimit = async (limiter: RateGate, request: FastifyRequest, reply: FastifyReply): Promise<boolean> => {
+    const decision = await limiter.take(request.ip);
     if (decision.allowed) return true;
     reply.header('retry-after', String(decision.retryAfterSeconds));
     fail(reply, 429, 'Too many requests, try again later');
@@ -114,7 +122,7 @@ export function buildApp({ settings, store, log, now }: AppDependencies): Fastif
 
   app.post<{ Params: { apiKey: string } }>(`${settings.apiBasePath}emails/:apiKey`, async (request, reply) => {
     if (!keysMatch(request.params.apiKey, settings.apiKey)) return fail(reply, 401, 'Invalid API key');
-    if (!withinLimit(createLimiter, request, reply)) return reply;
+    if (!(await withinLimit(createLimiter, request, reply))) return reply;
     const issued = await issueMailbox(store, {
       mailDomain: settings.mailDomain,
       localPartLength: settings.localPartLength,
@@ -132,7 +140,7 @@ export function buildApp({ settings, store, log, now }: AppDependencies): Fastif
     const keySecond = keysMatch(second, settings.apiKey);
 
     if (keyFirst) {
-      if (!withinLimit(lookupLimiter, request, reply)) return reply;
+      if (!(await withinLimit(lookupLimiter, request, reply))) return reply;
       const mailbox = await store.findLiveMailboxByAddress(second.toLowerCase(), now());
       if (!mailbox) return fail(reply, 404, 'Mailbox not found');
       return sendList(reply, {
@@ -149,7 +157,7 @@ export function buildApp({ settings, store, log, now }: AppDependencies): Fastif
     }
 
     if (keySecond) {
-      if (!withinLimit(tokenLookupLimiter, request, reply)) return reply;
+      if (!(await withinLimit(tokenLookupLimiter, request, reply))) return reply;
       const mailbox = await store.findLiveMailboxByTokenHash(hashToken(first), now());
       if (!mailbox) return fail(reply, 404, 'Mailbox not found');
       // The address page only counts its messages, so no content is read for it.

@@ -1,3 +1,5 @@
+import type { RateGate } from '../limits/rateGate.js';
+
 // The storage contract of the service, kept by SQLite and by PostgreSQL. Every
 // call is asynchronous, even though the SQLite engine answers synchronously, so
 // that either engine serves the API and the SMTP side unchanged.
@@ -60,6 +62,12 @@ export interface PruneResult {
 }
 
 export interface MailStore {
+  /**
+   * A per-client rate limit counted by the engine for every instance that
+   * shares it; absent where the engine serves one instance (then the service
+   * counts in its own process).
+   */
+  sharedRateGate?(scope: string, perMinute: number, now: () => number): RateGate;
   /** How many saveMessages calls the engine commits side by side; more wait and join a later batch. */
   readonly concurrentCommits: number;
   /** Resolves to undefined when the address or the token is already taken. */

@@ -1,4 +1,5 @@
 import pg from 'pg';
+import type { RateGate } from '../limits/rateGate.js';
 import type { Logger } from '../logger.js';
 import type {
   AttachmentInfo,
@@ -13,6 +14,7 @@ import type {
 } from './mailStore.js';
 import { contentParts } from './contentParts.js';
 import { groupByContent } from './groupByContent.js';
+import { FORGET_FULL_BUCKETS, postgresRateGate } from './postgresRateGate.js';
 import { migratePostgres } from './postgresMigrate.js';
 import { ADVISORY_LOCK_NAMESPACE, PRUNE_LOCK } from './postgresSchema.js';
 
@@ -264,8 +266,11 @@ export class PostgresMailStore implements MailStore {
           const slice = (await client.query<PruneResult>(SQL.pruneSlice, [now, PRUNE_SLICE])).rows[0] ?? total;
           total.addresses += slice.addresses;
           total.messages += slice.messages;
-          if (slice.addresses < PRUNE_SLICE) return total;
+          if (slice.addresses < PRUNE_SLICE) break;
         }
+        // A bucket untouched for a minute has refilled: forgetting it changes no decision.
+        await client.query(FORGET_FULL_BUCKETS, [now - 60_000]);
+        return total;
       } finally {
         await client.query(SQL.pruneUnlock, [ADVISORY_LOCK_NAMESPACE, PRUNE_LOCK]).catch((error: Error) => {
           failure ??= error;
@@ -278,6 +283,10 @@ export class PostgresMailStore implements MailStore {
       // A broken connection is closed rather than reused; closing it also ends its lock.
       client.release(failure);
     }
+  }
+
+  sharedRateGate(scope: string, perMinute: number, now: () => number): RateGate {
+    return postgresRateGate(this.#pool, scope, perMinute, now);
   }
 
   async ping(): Promise<void> {
