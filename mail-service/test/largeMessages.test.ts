@@ -51,6 +51,7 @@ describe('a mailbox full of near-limit messages', () => {
         await new Promise((resolve) => setTimeout(resolve, 20));
       }
     })();
+    const listsStarted = performance.now();
     const lists = await Promise.all(
       Array.from({ length: 4 }, async () => {
         const response = await t.listByAddress(box.email);
@@ -58,8 +59,11 @@ describe('a mailbox full of near-limit messages', () => {
         return Buffer.from(await response.arrayBuffer());
       }),
     );
+    const listingMs = performance.now() - listsStarted;
     listing = false;
     await probe;
+    // Generous: a loaded machine is slow, a list that reads whole mailboxes at once took minutes.
+    assert.ok(listingMs < 30_000, `four lists took ${listingMs.toFixed(0)} ms`);
 
     for (const body of lists) {
       assert.ok(body.length <= LIST_MAX_BYTES, `${body.length} bytes`);

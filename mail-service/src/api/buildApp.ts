@@ -1,4 +1,3 @@
-import { Readable } from 'node:stream';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Logger } from '../logger.js';
 import { hashToken } from '../mailbox/credentials.js';
@@ -6,7 +5,7 @@ import { issueMailbox } from '../mailbox/issueMailbox.js';
 import type { Settings } from '../settings.js';
 import type { MailStore } from '../storage/mailStore.js';
 import { keysMatch } from './keysMatch.js';
-import { listReply, type ListReplyOptions } from './listBudget.js';
+import { collectOrStream, listReply, type ListReplyOptions } from './listBudget.js';
 import { allowCrossOrigin } from './cors.js';
 import { localRateGate, type RateGate } from '../limits/rateGate.js';
 import { sendClientError } from './sendClientError.js';
@@ -83,14 +82,15 @@ export function buildApp({
     return false;
   };
 
-  const sendList = (reply: FastifyReply, options: Omit<ListReplyOptions, 'store' | 'maxMessages' | 'maxBytes'>) =>
-    reply
-      .header('content-type', 'application/json; charset=utf-8')
-      .send(
-        Readable.from(
-          listReply({ ...options, store, maxMessages: settings.listMaxMessages, maxBytes: settings.listMaxBytes }),
-        ),
-      );
+  const sendList = async (
+    reply: FastifyReply,
+    options: Omit<ListReplyOptions, 'store' | 'maxMessages' | 'maxBytes'>,
+  ): Promise<FastifyReply> => {
+    const body = await collectOrStream(
+      listReply({ ...options, store, maxMessages: settings.listMaxMessages, maxBytes: settings.listMaxBytes }),
+    );
+    return reply.header('content-type', 'application/json; charset=utf-8').send(body);
+  };
 
   // No request has a body, but clients may still send a Content-Type (the app
   // sends application/json with an empty body), so every body is read and dropped.

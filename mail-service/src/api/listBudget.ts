@@ -1,6 +1,10 @@
+import { Readable } from 'node:stream';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { MailStore, MessageHead } from '../storage/mailStore.js';
 import { toMessageJson } from './messageJson.js';
+
+/** Content characters read and escaped between two turns of the event loop: a millisecond or two of work. */
+const YIELD_AFTER_CHARS = 256 * 1024;
 
 export interface ListReplyOptions {
   store: MailStore;
@@ -38,6 +42,7 @@ export async function* listReply(options: ListReplyOptions): AsyncGenerator<stri
   const listed: MessageHead[] = [];
   let bytes = Buffer.byteLength(options.open) + Buffer.byteLength(options.close) + 2;
   const pieces: string[] = [];
+  let sinceTurn = 0;
 
   for (const head of heads) {
     const { before, after } = frame(head);
@@ -51,9 +56,14 @@ export async function* listReply(options: ListReplyOptions): AsyncGenerator<stri
     pieces.push(separator, before);
     if (options.withContent) {
       for (let part = 0; ; part++) {
-        await nextTurn();
+        // Small messages go out in one turn; a large one gives way after each stretch of work.
+        if (sinceTurn >= YIELD_AFTER_CHARS) {
+          await nextTurn();
+          sinceTurn = 0;
+        }
         const text = await store.readContentPart(head.contentId, part);
         if (text === undefined) break;
+        sinceTurn += text.length;
         const escaped = JSON.stringify(text).slice(1, -1);
         messageBytes += Buffer.byteLength(escaped);
         if (listed.length > 0 && bytes + messageBytes > options.maxBytes) break;
@@ -74,4 +84,26 @@ export async function* listReply(options: ListReplyOptions): AsyncGenerator<stri
   if (listed.length === 0) yield `${options.open}[`;
   await options.onListed?.(listed);
   yield `]${options.close}`;
+}
+
+/** Replies up to this size are sent whole, with a length; larger ones are streamed as they are read. */
+const STREAM_FROM_CHARS = 1024 * 1024;
+
+/** The reply's pieces, collected when they are few, else as a stream that continues where the collecting stopped. */
+export async function collectOrStream(pieces: AsyncGenerator<string>): Promise<string | Readable> {
+  const first: string[] = [];
+  let size = 0;
+  for (;;) {
+    const next = await pieces.next();
+    if (next.done) return first.join('');
+    first.push(next.value);
+    size += next.value.length;
+    if (size > STREAM_FROM_CHARS) break;
+  }
+  return Readable.from(
+    (async function* () {
+      yield* first;
+      yield* pieces;
+    })(),
+  );
 }
