@@ -1,3 +1,4 @@
+import { boundedContent } from './contentBounds.js';
 import type { IncomingMessage, MessageContent } from './mailStore.js';
 
 /** A batch of messages with each distinct content once, as it is stored. */
@@ -18,24 +19,6 @@ const sameContent = (a: MessageContent, b: MessageContent): boolean =>
   a.attachments.length === b.attachments.length &&
   a.attachments.every((x, i) => x.name === b.attachments[i]?.name && x.size === b.attachments[i]?.size);
 
-const contentOf = ({
-  subject,
-  fromName,
-  fromEmail,
-  content,
-  isHtml,
-  attachments,
-  sizeBytes,
-}: MessageContent): MessageContent => ({
-  subject,
-  fromName,
-  fromEmail,
-  content,
-  isHtml,
-  attachments,
-  sizeBytes,
-});
-
 /**
  * Folds the copies of one message (one per recipient mailbox) into one
  * content, so a message to fifty mailboxes is sent to the database, and kept
@@ -48,9 +31,10 @@ export function groupByContent(messages: readonly IncomingMessage[]): ContentGro
   const placements = messages.map((message) => {
     const key = `${message.sizeBytes}:${message.content.length}`;
     const seen = candidates.get(key) ?? [];
-    let index = seen.find((i) => sameContent(contents[i] as MessageContent, message));
+    const bounded = boundedContent(message);
+    let index = seen.find((i) => sameContent(contents[i] as MessageContent, bounded));
     if (index === undefined) {
-      index = contents.push(contentOf(message)) - 1;
+      index = contents.push(bounded) - 1;
       seen.push(index);
       candidates.set(key, seen);
     }

@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 import { hashToken } from '../../src/mailbox/credentials.js';
+import { CONTENT_BOUNDS } from '../../src/storage/contentBounds.js';
 import type { MailStore } from '../../src/storage/mailStore.js';
 import { openTargetStore, readRows, type DatabaseTarget } from './databaseTarget.js';
 import { addMailbox, HOUR, incoming, T0 } from './incomingMessages.js';
@@ -167,6 +168,31 @@ export function describeMailStoreContract(engine: StoreEngine): void {
       assert.equal(await contents(), 1);
       await store.pruneExpired(T0 + 4 * HOUR);
       assert.equal(await contents(), 0, 'the last mailbox takes the content with it');
+    });
+
+    it('keeps the content whole but headers and the attachment list within bounds', async () => {
+      const box = await add('a@x.test');
+      assert.ok(box);
+      const content = 'x'.repeat(300_000);
+      const attachments = Array.from({ length: 60 }, (_, i) => ({ name: `${i}`.padEnd(400, 'n'), size: i }));
+      const huge = { ...incoming('a@x.test', 's'.repeat(10_000)), fromName: 'f'.repeat(5000), content, attachments };
+      await store.saveMessages([huge], T0);
+      const [stored] = await store.listMessages(box.id, 1);
+      assert.equal(stored?.content, content);
+      assert.equal(stored?.subject?.length, CONTENT_BOUNDS.subjectChars);
+      assert.equal(stored?.fromName.length, CONTENT_BOUNDS.addressChars);
+      assert.deepEqual(
+        stored?.attachments.map((a) => [a.name.length, a.size]),
+        attachments.slice(0, CONTENT_BOUNDS.attachments).map((a) => [CONTENT_BOUNDS.attachmentNameChars, a.size]),
+      );
+      const [head] = await store.listMessageHeads(box.id, 1);
+      const parts: string[] = [];
+      for (let part = 0, text; (text = await store.readContentPart(head?.contentId ?? 0, part)) !== undefined; part++) {
+        parts.push(text);
+      }
+      assert.ok(parts.length > 1, 'a large content is kept in parts');
+      assert.equal(parts.join(''), content);
+      assert.equal(head?.contentLength, content.length);
     });
 
     it('marks as seen exactly the given messages of one mailbox', async () => {
