@@ -1,4 +1,4 @@
-import { createAddressPageFixture } from '../pages/address/testing/addressPageFixture';
+import { createAddressPageFixture } from '../testing/appFixture';
 import { adScenarios } from './testing/adScenarios';
 
 jest.useFakeTimers({ doNotFake: ['nextTick'] });

@@ -6,13 +6,13 @@ import {
   type AddressPageFixture,
   createAddressPageFixture,
   testApiKey,
-} from '../pages/address/testing/addressPageFixture';
+} from '../testing/appFixture';
 import { pageStateScenarios } from '../pages/address/testing/pageStateScenarios';
 import { viewScenarios } from '../pages/address/testing/viewScenarios';
 import { AppConfig } from '../service/config/AppConfig';
 import { shellScenarios } from './testing/shellScenarios';
 import { startupScenarios } from './testing/startupScenarios';
-import { setToolkitErrorHandler } from './toolkitErrors';
+import { setToolkitErrorHandler } from '../toolkit/toolkitErrors';
 
 jest.useFakeTimers({ doNotFake: ['nextTick'] });
 

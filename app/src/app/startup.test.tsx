@@ -1,6 +1,6 @@
-import { createAddressPageFixture } from '../pages/address/testing/addressPageFixture';
+import { createAddressPageFixture } from '../testing/appFixture';
 import { startupScenarios } from './testing/startupScenarios';
-import { setToolkitErrorHandler } from './toolkitErrors';
+import { setToolkitErrorHandler } from '../toolkit/toolkitErrors';
 
 jest.useFakeTimers({ doNotFake: ['nextTick'] });
 

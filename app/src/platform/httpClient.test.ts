@@ -1,5 +1,5 @@
 /**
- * @jest-environment ./src/platform/testing/nodeWebEnvironment.ts
+ * @jest-environment ./src/testing/nodeWebEnvironment.ts
  */
 // The app's global fetch is expo/fetch on native and the browser's on the web;
 // under Jest, expo/fetch has no native side, so the client runs over Node's

@@ -1,5 +1,5 @@
 /**
- * @jest-environment ./src/platform/testing/nodeWebEnvironment.ts
+ * @jest-environment ./src/testing/nodeWebEnvironment.ts
  */
 // The web twin runs on fake-indexeddb and Node's WebCrypto here; the bare
 // path would give the native file under Jest, so the .web file is named.

@@ -1,12 +1,12 @@
 // The address page's ads, driven through its page state with the placeholder
 // ads service on Jest's fake clock.
 import { advanceClock, flushPromises } from '../../testing/clock';
-import { pollPeriodMs } from '../../pages/address/myHomePageState';
-import type { AddressPageFixture } from '../../pages/address/testing/addressPageFixture';
+import { pollPeriodMs } from '../../pages/address/addressPageState';
+import type { AddressPageFixture } from '../../testing/appFixture';
 import type { Scenario } from '../../pages/address/testing/scenario';
-import { startPage } from '../../pages/address/testing/startedPage';
+import { startPage } from '../../testing/startedAddressPage';
 import { AdLoadError, bannerSize, emptyAdRequest } from '../../platform/ads.types';
-import { adsFakeLoadDelayMs } from '../../platform/fakes/adsFake';
+import { adsFakeLoadDelayMs } from '../../testing/fakes/adsFake';
 import type { AdCall, PlaceholderFullScreenAd } from '../../platform/placeholderAds';
 import { AppConfig } from '../../service/config/AppConfig';
 import { interstitialLoadFailureLine, rewardedLoadFailurePrefix } from '../addressPageAds';

@@ -2,14 +2,14 @@
 // selection and what leaving a tab takes down.
 import { screen } from '@testing-library/react-native';
 
-import { pollPeriodMs } from '../../pages/address/myHomePageState';
-import { type AddressPageFixture, countReply } from '../../pages/address/testing/addressPageFixture';
+import { pollPeriodMs } from '../../pages/address/addressPageState';
+import { type AddressPageFixture, countReply } from '../../testing/appFixture';
 import type { Scenario } from '../../pages/address/testing/scenario';
 import type { AdCall } from '../../platform/placeholderAds';
-import { ControllerRegistry } from '../controllerRegistry';
+import { ControllerRegistry } from '../../toolkit/controllerRegistry';
 import { badgeReloadPeriodMs, navcontrol } from '../navcontrol';
 import { advanceRendered } from '../../testing/clock';
-import { badgeText, pressTab, renderShell } from './renderShell';
+import { badgeText, pressTab, renderShell } from '../../testing/renderShell';
 
 const keptAddress = 'kept@brevlo.test';
 const keptToken = 'tok-kept-shell-6d0b';

@@ -2,10 +2,10 @@
 // permission request, failures of Firebase, and where errors are recorded.
 import { act, render, screen } from '@testing-library/react-native';
 
-import type { AddressPageFixture } from '../../pages/address/testing/addressPageFixture';
+import type { AddressPageFixture } from '../../testing/appFixture';
 import type { Scenario } from '../../pages/address/testing/scenario';
 import { createLocalFirebase, type NotificationPermissionApi } from '../../platform/localFirebase';
-import { ControllerRegistry } from '../controllerRegistry';
+import { ControllerRegistry } from '../../toolkit/controllerRegistry';
 import { badgeReloadPeriodMs } from '../navcontrol';
 import {
   firebaseFailurePrefix,
@@ -15,7 +15,7 @@ import {
 } from '../startup';
 import { createStartupRoot } from '../StartupRoot';
 import { advanceRendered, settleRendered } from '../../testing/clock';
-import { layOutTabBar, pressTab } from './renderShell';
+import { layOutTabBar, pressTab } from '../../testing/renderShell';
 
 async function renderStartup(fixture: AddressPageFixture) {
   const startup = createStartupRoot(fixture.platform, new ControllerRegistry());

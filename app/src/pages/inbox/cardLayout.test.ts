@@ -1,6 +1,6 @@
 import { cardLayout, listPadding } from './cardLayout';
 import { cardLength } from './MessageCard';
-import { makeRecord } from './testRecords';
+import { makeRecord } from '../../testing/messageRecords';
 
 describe('the card layout of the inbox list', () => {
   const plain = makeRecord({ id: '1', attachments: '' });

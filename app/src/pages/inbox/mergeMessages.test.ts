@@ -1,5 +1,5 @@
 import { mergeMessages } from './mergeMessages';
-import { makeRecord } from './testRecords';
+import { makeRecord } from '../../testing/messageRecords';
 
 const ids = (list: readonly { id: string }[]) => list.map((record) => record.id);
 

@@ -1,11 +1,11 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { AppRoot } from '../../app/appRoot/AppRoot';
-import { createFakePlatform, type FakePlatform } from '../../platform/fakes/fakePlatform';
+import { AppRoot } from '../../toolkit/appRoot/AppRoot';
+import { createFakePlatform, type FakePlatform } from '../../testing/fakes/fakePlatform';
 import { PlatformProvider } from '../../platform/PlatformProvider';
 import type { MessageRecord } from '../../service/records/messageRecord';
 import { flushPromises } from '../../testing/clock';
-import { makeRecord } from '../inbox/testRecords';
+import { makeRecord } from '../../testing/messageRecords';
 import { EmailView } from './Email_view';
 import { _prepareContent } from './prepareContent';
 

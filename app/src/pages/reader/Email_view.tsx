@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { useNavigator } from '../../app/appRoot/navigationStack';
+import { useNavigator } from '../../toolkit/appRoot/navigationStack';
 import { usePlatform } from '../../platform/PlatformProvider';
 import type { MessageRecord } from '../../service/records/messageRecord';
 import { _buildWebView } from './buildWebView';

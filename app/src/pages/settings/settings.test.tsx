@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createElement } from 'react';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
-import { createFakePlatform, type FakePlatform } from '../../platform/fakes/fakePlatform';
+import { createFakePlatform, type FakePlatform } from '../../testing/fakes/fakePlatform';
 import { PlatformProvider } from '../../platform/PlatformProvider';
 import { configureAppConfig } from '../../service/config/AppConfig';
 import { DEVELOPMENT_SETTINGS } from '../../service/config/developmentSettings';

@@ -1,5 +1,5 @@
-import { bytesReply, jsonReply } from '../../platform/fakes/httpFake';
-import { createFakePlatform } from '../../platform/fakes/fakePlatform';
+import { bytesReply, jsonReply } from '../../testing/fakes/httpFake';
+import { createFakePlatform } from '../../testing/fakes/fakePlatform';
 import { TransportError } from '../../platform/types';
 import { configureAppConfig } from '../config/AppConfig';
 import { DEVELOPMENT_SETTINGS } from '../config/developmentSettings';

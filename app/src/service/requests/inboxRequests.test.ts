@@ -1,5 +1,5 @@
-import { createFakePlatform } from '../../platform/fakes/fakePlatform';
-import { bytesReply, jsonReply, textReply } from '../../platform/fakes/httpFake';
+import { createFakePlatform } from '../../testing/fakes/fakePlatform';
+import { bytesReply, jsonReply, textReply } from '../../testing/fakes/httpFake';
 import { configureAppConfig } from '../config/AppConfig';
 import { DEVELOPMENT_SETTINGS } from '../config/developmentSettings';
 import { AppFailure } from '../failures';

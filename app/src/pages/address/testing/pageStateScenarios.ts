@@ -1,13 +1,13 @@
 // The address page state's behaviours, driven without a view: fake HTTP and
 // stores, Jest's fake clock.
 import { advanceClock, flushPromises } from '../../../testing/clock';
-import { createDeferred, type Deferred } from '../../../platform/fakes/deferred';
-import { jsonReply } from '../../../platform/fakes/httpFake';
+import { createDeferred, type Deferred } from '../../../testing/fakes/deferred';
+import { jsonReply } from '../../../testing/fakes/httpFake';
 import { type HttpResponse, TransportError } from '../../../platform/types';
-import { generateFailureText, pollPeriodMs } from '../myHomePageState';
-import { type AddressPageFixture, countReply, firstAddress, firstToken, requestedToken } from './addressPageFixture';
+import { generateFailureText, pollPeriodMs } from '../addressPageState';
+import { type AddressPageFixture, countReply, firstAddress, firstToken, requestedToken } from '../../../testing/appFixture';
 import type { Scenario } from './scenario';
-import { startPage } from './startedPage';
+import { startPage } from '../../../testing/startedAddressPage';
 
 const keptAddress = 'kept@brevlo.test';
 const keptToken = 'tok-kept-77a1d0';

@@ -1,4 +1,4 @@
-import type { AddressPageFixture } from './addressPageFixture';
+import type { AddressPageFixture } from '../../../testing/appFixture';
 
 /**
  * One behaviour, run against a fresh fixture, with its own assertions. The

@@ -3,15 +3,15 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { advanceRendered, settleRendered } from '../../../testing/clock';
-import { renderShell } from '../../../app/testing/renderShell';
-import { createDeferred } from '../../../platform/fakes/deferred';
-import { adsFakeLoadDelayMs } from '../../../platform/fakes/adsFake';
+import { renderShell } from '../../../testing/renderShell';
+import { createDeferred } from '../../../testing/fakes/deferred';
+import { adsFakeLoadDelayMs } from '../../../testing/fakes/adsFake';
 import { AdLoadError } from '../../../platform/ads.types';
-import { jsonReply } from '../../../platform/fakes/httpFake';
+import { jsonReply } from '../../../testing/fakes/httpFake';
 import type { HttpResponse } from '../../../platform/types';
-import { copiedText } from '../MyHomePage';
-import { generateFailureText } from '../myHomePageState';
-import { firstAddress } from './addressPageFixture';
+import { copiedText } from '../addressPage';
+import { generateFailureText } from '../addressPageState';
+import { firstAddress } from '../../../testing/appFixture';
 import type { Scenario } from './scenario';
 
 const keptAddress = 'kept@brevlo.test';

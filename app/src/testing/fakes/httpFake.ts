@@ -1,4 +1,4 @@
-import { type HttpClient, type HttpRequest, type HttpResponse, TransportError } from '../types';
+import { type HttpClient, type HttpRequest, type HttpResponse, TransportError } from '../../platform/types';
 
 /** Decides the reply to one request; a rejection (or throw) is a transport failure. */
 export type HttpFakeHandler = (request: HttpRequest) => HttpResponse | Promise<HttpResponse>;

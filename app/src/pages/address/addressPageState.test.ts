@@ -1,4 +1,4 @@
-import { createAddressPageFixture } from './testing/addressPageFixture';
+import { createAddressPageFixture } from '../../testing/appFixture';
 import { pageStateScenarios } from './testing/pageStateScenarios';
 
 jest.useFakeTimers({ doNotFake: ['nextTick'] });

@@ -1,6 +1,6 @@
 import { View } from 'react-native';
 
-import type { MessageWebViewProps, WebNavigationRequest, WebViewAdapter } from '../webView.types';
+import type { MessageWebViewProps, WebNavigationRequest, WebViewAdapter } from '../../platform/webView.types';
 
 /**
  * Stands in for the embedded web view: shows nothing of the document, but keeps the props

@@ -2,11 +2,11 @@
 // mail service's replies to requests A and B, and a fake platform whose HTTP
 // fake answers them from a script the test sets. Every token a test hands to
 // the app is remembered, so that the debug lines can be checked for it.
-import { createFakePlatform, type FakePlatform } from '../../../platform/fakes/fakePlatform';
-import { jsonReply } from '../../../platform/fakes/httpFake';
-import type { HttpRequest, HttpResponse, Platform } from '../../../platform/types';
-import { AppConfig, configureAppConfig } from '../../../service/config/AppConfig';
-import { DEVELOPMENT_SETTINGS } from '../../../service/config/developmentSettings';
+import { createFakePlatform, type FakePlatform } from './fakes/fakePlatform';
+import { jsonReply } from './fakes/httpFake';
+import type { HttpRequest, HttpResponse, Platform } from '../platform/types';
+import { AppConfig, configureAppConfig } from '../service/config/AppConfig';
+import { DEVELOPMENT_SETTINGS } from '../service/config/developmentSettings';
 
 export const testApiKey = 'TestKeyA1b2C3d4E5f6G7h8I9j0K1L';
 export const testApiBaseUrl = 'http://127.0.0.1:9/api/';

@@ -1,6 +1,6 @@
 import { Text } from 'react-native';
 
-import type { HtmlDocumentProps, HtmlRenderer } from '../htmlRenderer.types';
+import type { HtmlDocumentProps, HtmlRenderer } from '../../platform/htmlRenderer.types';
 
 /**
  * Stands in for the HTML renderer: shows the document's source as text and keeps the

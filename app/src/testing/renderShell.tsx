@@ -3,11 +3,11 @@
 // draws each label twice, so tabs are pressed by test id after a layout event.
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { Platform } from '../../platform/types';
-import { AppShell } from '../AppShell';
-import { ControllerRegistry } from '../controllerRegistry';
-import type { TabDestination } from '../tabDestinations';
-import { settleRendered } from '../../testing/clock';
+import type { Platform } from '../platform/types';
+import { AppShell } from '../app/AppShell';
+import { ControllerRegistry } from '../toolkit/controllerRegistry';
+import type { TabDestination } from '../app/tabDestinations';
+import { settleRendered } from './clock';
 
 export async function layOutTabBar(): Promise<void> {
   await fireEvent.layout(screen.getByTestId('tab-bar'), { x: 0, y: 0, width: 400, height: 60 });

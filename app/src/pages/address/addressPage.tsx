@@ -4,11 +4,11 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Card, Divider, Icon, Text, TouchableRipple } from 'react-native-paper';
 
-import { usePageState } from '../../app/pageState';
-import { useSnackBar } from '../../app/appRoot/snackBarHost';
+import { usePageState } from '../../toolkit/pageState';
+import { useSnackBar } from '../../toolkit/appRoot/snackBarHost';
 import { fontFamilies } from '../../platform/fonts.types';
 import { usePlatform } from '../../platform/PlatformProvider';
-import { _MyHomePageState } from './myHomePageState';
+import { _MyHomePageState } from './addressPageState';
 
 export const copiedText = 'Email copied to clipboard';
 const generateLabel = 'GET A FRESH EMAIL ADDRESS';

@@ -1,6 +1,6 @@
-import type { CloudMessaging, CrashRecorder, FirebaseServices, NotificationPermissionRequest } from '../firebase.types';
-import { createLocalFirebase, type LocalFirebase } from '../localFirebase';
-import type { DebugConsole } from '../types';
+import type { CloudMessaging, CrashRecorder, FirebaseServices, NotificationPermissionRequest } from '../../platform/firebase.types';
+import { createLocalFirebase, type LocalFirebase } from '../../platform/localFirebase';
+import type { DebugConsole } from '../../platform/types';
 import { createDeferred, type Deferred } from './deferred';
 
 export type FirebaseStep = 'initializeApp' | 'analytics' | 'crashlytics' | 'messaging' | 'requestPermission';

@@ -3,16 +3,16 @@ import { useCallback, useState } from 'react';
 import { FlatList, type ListRenderItem, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar } from 'react-native-paper';
 
-import { useNavigator } from '../../app/appRoot/navigationStack';
-import { useSnackBar } from '../../app/appRoot/snackBarHost';
-import { usePageState } from '../../app/pageState';
+import { useNavigator } from '../../toolkit/appRoot/navigationStack';
+import { useSnackBar } from '../../toolkit/appRoot/snackBarHost';
+import { usePageState } from '../../toolkit/pageState';
 import { usePlatform } from '../../platform/PlatformProvider';
 import type { MessageRecord } from '../../service/records/messageRecord';
 import { EmailView } from '../reader/Email_view';
 import { cardLayout, listPadding } from './cardLayout';
 import { InboxEmptyState } from './InboxEmptyState';
 import { MessageCard } from './MessageCard';
-import { _MyHomePageState } from './myHomePageState';
+import { _MyHomePageState } from './inboxPageState';
 
 // Keys follow the record objects, which a merge keeps: listed cards keep their key when
 // new ones arrive above them, and duplicate or empty ids never collide.

@@ -1,5 +1,5 @@
 // Message records and service replies for the tests of the inbox and the reader.
-import type { MessageRecord } from '../../service/records/messageRecord';
+import type { MessageRecord } from '../service/records/messageRecord';
 
 export function makeRecord(fields: Partial<MessageRecord> = {}): MessageRecord {
   return Object.freeze({

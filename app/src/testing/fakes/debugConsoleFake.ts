@@ -1,4 +1,4 @@
-import type { DebugConsole } from '../types';
+import type { DebugConsole } from '../../platform/types';
 
 /** Records every debug line, in order, instead of printing it. */
 export class DebugConsoleFake implements DebugConsole {

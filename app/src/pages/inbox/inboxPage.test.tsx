@@ -1,17 +1,17 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { createElement } from 'react';
 
-import { createDeferred } from '../../platform/fakes/deferred';
-import { createFakePlatform, type FakePlatform } from '../../platform/fakes/fakePlatform';
-import { jsonReply, textReply } from '../../platform/fakes/httpFake';
+import { createDeferred } from '../../testing/fakes/deferred';
+import { createFakePlatform, type FakePlatform } from '../../testing/fakes/fakePlatform';
+import { jsonReply, textReply } from '../../testing/fakes/httpFake';
 import { PlatformProvider } from '../../platform/PlatformProvider';
 import type { HttpResponse } from '../../platform/types';
 import { configureAppConfig } from '../../service/config/AppConfig';
 import { DEVELOPMENT_SETTINGS } from '../../service/config/developmentSettings';
 import { inbox } from './inbox';
-import { pollPeriodMs } from './myHomePageState';
+import { pollPeriodMs } from './inboxPageState';
 import { flushPromises } from '../../testing/clock';
-import { messageObject, messagesReply } from './testRecords';
+import { messageObject, messagesReply } from '../../testing/messageRecords';
 
 type Messages = () => HttpResponse | Promise<HttpResponse>;
 

@@ -1,4 +1,4 @@
-import { createAddressPageFixture } from './testing/addressPageFixture';
+import { createAddressPageFixture } from '../../testing/appFixture';
 import { viewScenarios } from './testing/viewScenarios';
 
 jest.useFakeTimers({ doNotFake: ['nextTick'] });

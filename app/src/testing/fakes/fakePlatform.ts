@@ -1,7 +1,7 @@
 // A whole Platform of in-memory fakes for tests. Timers are the real adapter:
 // tests drive them with Jest's fake timers.
-import { timers } from '../timers';
-import type { Platform } from '../types';
+import { timers } from '../../platform/timers';
+import type { Platform } from '../../platform/types';
 import { createAdsFake } from './adsFake';
 import { ClipboardFake } from './clipboardFake';
 import { DebugConsoleFake } from './debugConsoleFake';

@@ -1,4 +1,4 @@
-import type { KeyValueStore, ProtectedStore } from '../types';
+import type { KeyValueStore, ProtectedStore } from '../../platform/types';
 import { createDeferred } from './deferred';
 
 /** Operations held back by `holdReads` / `holdWrites` until the test lets them go. */

@@ -10,7 +10,7 @@ import {
   showInterstitialAd,
 } from '../../ads/addressPageAds';
 import type { AdPageState } from '../../ads/adPageState';
-import { PageState } from '../../app/pageState';
+import { PageState } from '../../toolkit/pageState';
 import type { BannerAd, InterstitialAd, RewardedAd } from '../../platform/ads.types';
 import type { Platform, TimerHandle } from '../../platform/types';
 import { describeFailure } from '../../service/failures';

@@ -1,4 +1,4 @@
-import type { Clipboard } from '../clipboard.types';
+import type { Clipboard } from '../../platform/clipboard.types';
 
 /** Keeps every text put on the clipboard, in order; the last one is what the clipboard holds. */
 export class ClipboardFake implements Clipboard {

@@ -5,7 +5,7 @@
 //   `nodeFetch` is Node's (undici, the WHATWG fetch that browsers follow too).
 // - `structuredClone` becomes a polyfill that turns a CryptoKey into a plain
 //   object; `nodeStructuredClone` is Node's, which clones it as browsers do.
-// Use with a `@jest-environment ./src/platform/testing/nodeWebEnvironment.ts` docblock.
+// Use with a `@jest-environment ./src/testing/nodeWebEnvironment.ts` docblock.
 import type { EnvironmentContext, JestEnvironmentConfig } from '@jest/environment';
 import { TestEnvironment } from 'jest-environment-node';
 

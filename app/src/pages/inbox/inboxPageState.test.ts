@@ -1,13 +1,13 @@
-import type { SnackBarContent } from '../../app/appRoot/snackBarHost';
-import { createDeferred } from '../../platform/fakes/deferred';
-import { createFakePlatform, type FakePlatform } from '../../platform/fakes/fakePlatform';
-import { jsonReply, textReply } from '../../platform/fakes/httpFake';
+import type { SnackBarContent } from '../../toolkit/appRoot/snackBarHost';
+import { createDeferred } from '../../testing/fakes/deferred';
+import { createFakePlatform, type FakePlatform } from '../../testing/fakes/fakePlatform';
+import { jsonReply, textReply } from '../../testing/fakes/httpFake';
 import type { HttpRequest, HttpResponse } from '../../platform/types';
 import { configureAppConfig } from '../../service/config/AppConfig';
 import { DEVELOPMENT_SETTINGS } from '../../service/config/developmentSettings';
-import { _MyHomePageState, pollPeriodMs } from './myHomePageState';
+import { _MyHomePageState, pollPeriodMs } from './inboxPageState';
 import { advanceClock, flushPromises } from '../../testing/clock';
-import { messageObject, messagesReply } from './testRecords';
+import { messageObject, messagesReply } from '../../testing/messageRecords';
 
 const apiKey = 'Key0123456789Key0123456789Key01';
 const address = 'me@mail.test';

@@ -1,4 +1,4 @@
-import { TransportError } from '../types';
+import { TransportError } from '../../platform/types';
 import { bytesReply, HttpFake, jsonReply, textReply } from './httpFake';
 
 const request = { method: 'GET', url: 'http://127.0.0.1/api/x', headers: { Accept: 'application/json' } } as const;

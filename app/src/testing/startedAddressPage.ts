@@ -1,5 +1,5 @@
-import { _MyHomePageState } from '../myHomePageState';
-import type { AddressPageFixture } from './addressPageFixture';
+import { _MyHomePageState } from '../pages/address/addressPageState';
+import type { AddressPageFixture } from './appFixture';
 
 /** What the view would draw after one update-and-redraw step. */
 export interface Look {

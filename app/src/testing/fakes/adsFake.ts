@@ -1,5 +1,5 @@
-import { createPlaceholderAds, type PlaceholderAdsService } from '../placeholderAds';
-import { timers } from '../timers';
+import { createPlaceholderAds, type PlaceholderAdsService } from '../../platform/placeholderAds';
+import { timers } from '../../platform/timers';
 
 /** How long a fake ad takes to load; tests advance their fake clock past it. */
 export const adsFakeLoadDelayMs = 100;

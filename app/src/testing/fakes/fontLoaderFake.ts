@@ -1,4 +1,4 @@
-import type { FontLoader } from '../fonts.types';
+import type { FontLoader } from '../../platform/fonts.types';
 
 /** Loads at once, or fails with the error set by `failWith`. */
 export class FontLoaderFake implements FontLoader {

@@ -1,4 +1,4 @@
-import type { InAppReview } from '../inAppReview.types';
+import type { InAppReview } from '../../platform/inAppReview.types';
 
 /** An in-app review flow that counts the prompts asked for. */
 export class InAppReviewFake implements InAppReview {

@@ -1,4 +1,4 @@
-import type { LaunchScreen } from '../launchScreen.types';
+import type { LaunchScreen } from '../../platform/launchScreen.types';
 
 /** Tracks whether the launch screen is being held, and every call made to it. */
 export class LaunchScreenFake implements LaunchScreen {

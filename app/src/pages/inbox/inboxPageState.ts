@@ -1,8 +1,8 @@
 // The inbox page's state and operations, apart from any drawing: it finds the address,
 // fetches its messages at the start, every 20 seconds and on demand, merges them into the
 // displayed list and keeps the stored count current for the badge.
-import type { SnackBarMessenger } from '../../app/appRoot/snackBarHost';
-import { PageState } from '../../app/pageState';
+import type { SnackBarMessenger } from '../../toolkit/appRoot/snackBarHost';
+import { PageState } from '../../toolkit/pageState';
 import type { InAppReview } from '../../platform/inAppReview.types';
 import type { Platform, TimerHandle } from '../../platform/types';
 import { describeFailure } from '../../service/failures';
