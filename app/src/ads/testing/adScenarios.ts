@@ -1,7 +1,7 @@
 // The address page's ads, driven through its page state with the placeholder
 // ads service on Jest's fake clock.
 import { advanceClock, flushPromises } from '../../testing/clock';
-import { pollPeriodMs } from '../../pages/address/addressPageState';
+import { addressPollPeriodMs } from '../../pages/address/addressPageState';
 import type { AddressPageFixture } from '../../testing/appFixture';
 import type { Scenario } from '../../pages/address/testing/scenario';
 import { startPage } from '../../testing/startedAddressPage';
@@ -116,7 +116,7 @@ const interstitialFails: Scenario = {
 
     await advanceClock(afterLoads);
     page.copyAddress();
-    await advanceClock(3 * pollPeriodMs);
+    await advanceClock(3 * addressPollPeriodMs);
 
     expect(fixture.console.lines).toEqual([interstitialLoadFailureLine]);
     expect(interstitialLoadFailureLine.startsWith('Failed to load : ')).toBe(true);

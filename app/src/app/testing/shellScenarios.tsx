@@ -2,7 +2,7 @@
 // selection and what leaving a tab takes down.
 import { screen } from '@testing-library/react-native';
 
-import { pollPeriodMs } from '../../pages/address/addressPageState';
+import { addressPollPeriodMs } from '../../pages/address/addressPageState';
 import { type AddressPageFixture, countReply } from '../../testing/appFixture';
 import type { Scenario } from '../../pages/address/testing/scenario';
 import type { AdCall } from '../../platform/placeholderAds';
@@ -121,13 +121,13 @@ const leavingAndReturning: Scenario = {
   async run(fixture) {
     fixture.storePair(keptAddress, keptToken);
     await renderShell(fixture.platform);
-    await advanceRendered(pollPeriodMs);
+    await advanceRendered(addressPollPeriodMs);
     expect(fixture.counts()).toHaveLength(2);
 
     await pressTab('settings');
     expect(screen.queryByTestId('mail-address')).toBeNull();
     expect(callCount(fixture, 'dispose')).toBe(3);
-    await advanceRendered(4 * pollPeriodMs);
+    await advanceRendered(4 * addressPollPeriodMs);
     expect(fixture.counts()).toHaveLength(2);
 
     await pressTab('inbox');
@@ -135,7 +135,7 @@ const leavingAndReturning: Scenario = {
     expect(callCount(fixture, 'initialize')).toBe(2);
     expect(fixture.counts()).toHaveLength(3);
     expect(screen.getByTestId('mail-address').children.join('')).toBe(keptAddress);
-    await advanceRendered(pollPeriodMs);
+    await advanceRendered(addressPollPeriodMs);
     expect(fixture.counts()).toHaveLength(4);
     screen.unmount();
   },

@@ -14,10 +14,10 @@ import { PageState } from '../../toolkit/pageState';
 import type { BannerAd, InterstitialAd, RewardedAd } from '../../platform/ads.types';
 import type { Platform, TimerHandle } from '../../platform/types';
 import { describeFailure } from '../../service/failures';
-import { countMessagesByToken, createAddressA } from '../../service/requests/addressPageRequests';
+import { countMessagesByToken, createAddress } from '../../service/requests/addressPageRequests';
 import { loadPair, savePair, writeCount } from '../../service/storedState';
 
-export const pollPeriodMs = 5000;
+export const addressPollPeriodMs = 5000;
 
 /** What the address card shows after a failed create. */
 export const generateFailureText = 'Error generating email';
@@ -41,7 +41,7 @@ export class _MyHomePageState extends PageState implements AdPageState {
     void this._loadEmailAndToken();
     this._prepareInterstitialAd();
     this.loadAd();
-    this.pollTimer = this.platform.timers.setInterval(() => this.onPollTick(), pollPeriodMs);
+    this.pollTimer = this.platform.timers.setInterval(() => this.onPollTick(), addressPollPeriodMs);
   }
 
   /** Asynchronous in form only: `bannerAd` is set when this returns. */
@@ -90,7 +90,7 @@ export class _MyHomePageState extends PageState implements AdPageState {
       return;
     }
     try {
-      const { email, token } = await createAddressA(this.platform);
+      const { email, token } = await createAddress(this.platform);
       await savePair(this.platform, email, token);
       const shown = this.setState(() => {
         this.mailAddress = email;

@@ -9,7 +9,7 @@ import type { HttpResponse } from '../../platform/types';
 import { configureAppConfig } from '../../service/config/AppConfig';
 import { DEVELOPMENT_SETTINGS } from '../../service/config/developmentSettings';
 import { inbox } from './inbox';
-import { pollPeriodMs } from './inboxPageState';
+import { inboxPollPeriodMs } from './inboxPageState';
 import { flushPromises } from '../../testing/clock';
 import { messageObject, messagesReply } from '../../testing/messageRecords';
 
@@ -187,7 +187,7 @@ describe('the inbox page', () => {
     expect(screen.queryByRole('button', { name: 'Refresh' })).not.toBeOnTheScreen();
 
     messages.current = listOf(messageObject('2', { subject: 'Second' }), messageObject('1', { subject: 'First' }));
-    await advance(pollPeriodMs);
+    await advance(inboxPollPeriodMs);
     expect(screen.getByRole('button', { name: /Subject: Second/, includeHiddenElements: true })).toBeOnTheScreen();
 
     await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
@@ -218,7 +218,7 @@ describe('the inbox page', () => {
     const sent = fake.http.requests.length;
 
     await view.unmount();
-    await advance(pollPeriodMs * 2);
+    await advance(inboxPollPeriodMs * 2);
 
     expect(fake.http.requests).toHaveLength(sent);
   });

@@ -5,7 +5,7 @@ import { jsonReply, textReply } from '../../testing/fakes/httpFake';
 import type { HttpRequest, HttpResponse } from '../../platform/types';
 import { configureAppConfig } from '../../service/config/AppConfig';
 import { DEVELOPMENT_SETTINGS } from '../../service/config/developmentSettings';
-import { _MyHomePageState, pollPeriodMs } from './inboxPageState';
+import { _MyHomePageState, inboxPollPeriodMs } from './inboxPageState';
 import { advanceClock, flushPromises } from '../../testing/clock';
 import { messageObject, messagesReply } from '../../testing/messageRecords';
 
@@ -123,7 +123,7 @@ describe('the first visit', () => {
     h.state.initState();
     h.state.dispose();
     reads.release();
-    await advanceClock(pollPeriodMs * 2);
+    await advanceClock(inboxPollPeriodMs * 2);
 
     expect(h.fake.http.requests).toEqual([]);
     expect(h.fake.inAppReview.availabilityChecks).toBe(0);
@@ -171,7 +171,7 @@ describe('ticks and refreshes', () => {
     h.replies.push(reply(...first), reply(...tick));
     await started(h);
 
-    await advanceClock(pollPeriodMs);
+    await advanceClock(inboxPollPeriodMs);
 
     expect(h.ids()).toEqual(afterTick);
     h.state.dispose();
@@ -182,15 +182,15 @@ describe('ticks and refreshes', () => {
     h.replies.push(reply('1'));
     await started(h);
 
-    await advanceClock(pollPeriodMs - 1);
+    await advanceClock(inboxPollPeriodMs - 1);
     expect(h.messageRequests()).toHaveLength(1);
     await advanceClock(1);
     expect(h.messageRequests()).toHaveLength(2);
-    await advanceClock(pollPeriodMs);
+    await advanceClock(inboxPollPeriodMs);
     expect(h.messageRequests()).toHaveLength(3);
 
     h.state.dispose();
-    await advanceClock(pollPeriodMs * 3);
+    await advanceClock(inboxPollPeriodMs * 3);
     expect(h.messageRequests()).toHaveLength(3);
   });
 
@@ -198,7 +198,7 @@ describe('ticks and refreshes', () => {
     const h = harness();
     h.replies.push(reply('1', '2'), reply('2'), reply('2'));
     await started(h);
-    await advanceClock(pollPeriodMs);
+    await advanceClock(inboxPollPeriodMs);
     expect(h.ids()).toEqual(['1', '2']);
 
     await h.state.updateMessages({ showLoadingIndicator: true });
@@ -226,7 +226,7 @@ describe('ticks and refreshes', () => {
     await started(h);
     h.fake.console.clear();
 
-    await advanceClock(pollPeriodMs);
+    await advanceClock(inboxPollPeriodMs);
     expect(h.ids()).toEqual(['1']);
     const text = JSON.stringify({ status: false, messages: [messageObject('9')] });
     expect(h.fake.console.lines).toEqual([
@@ -248,7 +248,7 @@ describe('ticks and refreshes', () => {
     await started(h);
     h.fake.console.clear();
 
-    await advanceClock(pollPeriodMs);
+    await advanceClock(inboxPollPeriodMs);
     expect(h.ids()).toEqual(['1']);
     expect(h.fake.console.lines).toEqual([
       'Messages API response: busy',
@@ -283,7 +283,7 @@ describe('ticks and refreshes', () => {
     h.replies.push(reply('1'), () => jsonReply('{"status":true,"messages":[{"id":"2"},"oops"]}'));
     await started(h);
 
-    await advanceClock(pollPeriodMs);
+    await advanceClock(inboxPollPeriodMs);
 
     expect(h.ids()).toEqual(['1']);
     expect(h.fake.console.lines.at(-1)).toMatch(/^Error fetching messages: /);
@@ -296,7 +296,7 @@ describe('ticks and refreshes', () => {
     h.replies.push(reply('1', '2'), reply('3'));
     await started(h);
 
-    await advanceClock(pollPeriodMs);
+    await advanceClock(inboxPollPeriodMs);
 
     expect(h.ids()).toEqual(['3', '1', '2']);
     expect(h.fake.keyValue.values.get('msg')).toBe('1');
@@ -415,8 +415,8 @@ describe('a new address from the inbox page', () => {
     expect(h.fake.keyValue.values.get('email')).toBe('old@mail.test');
     expect(h.messageRequests()).toEqual([]);
 
-    await advanceClock(pollPeriodMs);
-    await advanceClock(pollPeriodMs);
+    await advanceClock(inboxPollPeriodMs);
+    await advanceClock(inboxPollPeriodMs);
     expect(h.messageRequests().map((request) => request.url)).toEqual([
       messagesUrl('Error%20generating%20email'),
       messagesUrl('Error%20generating%20email'),

@@ -7,11 +7,11 @@ import type { InAppReview } from '../../platform/inAppReview.types';
 import type { Platform, TimerHandle } from '../../platform/types';
 import { describeFailure } from '../../service/failures';
 import type { MessageRecord } from '../../service/records/messageRecord';
-import { createAddressC, fetchMessagesByAddress } from '../../service/requests/inboxRequests';
+import { createAddress, fetchMessagesByAddress } from '../../service/requests/inboxRequests';
 import { loadPair, savePair, writeCount } from '../../service/storedState';
 import { mergeMessages } from './mergeMessages';
 
-export const pollPeriodMs = 20_000;
+export const inboxPollPeriodMs = 20_000;
 
 export const createFailedAddress = 'Error generating email';
 export const createFailedText = 'Failed to create email. Please try again.';
@@ -40,7 +40,7 @@ export class _MyHomePageState extends PageState {
     void this._loadEmailAndToken();
     this.pollTimer = this.platform.timers.setInterval(() => {
       void this.updateMessages();
-    }, pollPeriodMs);
+    }, inboxPollPeriodMs);
   }
 
   async _loadEmailAndToken(): Promise<void> {
@@ -70,7 +70,7 @@ export class _MyHomePageState extends PageState {
 
   async fetchData(): Promise<void> {
     try {
-      const created = await createAddressC(this.platform);
+      const created = await createAddress(this.platform);
       await savePair(this.platform, created.email, created.token);
       const shown = this.setState(() => {
         this.mailAddress = created.email;

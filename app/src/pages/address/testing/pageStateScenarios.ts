@@ -4,7 +4,7 @@ import { advanceClock, flushPromises } from '../../../testing/clock';
 import { createDeferred, type Deferred } from '../../../testing/fakes/deferred';
 import { jsonReply } from '../../../testing/fakes/httpFake';
 import { type HttpResponse, TransportError } from '../../../platform/types';
-import { generateFailureText, pollPeriodMs } from '../addressPageState';
+import { generateFailureText, addressPollPeriodMs } from '../addressPageState';
 import { type AddressPageFixture, countReply, firstAddress, firstToken, requestedToken } from '../../../testing/appFixture';
 import type { Scenario } from './scenario';
 import { startPage } from '../../../testing/startedAddressPage';
@@ -133,11 +133,11 @@ const storedStart: Scenario = {
     expect(page.mailToken).toBe(keptToken);
     expect(fixture.creates()).toHaveLength(0);
     expect(fixture.counts()).toHaveLength(1);
-    await advanceClock(pollPeriodMs - 1);
+    await advanceClock(addressPollPeriodMs - 1);
     expect(fixture.counts()).toHaveLength(1);
     await advanceClock(1);
     expect(fixture.counts()).toHaveLength(2);
-    await advanceClock(pollPeriodMs);
+    await advanceClock(addressPollPeriodMs);
     expect(fixture.counts().map(requestedToken)).toEqual([keptToken, keptToken, keptToken]);
     expect(fixture.keyValue.values.get('msg')).toBe('3');
     page.dispose();
@@ -192,7 +192,7 @@ const failedFirstCreates: Scenario[] = createFailures.map((failure) => ({
     if (failure.line !== undefined) {
       expect(fixture.console.lines).toEqual([failure.line]);
     }
-    await advanceClock(3 * pollPeriodMs);
+    await advanceClock(3 * addressPollPeriodMs);
     expect(fixture.counts()).toHaveLength(0);
     page.dispose();
   },
@@ -212,7 +212,7 @@ const failedLaterCreate: Scenario = {
     expect(page.mailAddress).toBe(generateFailureText);
     expect(page.mailToken).toBe(keptToken);
     expect(storedPair(fixture)).toEqual({ email: keptAddress, token: keptToken });
-    await advanceClock(pollPeriodMs);
+    await advanceClock(addressPollPeriodMs);
     expect(fixture.counts().map(requestedToken)).toEqual([keptToken, keptToken]);
     page.dispose();
   },
@@ -350,8 +350,8 @@ const overlappingTicks: Scenario = {
     const held = holdCounts(fixture);
     const { page } = startPage(fixture);
     await flushPromises();
-    await advanceClock(pollPeriodMs);
-    await advanceClock(pollPeriodMs);
+    await advanceClock(addressPollPeriodMs);
+    await advanceClock(addressPollPeriodMs);
     expect(held).toHaveLength(3);
 
     held[2].resolve(countReply(7));
@@ -397,7 +397,7 @@ const failedCounts: Scenario[] = countFailures.map((failure) => ({
     expect(looks).toEqual([{ mailAddress: keptAddress, generating: false }]);
 
     fixture.script.count = () => countReply(1);
-    await advanceClock(pollPeriodMs);
+    await advanceClock(addressPollPeriodMs);
     expect(fixture.keyValue.values.get('msg')).toBe('1');
     page.dispose();
   },
@@ -418,7 +418,7 @@ const disposeStopsEverything: Scenario = {
     held[0].resolve(countReply(6));
     await flushPromises();
     expect(fixture.keyValue.values.get('msg')).toBe('6');
-    await advanceClock(4 * pollPeriodMs);
+    await advanceClock(4 * addressPollPeriodMs);
     expect(fixture.counts()).toHaveLength(1);
   },
 };
