@@ -111,7 +111,7 @@ export default tseslint.config(
         'error',
         {
           selector:
-            "CallExpression[callee.property.name=/^(log|info|warn|error|debug|trace|fatal)$/] Identifier[name=/token|apiKey/i]",
+            'CallExpression[callee.property.name=/^(log|info|warn|error|debug|trace|fatal)$/] Identifier[name=/token|apiKey/i]',
           message: 'Log lines must not hold the API key or a mailbox token.',
         },
       ],

@@ -15,8 +15,14 @@ function run(command, args, cwd) {
   return new Promise((resolve) => {
     let output = '';
     const child = spawn(command, args, { cwd, env: { ...process.env, FORCE_COLOR: '0' } });
-    child.stdout.on('data', (chunk) => { output += chunk; process.stdout.write(chunk); });
-    child.stderr.on('data', (chunk) => { output += chunk; process.stderr.write(chunk); });
+    child.stdout.on('data', (chunk) => {
+      output += chunk;
+      process.stdout.write(chunk);
+    });
+    child.stderr.on('data', (chunk) => {
+      output += chunk;
+      process.stderr.write(chunk);
+    });
     child.on('close', (code) => resolve({ code: code ?? 1, output }));
   });
 }

@@ -136,7 +136,10 @@ const envSchema = z.object({
     .optional(),
   BREVLO_CORS_ORIGIN: z
     .string()
-    .refine((v) => v === '*' || /^https?:\/\/[^/\s]+$/.test(v), 'must be "*" or an origin such as https://app.example.org')
+    .refine(
+      (v) => v === '*' || /^https?:\/\/[^/\s]+$/.test(v),
+      'must be "*" or an origin such as https://app.example.org',
+    )
     .default('*'),
   BREVLO_LOG_LEVEL: z.enum(LOG_LEVELS, { error: `must be one of ${LOG_LEVELS.join(', ')}` }).default('info'),
 });

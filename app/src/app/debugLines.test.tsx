@@ -2,11 +2,7 @@
 // time reading each debug line for the API key, a URL built by AppConfig or a
 // mailbox token.
 import { adScenarios } from '../ads/testing/adScenarios';
-import {
-  type AddressPageFixture,
-  createAddressPageFixture,
-  testApiKey,
-} from '../testing/appFixture';
+import { type AddressPageFixture, createAddressPageFixture, testApiKey } from '../testing/appFixture';
 import { pageStateScenarios } from '../pages/address/testing/pageStateScenarios';
 import { viewScenarios } from '../pages/address/testing/viewScenarios';
 import { AppConfig } from '../service/config/AppConfig';

@@ -1,4 +1,9 @@
-import type { CloudMessaging, CrashRecorder, FirebaseServices, NotificationPermissionRequest } from '../../platform/firebase.types';
+import type {
+  CloudMessaging,
+  CrashRecorder,
+  FirebaseServices,
+  NotificationPermissionRequest,
+} from '../../platform/firebase.types';
 import { createLocalFirebase, type LocalFirebase } from '../../platform/localFirebase';
 import type { DebugConsole } from '../../platform/types';
 import { createDeferred, type Deferred } from './deferred';

@@ -5,7 +5,13 @@ import { createDeferred, type Deferred } from '../../../testing/fakes/deferred';
 import { jsonReply } from '../../../testing/fakes/httpFake';
 import { type HttpResponse, TransportError } from '../../../platform/types';
 import { generateFailureText, addressPollPeriodMs } from '../addressPageState';
-import { type AddressPageFixture, countReply, firstAddress, firstToken, requestedToken } from '../../../testing/appFixture';
+import {
+  type AddressPageFixture,
+  countReply,
+  firstAddress,
+  firstToken,
+  requestedToken,
+} from '../../../testing/appFixture';
 import type { Scenario } from './scenario';
 import { startPage } from '../../../testing/startedAddressPage';
 
