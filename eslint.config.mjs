@@ -97,7 +97,7 @@ export default tseslint.config(
   },
   {
     files: ['app/src/**/*.{ts,tsx}'],
-    ignores: ['**/*.test.{ts,tsx}', 'app/src/**/testing/**'],
+    ignores: ['**/*.test.{ts,tsx}', 'app/src/testing/**'],
     rules: {
       'import-x/no-restricted-paths': ['error', { zones: layerZones }],
     },

@@ -13,6 +13,9 @@ import { TabBar } from './TabBar';
 function TabBody({ controller }: { readonly controller: navcontrol }) {
   const tabIndex = useObservable(controller.tabIndex);
   const TabPage = controller.tabPages[tabIndex];
+  if (TabPage === undefined) {
+    return null;
+  }
   return (
     <View style={styles.body}>
       <CrashBoundary key={tabIndex}>

@@ -38,7 +38,7 @@ beforeAll(async () => {
         headers: request.headers,
         bodyLength: Buffer.concat(chunks).length,
       });
-      const path = (request.url ?? '').split('?')[0];
+      const path = (request.url ?? '').split('?')[0] ?? '';
       if (path === '/bytes') {
         response.writeHead(200, { 'Content-Type': 'application/octet-stream', 'X-Reply-Marker': 'Mixed-Case' });
         response.end(Buffer.from([0x00, 0x7b, 0x80, 0x85, 0xc3, 0x28, 0xff]));

@@ -1,7 +1,9 @@
-// What the address page's tests share: settings with a recognisable key, the
-// mail service's replies to requests A and B, and a fake platform whose HTTP
-// fake answers them from a script the test sets. Every token a test hands to
-// the app is remembered, so that the debug lines can be checked for it.
+// The fixture of the app's tests: settings with a recognisable key, the mail
+// service's replies to the four requests, and a fake platform whose HTTP fake
+// answers them from a script the test sets. Every token a test hands to the
+// app is remembered, and after each test every debug line of every fixture it
+// made is read for the key, a URL built by AppConfig or a token: a leaking line
+// fails the test that wrote it.
 import { createFakePlatform, type FakePlatform } from './fakes/fakePlatform';
 import { jsonReply } from './fakes/httpFake';
 import type { HttpRequest, HttpResponse, Platform } from '../platform/types';
@@ -58,7 +60,7 @@ export interface MailServiceScript {
   inboxMessages: Reply;
 }
 
-export interface AddressPageFixture extends FakePlatform {
+export interface AppFixture extends FakePlatform {
   readonly script: MailServiceScript;
   /** Every token the test has handed to the app, by reply or by stored pair. */
   readonly tokens: Set<string>;
@@ -75,7 +77,23 @@ export interface AddressPageFixture extends FakePlatform {
 export const firstAddress = 'first@brevlo.test';
 export const firstToken = 'tok-first-5c1e9a';
 
-export function createAddressPageFixture(overrides: Partial<Platform> = {}): AddressPageFixture {
+/** The debug lines (the fixture's own unless given) that hold one of its secrets, each with the secret. */
+export function debugLineLeaks(
+  fixture: AppFixture,
+  lines: readonly string[] = fixture.console.lines,
+): { line: string; secret: string }[] {
+  const secrets = fixture.secrets();
+  return lines.flatMap((line) => secrets.filter((secret) => line.includes(secret)).map((secret) => ({ line, secret })));
+}
+
+const fixturesOfThisTest: AppFixture[] = [];
+
+afterEach(() => {
+  const fixtures = fixturesOfThisTest.splice(0);
+  expect(fixtures.flatMap((fixture) => debugLineLeaks(fixture))).toEqual([]);
+});
+
+export function createAppFixture(overrides: Partial<Platform> = {}): AppFixture {
   configureTestSettings();
   const fake = createFakePlatform(overrides);
   const tokens = new Set<string>();
@@ -94,7 +112,7 @@ export function createAddressPageFixture(overrides: Partial<Platform> = {}): Add
     return script[kind === 'inboxCreate' ? 'create' : kind](request);
   });
 
-  return {
+  const fixture: AppFixture = {
     ...fake,
     script,
     tokens,
@@ -114,4 +132,6 @@ export function createAddressPageFixture(overrides: Partial<Platform> = {}): Add
       return [testApiKey, AppConfig.createEmailEndpoint(), ...sentUrls, ...tokenUrls, ...addressUrls, ...tokens];
     },
   };
+  fixturesOfThisTest.push(fixture);
+  return fixture;
 }

@@ -29,6 +29,6 @@ export async function pressTab(key: TabDestination['key']): Promise<void> {
 export function badgeText(): string {
   const badges = screen.getAllByTestId('inbox-badge');
   expect(badges).toHaveLength(1);
-  const text = badges[0].children.join('');
+  const text = badges[0]!.children.join('');
   return text;
 }

@@ -1,5 +1,5 @@
 import { _MyHomePageState } from '../pages/address/addressPageState';
-import type { AddressPageFixture } from './appFixture';
+import type { AppFixture } from './appFixture';
 
 /** What the view would draw after one update-and-redraw step. */
 export interface Look {
@@ -14,7 +14,7 @@ export interface StartedPage {
 }
 
 /** Creates the page state on the fixture's platform and runs its start hook, as the view does. */
-export function startPage(fixture: AddressPageFixture): StartedPage {
+export function startPage(fixture: AppFixture): StartedPage {
   const page = new _MyHomePageState(fixture.platform);
   const looks: Look[] = [];
   page.subscribe(() => looks.push({ mailAddress: page.mailAddress, generating: page.generating }));

@@ -37,7 +37,7 @@ function harness(options: { stored?: boolean; create?: Replier } = {}): Harness 
     if (request.method === 'POST') {
       return (options.create ?? (() => textReply('no create scripted', { status: 500 })))(request);
     }
-    const reply = replies[Math.min(served, replies.length - 1)];
+    const reply = replies[Math.min(served, replies.length - 1)]!;
     served += 1;
     return reply(request);
   });

@@ -65,7 +65,7 @@ describe('the settings page', () => {
 
     await fireEvent.press(screen.getByText('Read our privacy policy'));
 
-    expect(fake.urlOpener.opened).toEqual([{ url: entries[2].url, mode: 'default' }]);
+    expect(fake.urlOpener.opened).toEqual([{ url: entries[2]?.url, mode: 'default' }]);
   });
 
   it.each([
