@@ -6,15 +6,17 @@
 // fails the test that wrote it.
 import { createFakePlatform, type FakePlatform } from './fakes/fakePlatform';
 import { jsonReply } from './fakes/httpFake';
-import type { HttpRequest, HttpResponse, Platform } from '../platform/types';
+import type { HttpRequest, HttpResponse } from '../platform/types';
+import type { AppSettings } from '../service/config/appSettings';
 import { AppConfig, configureAppConfig } from '../service/config/AppConfig';
 import { DEVELOPMENT_SETTINGS } from '../service/config/developmentSettings';
 
 export const testApiKey = 'TestKeyA1b2C3d4E5f6G7h8I9j0K1L';
 export const testApiBaseUrl = 'http://127.0.0.1:9/api/';
 
-export function configureTestSettings(): void {
-  configureAppConfig({ ...DEVELOPMENT_SETTINGS, apiBaseUrl: testApiBaseUrl, apiKey: testApiKey });
+/** The test settings, with `settings` in place of any of them. */
+export function configureTestSettings(settings: Partial<AppSettings> = {}): void {
+  configureAppConfig({ ...DEVELOPMENT_SETTINGS, apiBaseUrl: testApiBaseUrl, apiKey: testApiKey, ...settings });
 }
 
 /** A by-token reply (request B) listing `count` messages. */
@@ -29,17 +31,17 @@ export function countReply(count: number, status = 200): HttpResponse {
  */
 export type RequestKind = 'create' | 'count' | 'inboxCreate' | 'inboxMessages';
 
-const messagesByEmailPrefix = () => `${testApiBaseUrl}messages/${testApiKey}/`;
+const messagesPrefix = () => `${AppConfig.apiBaseUrl}messages/`;
 
 export function requestKind(request: HttpRequest): RequestKind {
   const hasHeaders = Object.keys(request.headers).length > 0;
-  if (request.method === 'POST' && request.url === `${testApiBaseUrl}emails/${testApiKey}`) {
+  if (request.method === 'POST' && request.url === AppConfig.createEmailEndpoint()) {
     return hasHeaders ? 'inboxCreate' : 'create';
   }
-  if (request.method === 'GET' && request.url.startsWith(messagesByEmailPrefix())) {
+  if (request.method === 'GET' && request.url.startsWith(`${messagesPrefix()}${AppConfig.apiKey}/`)) {
     return 'inboxMessages';
   }
-  if (request.method === 'GET' && request.url.startsWith(`${testApiBaseUrl}messages/`)) {
+  if (request.method === 'GET' && request.url.startsWith(messagesPrefix())) {
     return 'count';
   }
   throw new Error(`Unexpected request ${request.method} ${request.url}`);
@@ -47,7 +49,7 @@ export function requestKind(request: HttpRequest): RequestKind {
 
 /** The token a by-token request asks about. */
 export function requestedToken(request: HttpRequest): string {
-  const path = request.url.slice(`${testApiBaseUrl}messages/`.length);
+  const path = request.url.slice(messagesPrefix().length);
   return decodeURIComponent(path.slice(0, path.indexOf('/')));
 }
 
@@ -93,9 +95,10 @@ afterEach(() => {
   expect(fixtures.flatMap((fixture) => debugLineLeaks(fixture))).toEqual([]);
 });
 
-export function createAppFixture(overrides: Partial<Platform> = {}): AppFixture {
-  configureTestSettings();
-  const fake = createFakePlatform(overrides);
+/** A fixture on the test settings, with `settings` in place of any of them. */
+export function createAppFixture(settings: Partial<AppSettings> = {}): AppFixture {
+  configureTestSettings(settings);
+  const fake = createFakePlatform();
   const tokens = new Set<string>();
 
   const createReply = (email: string, token: string, status = 200): HttpResponse => {
@@ -129,7 +132,7 @@ export function createAppFixture(overrides: Partial<Platform> = {}): AppFixture 
       const tokenUrls = [...tokens].map((token) => AppConfig.messagesEndpointByToken(token));
       const stored = fake.keyValue.values.get('email');
       const addressUrls = stored === undefined ? [] : [AppConfig.messagesEndpointByEmail(stored)];
-      return [testApiKey, AppConfig.createEmailEndpoint(), ...sentUrls, ...tokenUrls, ...addressUrls, ...tokens];
+      return [AppConfig.apiKey, AppConfig.createEmailEndpoint(), ...sentUrls, ...tokenUrls, ...addressUrls, ...tokens];
     },
   };
   fixturesOfThisTest.push(fixture);

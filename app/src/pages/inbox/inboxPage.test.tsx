@@ -2,12 +2,11 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { createElement } from 'react';
 
 import { createDeferred } from '../../testing/fakes/deferred';
-import { createFakePlatform, type FakePlatform } from '../../testing/fakes/fakePlatform';
 import { jsonReply, textReply } from '../../testing/fakes/httpFake';
 import { PlatformProvider } from '../../platform/PlatformProvider';
 import type { HttpResponse } from '../../platform/types';
-import { configureAppConfig } from '../../service/config/AppConfig';
 import { DEVELOPMENT_SETTINGS } from '../../service/config/developmentSettings';
+import { type AppFixture, createAppFixture } from '../../testing/appFixture';
 import { inbox } from './inbox';
 import { inboxPollPeriodMs } from './inboxPageState';
 import { flushPromises } from '../../testing/clock';
@@ -15,11 +14,10 @@ import { messageObject, messagesReply } from '../../testing/messageRecords';
 
 type Messages = () => HttpResponse | Promise<HttpResponse>;
 
-function servedPlatform(messages: { current: Messages }, stored = true): FakePlatform {
-  const fake = createFakePlatform();
+function servedPlatform(messages: { current: Messages }, stored = true): AppFixture {
+  const fake = createAppFixture(DEVELOPMENT_SETTINGS);
   if (stored) {
-    fake.keyValue.values.set('email', 'me@mail.test');
-    fake.protectedStore.values.set('token', 'mailbox-token');
+    fake.storePair('me@mail.test', 'mailbox-token');
   }
   fake.http.respondWith((request) =>
     request.method === 'POST' ? textReply('down', { status: 500 }) : messages.current(),
@@ -41,7 +39,7 @@ async function advance(ms: number) {
   });
 }
 
-async function showInbox(fake: FakePlatform) {
+async function showInbox(fake: AppFixture) {
   const view = await render(<PlatformProvider platform={fake.platform}>{createElement(inbox)}</PlatformProvider>);
   await settle();
   return view;
@@ -51,7 +49,6 @@ const card = (subject: string) => screen.getByRole('button', { name: new RegExp(
 
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['nextTick'] });
-  configureAppConfig(DEVELOPMENT_SETTINGS);
 });
 
 afterEach(() => {

@@ -1,10 +1,8 @@
 import type { SnackBarContent } from '../../toolkit/appRoot/snackBarHost';
 import { createDeferred } from '../../testing/fakes/deferred';
-import { createFakePlatform, type FakePlatform } from '../../testing/fakes/fakePlatform';
 import { jsonReply, textReply } from '../../testing/fakes/httpFake';
 import type { HttpRequest, HttpResponse } from '../../platform/types';
-import { configureAppConfig } from '../../service/config/AppConfig';
-import { DEVELOPMENT_SETTINGS } from '../../service/config/developmentSettings';
+import { type AppFixture, createAppFixture } from '../../testing/appFixture';
 import { _MyHomePageState, inboxPollPeriodMs } from './inboxPageState';
 import { advanceClock, flushPromises } from '../../testing/clock';
 import { messageObject, messagesReply } from '../../testing/messageRecords';
@@ -16,7 +14,7 @@ const messagesUrl = (to: string) => `https://mail.test/api/messages/${apiKey}/${
 type Replier = (request: HttpRequest) => HttpResponse | Promise<HttpResponse>;
 
 interface Harness {
-  readonly fake: FakePlatform;
+  readonly fake: AppFixture;
   readonly state: _MyHomePageState;
   readonly snackBars: SnackBarContent[];
   /** The replies to the messages requests, one per request, in order; the last one repeats. */
@@ -26,10 +24,9 @@ interface Harness {
 }
 
 function harness(options: { stored?: boolean; create?: Replier } = {}): Harness {
-  const fake = createFakePlatform();
+  const fake = createAppFixture({ apiBaseUrl: 'https://mail.test/api/', apiKey });
   if (options.stored ?? true) {
-    fake.keyValue.values.set('email', address);
-    fake.protectedStore.values.set('token', 'mailbox-token');
+    fake.storePair(address, 'mailbox-token');
   }
   const replies: Replier[] = [];
   let served = 0;
@@ -66,7 +63,6 @@ async function started(h: Harness): Promise<Harness> {
 
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['nextTick'] });
-  configureAppConfig({ ...DEVELOPMENT_SETTINGS, apiBaseUrl: 'https://mail.test/api/', apiKey });
 });
 
 afterEach(() => {
