@@ -145,12 +145,12 @@ it('building the window again registers no second controller and starts no secon
   const registry = new ControllerRegistry();
   const reads = jest.spyOn(fixture.keyValue, 'getItem');
   const first = await renderShell(fixture.platform, registry);
-  const controller = registry.find(navcontrol);
+  const controller = registry.put(new navcontrol(fixture.platform));
   await pressTab('settings');
   await first.unmount();
 
   await renderShell(fixture.platform, registry);
-  expect(registry.find(navcontrol)).toBe(controller);
+  expect(registry.put(new navcontrol(fixture.platform))).toBe(controller);
   expect(screen.getByTestId('tab-settings').props.accessibilityState).toMatchObject({ selected: true });
 
   reads.mockClear();

@@ -26,12 +26,6 @@ export class ControllerRegistry {
     return this.handOut(this.controllers.get(type) as C);
   }
 
-  /** The registered controller of `type`, if any. */
-  find<C extends Controller>(type: ControllerType<C>): C | undefined {
-    const controller = this.controllers.get(type) as C | undefined;
-    return controller === undefined ? undefined : this.handOut(controller);
-  }
-
   private handOut<C extends Controller>(controller: C): C {
     if (!this.started.has(controller)) {
       this.started.add(controller);

@@ -4,31 +4,33 @@ import type {
   FirebaseServices,
   NotificationPermissionRequest,
 } from '../../platform/firebase.types';
-import { createLocalFirebase, type LocalFirebase } from '../../platform/localFirebase';
+import { createLocalFirebase } from '../../platform/localFirebase';
 import type { DebugConsole } from '../../platform/types';
 import { createDeferred, type Deferred } from './deferred';
+
+export interface FatalRecord {
+  readonly error: unknown;
+  readonly componentStack: string | undefined;
+}
 
 export type FirebaseStep = 'initializeApp' | 'analytics' | 'crashlytics' | 'messaging' | 'requestPermission';
 
 /**
  * The local Firebase services (the web build's) with the user's answer to the
  * permission request and failures under the test's control. `steps` lists the
- * calls in the order they were made.
+ * calls in the order they were made, `fatalRecords` the crash records.
  */
 export class FirebaseFake implements FirebaseServices {
   readonly steps: FirebaseStep[] = [];
   readonly permissionRequests: NotificationPermissionRequest[] = [];
-  private readonly local: LocalFirebase;
+  readonly fatalRecords: FatalRecord[] = [];
+  private readonly local: FirebaseServices;
   private initializationFailure: Error | null = null;
   private permissionFailure: Error | null = null;
   private pendingAnswer: Deferred<void> | null = null;
 
   constructor(console: DebugConsole) {
     this.local = createLocalFirebase({ console, notifications: undefined });
-  }
-
-  get fatalRecords(): LocalFirebase['fatalRecords'] {
-    return this.local.fatalRecords;
   }
 
   failInitialization(error: Error): void {
@@ -61,7 +63,13 @@ export class FirebaseFake implements FirebaseServices {
 
   crashlytics(): CrashRecorder {
     this.steps.push('crashlytics');
-    return this.local.crashlytics();
+    const recorder = this.local.crashlytics();
+    return {
+      recordFatal: (error, componentStack) => {
+        this.fatalRecords.push({ error, componentStack });
+        recorder.recordFatal(error, componentStack);
+      },
+    };
   }
 
   messaging(): CloudMessaging {
