@@ -6,6 +6,7 @@ import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
 
 export abstract class PageState {
   private disposed = false;
+  private startHookRun = false;
   private version = 0;
   private readonly views = new Set<() => void>();
 
@@ -15,6 +16,17 @@ export abstract class PageState {
   /** End hook: runs once, when the page state is removed. Subclasses call `super.dispose()` first. */
   dispose(): void {
     this.disposed = true;
+  }
+
+  /** Runs the start hook; the view calls this once, before its first frame reaches the screen. */
+  start(): void {
+    this.startHookRun = true;
+    this.initState();
+  }
+
+  /** True once the start hook has run: what the view draws before then is never seen. */
+  get started(): boolean {
+    return this.startHookRun;
   }
 
   /** True from the creation of the page state until its disposal, also while another page covers it. */
@@ -53,7 +65,7 @@ export function usePageState<S extends PageState>(create: () => S): S {
   const [, setStarted] = useState(false);
   useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
   useLayoutEffect(() => {
-    state.initState();
+    state.start();
     // What the start hook set without a redraw step (the banner) is drawn
     // before the first frame reaches the screen.
     setStarted(true);
