@@ -1,6 +1,6 @@
 // The address page's view: the app bar, the address card with its copy row,
 // the generate button, the banner slot and the version line. It draws the
-// page state (myHomePageState.ts) and forwards presses to it.
+// page state (addressPageState.ts) and forwards presses to it.
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Card, Divider, Icon, Text, TouchableRipple } from 'react-native-paper';
 
