@@ -4,6 +4,7 @@
 // app is remembered, and after each test every debug line of every fixture it
 // made is read for the key, a URL built by AppConfig or a token: a leaking line
 // fails the test that wrote it.
+import { createDeferred, type Deferred } from './fakes/deferred';
 import { createFakePlatform, type FakePlatform } from './fakes/fakePlatform';
 import { jsonReply } from './fakes/httpFake';
 import type { HttpRequest, HttpResponse } from '../platform/types';
@@ -68,6 +69,8 @@ export interface AppFixture extends FakePlatform {
   readonly tokens: Set<string>;
   /** A create reply (request A) for `email` / `token`. */
   createReply(email: string, token: string, status?: number): HttpResponse;
+  /** From now on, replies of `kind` wait for the test: one held reply per request, in order. */
+  holdReplies(kind: keyof MailServiceScript): Deferred<HttpResponse>[];
   /** Stores a pair as the app does: "email" in the key-value store, "token" in protected storage. */
   storePair(email: string, token: string): void;
   creates(): HttpRequest[];
@@ -120,6 +123,15 @@ export function createAppFixture(settings: Partial<AppSettings> = {}): AppFixtur
     script,
     tokens,
     createReply,
+    holdReplies(kind: keyof MailServiceScript): Deferred<HttpResponse>[] {
+      const held: Deferred<HttpResponse>[] = [];
+      script[kind] = () => {
+        const reply = createDeferred<HttpResponse>();
+        held.push(reply);
+        return reply.promise;
+      };
+      return held;
+    },
     storePair(email: string, token: string): void {
       tokens.add(token);
       fake.keyValue.values.set('email', email);

@@ -1,7 +1,6 @@
 // The address page state's behaviours, driven without a view: fake HTTP and
 // stores, Jest's fake clock.
 import { advanceClock, flushPromises } from '../../testing/clock';
-import { createDeferred, type Deferred } from '../../testing/fakes/deferred';
 import { jsonReply } from '../../testing/fakes/httpFake';
 import { type HttpResponse, TransportError } from '../../platform/types';
 import { generateFailureText, addressPollPeriodMs } from './addressPageState';
@@ -35,26 +34,6 @@ function storedPair(fixture: AppFixture) {
 
 function rewardedLoads(fixture: AppFixture): number {
   return fixture.ads.calls.filter((call) => call.method === 'loadRewardedAd').length;
-}
-
-function holdCreates(fixture: AppFixture): Deferred<HttpResponse>[] {
-  const held: Deferred<HttpResponse>[] = [];
-  fixture.script.create = () => {
-    const reply = createDeferred<HttpResponse>();
-    held.push(reply);
-    return reply.promise;
-  };
-  return held;
-}
-
-function holdCounts(fixture: AppFixture): Deferred<HttpResponse>[] {
-  const held: Deferred<HttpResponse>[] = [];
-  fixture.script.count = () => {
-    const reply = createDeferred<HttpResponse>();
-    held.push(reply);
-    return reply.promise;
-  };
-  return held;
 }
 
 interface CreateFailure {
@@ -225,7 +204,7 @@ it('a failed create after an address was shown: the card shows the failure, the 
 it('pressing generate while a create is under way does nothing; afterwards it creates again', async () => {
   const fixture = createAppFixture();
   fixture.storePair(keptAddress, keptToken);
-  const held = holdCreates(fixture);
+  const held = fixture.holdReplies('create');
   const { page } = startPage(fixture);
   await flushPromises();
 
@@ -284,7 +263,7 @@ rewardedCases.forEach((rewarded) => {
 
 it('leaving the page during a create: the pair is still written, with no redraw, count or further ad load', async () => {
   const fixture = createAppFixture();
-  const held = holdCreates(fixture);
+  const held = fixture.holdReplies('create');
   const { page, looks } = startPage(fixture);
   await flushPromises();
   expect(page.generating).toBe(true);
@@ -303,7 +282,7 @@ it('leaving the page during a create: the pair is still written, with no redraw,
 
 it('a visit that starts after the departed page stored its pair shows that address without a create', async () => {
   const fixture = createAppFixture();
-  const held = holdCreates(fixture);
+  const held = fixture.holdReplies('create');
   const first = startPage(fixture);
   await flushPromises();
   first.page.dispose();
@@ -319,7 +298,7 @@ it('a visit that starts after the departed page stored its pair shows that addre
 
 it('a visit that starts before the departed page stored its pair creates its own; the create finishing last decides', async () => {
   const fixture = createAppFixture();
-  const held = holdCreates(fixture);
+  const held = fixture.holdReplies('create');
   const first = startPage(fixture);
   await flushPromises();
   first.page.dispose();
@@ -342,7 +321,7 @@ it('a visit that starts before the departed page stored its pair creates its own
 it('ticks do not wait for earlier counts; the count finishing last decides what is stored', async () => {
   const fixture = createAppFixture();
   fixture.storePair(keptAddress, keptToken);
-  const held = holdCounts(fixture);
+  const held = fixture.holdReplies('count');
   const { page } = startPage(fixture);
   await flushPromises();
   await advanceClock(addressPollPeriodMs);
@@ -398,7 +377,7 @@ countFailures.forEach((failure) => {
 it('leaving the page cancels its timer and releases its ads; a count under way still writes', async () => {
   const fixture = createAppFixture();
   fixture.storePair(keptAddress, keptToken);
-  const held = holdCounts(fixture);
+  const held = fixture.holdReplies('count');
   const { page } = startPage(fixture);
   await advanceClock(1000);
 
