@@ -6,6 +6,9 @@ import { toMessageJson } from './messageJson.js';
 /** Content characters read and escaped between two turns of the event loop: a millisecond or two of work. */
 const YIELD_AFTER_CHARS = 256 * 1024;
 
+/** Contents up to this long come with the list's first query instead of one query each. */
+const INLINE_CHARS = 16 * 1024;
+
 export interface ListReplyOptions {
   store: MailStore;
   mailboxId: number;
@@ -38,7 +41,11 @@ function frame(head: MessageHead): { before: string; after: string } {
  */
 export async function* listReply(options: ListReplyOptions): AsyncGenerator<string> {
   const { store } = options;
-  const heads = await store.listMessageHeads(options.mailboxId, options.maxMessages);
+  const heads = await store.listMessageHeads(
+    options.mailboxId,
+    options.maxMessages,
+    options.withContent ? INLINE_CHARS : 0,
+  );
   const listed: MessageHead[] = [];
   let bytes = Buffer.byteLength(options.open) + Buffer.byteLength(options.close) + 2;
   const pieces: string[] = [];
@@ -54,7 +61,12 @@ export async function* listReply(options: ListReplyOptions): AsyncGenerator<stri
 
     let messageBytes = frameBytes;
     pieces.push(separator, before);
-    if (options.withContent) {
+    if (options.withContent && head.smallContent !== undefined) {
+      const escaped = JSON.stringify(head.smallContent).slice(1, -1);
+      messageBytes += Buffer.byteLength(escaped);
+      pieces.push(escaped);
+      sinceTurn += head.smallContent.length;
+    } else if (options.withContent) {
       for (let part = 0; ; part++) {
         // Small messages go out in one turn; a large one gives way after each stretch of work.
         if (sinceTurn >= YIELD_AFTER_CHARS) {

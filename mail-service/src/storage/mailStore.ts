@@ -39,6 +39,8 @@ export interface MessageHead extends Omit<StoredMessage, 'content'> {
   contentId: number;
   /** Characters of the content, never more than its UTF-8 bytes. */
   contentLength: number;
+  /** The content itself when it was asked for inline and is that short. */
+  smallContent?: string;
 }
 
 export interface Mailbox {
@@ -82,8 +84,12 @@ export interface MailStore {
   saveMessages(messages: readonly IncomingMessage[], now: number): Promise<(number | null)[]>;
   /** The newest messages of a mailbox, newest first. */
   listMessages(mailboxId: number, limit: number): Promise<StoredMessage[]>;
-  /** The newest messages of a mailbox without their content, newest first. */
-  listMessageHeads(mailboxId: number, limit: number): Promise<MessageHead[]>;
+  /**
+   * The newest messages of a mailbox without their content, newest first;
+   * contents of at most `inlineUpTo` characters (no more than one part) come
+   * along, which spares a list of small messages a query per message.
+   */
+  listMessageHeads(mailboxId: number, limit: number, inlineUpTo?: number): Promise<MessageHead[]>;
   /**
    * One part of a content (parts count from 0); undefined past its last. Lets
    * a reader take a large content in pieces, none of which holds the event

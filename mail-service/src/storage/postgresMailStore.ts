@@ -12,7 +12,7 @@ import type {
   PruneResult,
   StoredMessage,
 } from './mailStore.js';
-import { contentParts } from './contentParts.js';
+import { CONTENT_PART_CHARS, contentParts } from './contentParts.js';
 import { groupByContent } from './groupByContent.js';
 import { FORGET_FULL_BUCKETS, postgresRateGate } from './postgresRateGate.js';
 import { migratePostgres } from './postgresMigrate.js';
@@ -91,7 +91,11 @@ const toStoredMessage = (row: MessageRow): StoredMessage => ({
   isSeen: row.is_seen,
 });
 
-type HeadRow = Omit<MessageRow, 'content'> & { content_id: number; content_length: number };
+type HeadRow = Omit<MessageRow, 'content'> & {
+  content_id: number;
+  content_length: number;
+  small_content: string | null;
+};
 
 const toMessageHead = (row: HeadRow): MessageHead => ({
   id: row.id,
@@ -106,6 +110,7 @@ const toMessageHead = (row: HeadRow): MessageHead => ({
   isSeen: row.is_seen,
   contentId: row.content_id,
   contentLength: row.content_length,
+  ...(row.small_content === null ? {} : { smallContent: row.small_content }),
 });
 
 const MAILBOX_COLUMNS = 'id, address, created_at, expires_at';
@@ -126,7 +131,9 @@ const SQL = {
                  FROM messages m JOIN message_contents c ON c.id = m.content_id
                  WHERE m.address_id = $1 ORDER BY m.id DESC LIMIT $2`,
   listHeads: `SELECT m.id, m.received_at, m.recipient, c.subject, c.from_name, c.from_email, c.is_html, c.attachments,
-                     m.size_bytes, m.is_seen, m.content_id, c.content_length
+                     m.size_bytes, m.is_seen, m.content_id, c.content_length,
+                CASE WHEN c.content_length <= $3 THEN coalesce((SELECT text FROM message_content_parts
+                                                          WHERE content_id = c.id AND part = 0), '') END AS small_content
               FROM messages m JOIN message_contents c ON c.id = m.content_id
               WHERE m.address_id = $1 ORDER BY m.id DESC LIMIT $2`,
   contentPart: 'SELECT text FROM message_content_parts WHERE content_id = $1 AND part = $2',
@@ -239,8 +246,9 @@ export class PostgresMailStore implements MailStore {
     return rows.map(toStoredMessage);
   }
 
-  async listMessageHeads(mailboxId: number, limit: number): Promise<MessageHead[]> {
-    const { rows } = await this.#pool.query<HeadRow>(SQL.listHeads, [mailboxId, limit]);
+  async listMessageHeads(mailboxId: number, limit: number, inlineUpTo = 0): Promise<MessageHead[]> {
+    const inline = Math.min(inlineUpTo, CONTENT_PART_CHARS);
+    const { rows } = await this.#pool.query<HeadRow>(SQL.listHeads, [mailboxId, limit, inline]);
     return rows.map(toMessageHead);
   }
 

@@ -9,6 +9,7 @@ import type {
   PruneResult,
   StoredMessage,
 } from './mailStore.js';
+import { CONTENT_PART_CHARS } from './contentParts.js';
 import { groupByContent } from './groupByContent.js';
 import { openSqliteDatabase } from './sqliteDatabase.js';
 import { inlineWriter, workerWriter, type SqliteWriter } from './sqliteWriter.js';
@@ -42,7 +43,11 @@ interface MessageRow {
   is_seen: number;
 }
 
-type HeadRow = Omit<MessageRow, 'content'> & { content_id: number; content_length: number };
+type HeadRow = Omit<MessageRow, 'content'> & {
+  content_id: number;
+  content_length: number;
+  small_content: string | null;
+};
 
 const toMessageHead = (row: HeadRow): MessageHead => ({
   id: row.id,
@@ -57,6 +62,7 @@ const toMessageHead = (row: HeadRow): MessageHead => ({
   isSeen: row.is_seen === 1,
   contentId: row.content_id,
   contentLength: row.content_length,
+  ...(row.small_content === null ? {} : { smallContent: row.small_content }),
 });
 
 /** Expired addresses are deleted in slices so no single transaction holds the writer for long. */
@@ -117,9 +123,11 @@ export class SqliteMailStore implements MailStore {
          FROM messages m JOIN message_contents c ON c.id = m.content_id
          WHERE m.address_id = ? ORDER BY m.id DESC LIMIT ?`,
       ),
-      listHeads: db.prepare<[number, number], HeadRow>(
+      listHeads: db.prepare<[number, number, number], HeadRow>(
         `SELECT m.id, m.received_at, m.recipient, c.subject, c.from_name, c.from_email, c.is_html, c.attachments,
-                m.size_bytes, m.is_seen, m.content_id, c.content_length
+                m.size_bytes, m.is_seen, m.content_id, c.content_length,
+                CASE WHEN c.content_length <= ? THEN coalesce((SELECT text FROM message_content_parts
+                                                          WHERE content_id = c.id AND part = 0), '') END AS small_content
          FROM messages m JOIN message_contents c ON c.id = m.content_id
          WHERE m.address_id = ? ORDER BY m.id DESC LIMIT ?`,
       ),
@@ -153,8 +161,8 @@ export class SqliteMailStore implements MailStore {
     return this.#reads.listMessages.all(mailboxId, limit).map(toStoredMessage);
   }
 
-  async listMessageHeads(mailboxId: number, limit: number): Promise<MessageHead[]> {
-    return this.#reads.listHeads.all(mailboxId, limit).map(toMessageHead);
+  async listMessageHeads(mailboxId: number, limit: number, inlineUpTo = 0): Promise<MessageHead[]> {
+    return this.#reads.listHeads.all(Math.min(inlineUpTo, CONTENT_PART_CHARS), mailboxId, limit).map(toMessageHead);
   }
 
   async readContentPart(contentId: number, part: number): Promise<string | undefined> {
