@@ -16,13 +16,15 @@ function startProcess(env: Record<string, string>): ChildProcess & { stdout: Nod
   const inherited = Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('BREVLO_')));
   return spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
     cwd: packageDir,
-    env: { ...inherited, BREVLO_HTTP_PORT: '0', BREVLO_SMTP_PORT: '0', ...env },
+    env: { ...inherited, BREVLO_HTTP_PORT: '0', BREVLO_SMTP_PORT: '0', BREVLO_METRICS_PORT: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
 }
 
 /** Runs the service until it exits by itself, as it does when it refuses its settings. */
-export function runServiceToExit(env: Record<string, string>): Promise<{ code: number | null; stdout: string; stderr: string }> {
+export function runServiceToExit(
+  env: Record<string, string>,
+): Promise<{ code: number | null; stdout: string; stderr: string }> {
   const child = startProcess(env);
   let stdout = '';
   let stderr = '';

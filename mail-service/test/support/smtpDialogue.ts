@@ -1,4 +1,5 @@
 import net from 'node:net';
+import tls from 'node:tls';
 
 export interface SmtpReply {
   code: number;
@@ -48,6 +49,22 @@ export class SmtpDialogue {
     });
   }
 
+  /**
+   * Says STARTTLS and, on its 220, runs the handshake over this connection; the
+   * dialogue goes on in the returned object, which speaks through TLS.
+   */
+  async startTls(options: tls.ConnectionOptions): Promise<{ dialogue: SmtpDialogue; socket: tls.TLSSocket }> {
+    const reply = await this.command('STARTTLS');
+    if (reply.code !== 220) throw new Error(`STARTTLS refused: ${reply.lines.join(' ')}`);
+    this.#socket.removeAllListeners('data');
+    const socket = tls.connect({ ...options, socket: this.#socket });
+    await new Promise<void>((resolve, reject) => {
+      socket.once('secureConnect', resolve);
+      socket.once('error', reject);
+    });
+    return { dialogue: new SmtpDialogue(socket), socket };
+  }
+
   get isClosed(): boolean {
     return this.#closed;
   }
@@ -62,8 +79,11 @@ export class SmtpDialogue {
       const lines = this.#pendingLines.splice(0);
       const code = Number(lines[lines.length - 1]?.slice(0, 3));
       const wellFormed =
-        /^\d{3}( |$)/.test(line) && lines.every((l) => /^\d{3}[ -]/.test(l) || /^\d{3}$/.test(l)) &&
-        lines.every((l) => Number(l.slice(0, 3)) === code) && code >= 200 && code <= 599;
+        /^\d{3}( |$)/.test(line) &&
+        lines.every((l) => /^\d{3}[ -]/.test(l) || /^\d{3}$/.test(l)) &&
+        lines.every((l) => Number(l.slice(0, 3)) === code) &&
+        code >= 200 &&
+        code <= 599;
       const reply = { code: Number.isNaN(code) ? 0 : code, lines, wellFormed };
       const waiter = this.#waiters.shift();
       if (waiter) waiter.resolve(reply);
@@ -127,7 +147,11 @@ export interface TransactionResult {
 }
 
 /** One mail transaction on an open dialogue that has already said EHLO. */
-export async function sendTransaction(dialogue: SmtpDialogue, envelope: Envelope, raw: Buffer): Promise<TransactionResult> {
+export async function sendTransaction(
+  dialogue: SmtpDialogue,
+  envelope: Envelope,
+  raw: Buffer,
+): Promise<TransactionResult> {
   const mail = await dialogue.command(`MAIL FROM:<${envelope.from}>`);
   if (mail.code !== 250) throw new Error(`MAIL FROM refused: ${mail.lines.join(' ')}`);
   const rcpt: SmtpReply[] = [];
