@@ -1,4 +1,4 @@
-import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Logger } from '../logger.js';
 import { hashToken } from '../mailbox/credentials.js';
 import { issueMailbox } from '../mailbox/issueMailbox.js';
@@ -59,7 +59,7 @@ export function buildApp({ settings, store, log, now, observer, isSmtpListening 
     // Fastify's own request log writes URLs, and every API URL holds the key: its
     // lines about requests stay off, the rest go through the service's logger.
     ...fastifyLogger(log),
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     trustProxy: settings.trustProxy,
     exposeHeadRoutes: false,
     bodyLimit: 4096,
