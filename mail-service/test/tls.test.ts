@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { X509Certificate } from 'node:crypto';
 import { copyFileSync, writeFileSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 import tls from 'node:tls';
@@ -57,6 +58,10 @@ describe('STARTTLS', () => {
       listed.messages.map((m) => m.subject),
       ['sealed'],
     );
+    const metrics = await (await fetch(`http://127.0.0.1:${t.service.metrics?.port}/metrics`)).text();
+    assert.match(metrics, /^brevlo_smtp_tls_sessions_total 1$/m);
+    const validTo = Math.floor(new Date(new X509Certificate(certificate.pem).validTo).getTime() / 1000);
+    assert.match(metrics, new RegExp(`^brevlo_smtp_tls_certificate_expiry_timestamp_seconds ${validTo}$`, 'm'));
   });
 
   it('restarts the session after the handshake: the client must greet again, and STARTTLS is no longer offered', async () => {

@@ -14,11 +14,13 @@ const ADDRESS = /[^\s@<>"'(),;:/[\]]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*/g;
 const inUrl = (text: string, offset: number): boolean => text[offset - 1] === '/';
 
 // Every API URL lies under a base path ending in "/api/" and carries the key.
-const API_URL = /\S*\/api\/\S+/g;
+// A route pattern ("/api/messages/:first/:second") names no value and stays.
+const API_URL = /\S*\/api\/(\S+)/g;
+const isRoutePattern = (path: string): boolean => path.split('/').every((segment) => /^(:\w+|[a-z]*)$/.test(segment));
 
 export function scrubSecrets(text: string): string {
   return text
-    .replace(API_URL, '[url]')
+    .replace(API_URL, (match: string, path: string) => (isRoutePattern(path) ? match : '[url]'))
     .replace(ADDRESS, (match: string, _domainPart: string, offset: number, whole: string) =>
       inUrl(whole, offset) ? match : '[address]',
     )

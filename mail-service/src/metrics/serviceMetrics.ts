@@ -15,7 +15,7 @@ export interface ServiceMetrics {
   readonly api: ApiObserver;
   /** Times every commit of incoming mail. */
   instrumentStore(store: MailStore): MailStore;
-  /** When the certificate offered for STARTTLS runs out, or null without one. */
+  /** When the certificate offered for STARTTLS runs out; null (no certificate) leaves the figure out. */
   setTlsExpiry(validTo: Date | null): void;
 }
 
@@ -77,11 +77,8 @@ export function createServiceMetrics(): ServiceMetrics {
     labelNames: ['limit'] as const,
     registers,
   });
-  const tlsExpiry = new Gauge({
-    name: 'brevlo_smtp_tls_certificate_expiry_timestamp_seconds',
-    help: 'When the STARTTLS certificate expires (Unix time); absent without one',
-    registers,
-  });
+  // Made with the first certificate, so that a service without STARTTLS shows no expiry at all.
+  let tlsExpiry: Gauge | null = null;
 
   let sizedStore: MailStore | null = null;
   new Gauge({
@@ -133,8 +130,13 @@ export function createServiceMetrics(): ServiceMetrics {
       });
     },
     setTlsExpiry(validTo) {
-      if (validTo) tlsExpiry.set(Math.floor(validTo.getTime() / 1000));
-      else tlsExpiry.reset();
+      if (!validTo) return;
+      tlsExpiry ??= new Gauge({
+        name: 'brevlo_smtp_tls_certificate_expiry_timestamp_seconds',
+        help: 'When the STARTTLS certificate expires (Unix time)',
+        registers,
+      });
+      tlsExpiry.set(Math.floor(validTo.getTime() / 1000));
     },
   };
 }
