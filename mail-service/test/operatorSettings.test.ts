@@ -1,16 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { loadSettings, SettingsError } from '../src/settings.js';
-
-function problemsOf(env: NodeJS.ProcessEnv): readonly string[] {
-  try {
-    loadSettings(env);
-  } catch (error) {
-    assert.ok(error instanceof SettingsError);
-    return error.problems;
-  }
-  assert.fail('the settings were accepted');
-}
+import { loadSettings } from '../src/settings.js';
+import { problemsOf } from './support/settingsProblems.js';
 
 describe('settings for TLS, log format and metrics', () => {
   it('default to no STARTTLS, text logs and metrics on 127.0.0.1:9025', () => {

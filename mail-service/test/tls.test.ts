@@ -19,6 +19,10 @@ after(() => dir.remove());
 const ehloLines = async (dialogue: SmtpDialogue) =>
   (await dialogue.command('EHLO client.test')).lines.map((l) => l.slice(4));
 
+/** Runs one transaction on a session that has said EHLO; resolves to the code of the verdict. */
+const deliverOn = async (dialogue: SmtpDialogue, to: string) =>
+  (await sendTransaction(dialogue, { from: 'a@example.org', to: [to] }, plainMessage({ to }))).verdict?.code;
+
 /** Opens a session and runs STARTTLS, trusting only the given certificate. */
 async function secureSession(port: number, trusted: TestCertificate, options: tls.ConnectionOptions = {}) {
   const { dialogue: plain } = await SmtpDialogue.open(port);
@@ -80,12 +84,7 @@ describe('STARTTLS', () => {
       );
       assert.equal((await dialogue.command('MAIL FROM:<a@example.org>')).code, 503, 'no transaction before a new EHLO');
       assert.ok(!(await ehloLines(dialogue)).includes('STARTTLS'));
-      const result = await sendTransaction(
-        dialogue,
-        { from: 'a@example.org', to: [box.email] },
-        plainMessage({ to: box.email }),
-      );
-      assert.equal(result.verdict?.code, 250);
+      assert.equal(await deliverOn(dialogue, box.email), 250);
     } finally {
       await dialogue.quit();
     }
@@ -115,12 +114,7 @@ describe('without a certificate', () => {
       assert.ok(!(await ehloLines(dialogue)).includes('STARTTLS'));
       assert.ok((await dialogue.command('STARTTLS')).code >= 500);
       const box = await t.createMailbox();
-      const result = await sendTransaction(
-        dialogue,
-        { from: 'a@example.org', to: [box.email] },
-        plainMessage({ to: box.email }),
-      );
-      assert.equal(result.verdict?.code, 250);
+      assert.equal(await deliverOn(dialogue, box.email), 250);
     } finally {
       await dialogue.quit();
     }
@@ -208,12 +202,7 @@ describe('the certificate files at start and on SIGHUP', () => {
       assert.equal(fingerprint(after.socket), second.fingerprint);
 
       await before.dialogue.command('EHLO client.test');
-      const result = await sendTransaction(
-        before.dialogue,
-        { from: 'a@example.org', to: [email] },
-        plainMessage({ to: email }),
-      );
-      assert.equal(result.verdict?.code, 250, 'the session from before the reload goes on');
+      assert.equal(await deliverOn(before.dialogue, email), 250, 'the session from before the reload goes on');
 
       copyFileSync(garbage, live.certPath);
       child.process.kill('SIGHUP');
