@@ -1,7 +1,7 @@
 import { createLogger } from './logger.js';
 import { startService } from './service.js';
 import { loadSettings, SettingsError, type Settings } from './settings.js';
-import { describeTls, reloadTlsOnHangup } from './smtp/tls.js';
+import { describeTls, tlsReloadOnHangup } from './smtp/tls.js';
 import { describeStorage } from './storage/openMailStore.js';
 
 function readSettings(): Settings {
@@ -18,6 +18,10 @@ function readSettings(): Settings {
 
 const settings = readSettings();
 const log = createLogger(settings.logLevel, undefined, { format: settings.logFormat });
+// SIGHUP ends a process by default; one that arrives while the service starts (a
+// certificate renewed just then) must not, and the files are being read anyway.
+let onHangup = (): void => log.info('SIGHUP received while starting, the certificate files are read now anyway');
+process.on('SIGHUP', () => onHangup());
 const service = await startService(settings, { log }).catch((error: Error) => {
   process.stderr.write(`the mail service could not start: ${error.message}\n`);
   process.exit(1);
@@ -67,5 +71,5 @@ const stop = (signal: string): void => {
   );
 };
 process.on('SIGINT', () => stop('SIGINT'));
-reloadTlsOnHangup(service, service.tls !== null, log);
+onHangup = tlsReloadOnHangup(service, service.tls !== null, log);
 process.on('SIGTERM', () => stop('SIGTERM'));

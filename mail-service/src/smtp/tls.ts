@@ -76,10 +76,10 @@ export interface TlsReloadable {
 /**
  * Certificates are renewed every few months while the service runs: SIGHUP
  * loads the new files, sessions already under way keep theirs, and unusable
- * files leave the old certificate in use.
+ * files leave the old certificate in use. Returns what a SIGHUP does.
  */
-export function reloadTlsOnHangup(service: TlsReloadable, tlsConfigured: boolean, log: Logger): void {
-  process.on('SIGHUP', () => {
+export function tlsReloadOnHangup(service: TlsReloadable, tlsConfigured: boolean, log: Logger): () => void {
+  return () => {
     if (!tlsConfigured) {
       log.info('SIGHUP received: no TLS certificate is configured, nothing to reload');
       return;
@@ -91,5 +91,5 @@ export function reloadTlsOnHangup(service: TlsReloadable, tlsConfigured: boolean
         `SIGHUP received: TLS certificate not reloaded, the previous one stays in use: ${(error as Error).message}`,
       );
     }
-  });
+  };
 }
