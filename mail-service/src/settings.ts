@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
 import { DEV_API_KEY, DEV_MAIL_DOMAIN } from './devDefaults.js';
+import { API_KEY_FORM, isLoopbackHost } from './sharedSettingForms.js';
 import { LOG_FORMATS, LOG_LEVELS, type LogFormat, type LogLevel } from './logger.js';
 
 export interface Settings {
@@ -97,12 +98,10 @@ function isProxyEntry(entry: string): boolean {
   return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
 }
 
-export const API_KEY_PATTERN = /^[A-Za-z0-9]{31}$/;
-
 const envSchema = z.object({
   BREVLO_API_KEY: z
     .string()
-    .regex(API_KEY_PATTERN, 'must be exactly 31 ASCII letters and digits (npm run make-key -w mail-service makes one)')
+    .regex(API_KEY_FORM, 'must be exactly 31 ASCII letters and digits (npm run make-key -w mail-service makes one)')
     .optional(),
   BREVLO_MAIL_DOMAIN: z
     .string()
@@ -146,7 +145,10 @@ const envSchema = z.object({
     .optional(),
   BREVLO_CORS_ORIGIN: z
     .string()
-    .refine((v) => v === '*' || /^https?:\/\/[^/\s]+$/.test(v), 'must be "*" or an origin such as https://app.example.org')
+    .refine(
+      (v) => v === '*' || /^https?:\/\/[^/\s]+$/.test(v),
+      'must be "*" or an origin such as https://app.example.org',
+    )
     .default('*'),
   BREVLO_LOG_LEVEL: z.enum(LOG_LEVELS, { error: `must be one of ${LOG_LEVELS.join(', ')}` }).default('info'),
   BREVLO_LOG_FORMAT: z.enum(LOG_FORMATS, { error: `must be one of ${LOG_FORMATS.join(', ')}` }).default('text'),
@@ -155,13 +157,6 @@ const envSchema = z.object({
   BREVLO_METRICS_HOST: host('127.0.0.1'),
   BREVLO_METRICS_PORT: wholeNumber(0, 65535, 9025),
 });
-
-export function isLoopbackHost(hostName: string): boolean {
-  const bare = hostName.toLowerCase();
-  if (bare === 'localhost' || bare === '::1') return true;
-  if (isIP(bare) === 4) return bare.startsWith('127.');
-  return /^::ffff:127\./.test(bare);
-}
 
 /** Empty values count as unset, so `BREVLO_X=` in an env file falls back to the default. */
 function presentValues(env: NodeJS.ProcessEnv): Record<string, string> {

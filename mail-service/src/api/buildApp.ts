@@ -1,4 +1,10 @@
-import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyBaseLogger,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import type { Logger } from '../logger.js';
 import { hashToken } from '../mailbox/credentials.js';
 import { issueMailbox } from '../mailbox/issueMailbox.js';
@@ -170,7 +176,9 @@ export function buildApp({ settings, store, log, now, observer, isSmtpListening 
   app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) return fail(reply, status, 'Bad request');
-    log.error(`http ${request.method} ${request.routeOptions.url ?? '(no route)'} failed: ${error.message ?? 'unknown error'}`);
+    log.error(
+      `http ${request.method} ${request.routeOptions.url ?? '(no route)'} failed: ${error.message ?? 'unknown error'}`,
+    );
     return fail(reply, 500, 'Internal error');
   });
 

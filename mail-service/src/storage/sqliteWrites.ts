@@ -39,7 +39,9 @@ export function prepareWrites(db: Database.Database, mailboxMaxMessages: number)
     extendLifetime: db.prepare<[number, number, number]>(
       'UPDATE addresses SET expires_at = ? WHERE id = ? AND expires_at < ?',
     ),
-    expiredSlice: db.prepare<[number, number], { id: number }>('SELECT id FROM addresses WHERE expires_at <= ? LIMIT ?'),
+    expiredSlice: db.prepare<[number, number], { id: number }>(
+      'SELECT id FROM addresses WHERE expires_at <= ? LIMIT ?',
+    ),
     deleteMessagesOf: db.prepare<[string]>('DELETE FROM messages WHERE address_id IN (SELECT value FROM json_each(?))'),
     deleteAddresses: db.prepare<[string]>('DELETE FROM addresses WHERE id IN (SELECT value FROM json_each(?))'),
     ping: db.prepare('SELECT 1'),

@@ -20,7 +20,10 @@ export interface Launch {
 
 const fromSource: Launch = { args: ['--import', 'tsx', 'src/server.ts'], cwd: packageDir };
 
-function startProcess(env: Record<string, string>, launch = fromSource): ChildProcess & { stdout: NodeJS.ReadableStream; stderr: NodeJS.ReadableStream } {
+function startProcess(
+  env: Record<string, string>,
+  launch = fromSource,
+): ChildProcess & { stdout: NodeJS.ReadableStream; stderr: NodeJS.ReadableStream } {
   const inherited = Object.fromEntries(
     Object.entries(process.env).filter(([name]) => !name.startsWith('BREVLO_') && name !== 'NODE_OPTIONS'),
   );
