@@ -2,6 +2,8 @@
 // webView.tsx.
 import { useLayoutEffect, useMemo, useRef } from 'react';
 
+import { policyHead, type RemoteContent, withoutPragmas } from './contentPolicy';
+import { attributeValue, everyStartTag } from './htmlTags';
 import type { MessageWebViewProps, WebNavigationRequest, WebViewAdapter } from './webView.types';
 
 // Never "allow-scripts": with it the document's own scripts would run, and together with
@@ -10,17 +12,34 @@ import type { MessageWebViewProps, WebNavigationRequest, WebViewAdapter } from '
 // top navigation and meta refresh stay blocked by the sandbox.
 const sandbox = 'allow-same-origin';
 
-const ownBase = /<base[\s>]/i;
+// A scheme and its colon, after the spaces that URL parsing strips.
+const absoluteUrl = /^[\u0000-\u0020]*[a-z][a-z0-9+.-]*:/i;
 
 /**
- * A srcdoc document resolves its links against the app's own address, so a fragment link
- * ("#top") would lead to the app itself. A base of about:srcdoc gives the document no web
- * base, as on the phone: fragment links stay in the document and other relative links lead
- * nowhere. A message with a base of its own keeps it. (A srcdoc document is never in
- * quirks mode, so the element ahead of a doctype changes no layout.)
+ * A srcdoc document resolves its links and images against the app's own address, so a
+ * fragment link ("#top") would lead to the app itself and "/x.png" would load from it. A
+ * base of about:srcdoc gives the document no web base, as on the phone: fragment links stay
+ * in the document and other relative links lead nowhere. A message whose first base with
+ * an href names an absolute URL keeps it; a base with only a target, or with a relative
+ * href (resolved against the app's address), gets ours in front, and the first base with
+ * an href is the one that counts. (A srcdoc document is never in quirks mode, so elements
+ * ahead of a doctype change no layout.)
  */
 export function withoutInheritedBase(html: string): string {
-  return ownBase.test(html) ? html : '<base href="about:srcdoc">' + html;
+  const href = everyStartTag(html)
+    .filter((tag) => tag.name === 'base')
+    .map((tag) => attributeValue(tag, 'href'))
+    .find((value) => value !== null);
+  return href !== undefined && absoluteUrl.test(href) ? html : '<base href="about:srcdoc">' + html;
+}
+
+/**
+ * The document of the frame: first the content policy (it covers only what follows it),
+ * then the base, then the message without its refresh, which would navigate the frame
+ * with no tap and without passing the navigation rule.
+ */
+export function frameDocument(html: string, remoteContent: RemoteContent): string {
+  return policyHead(remoteContent) + withoutInheritedBase(withoutPragmas(html));
 }
 
 /** The URL a link element would navigate to, or null when the node is not inside a link. */
@@ -46,10 +65,17 @@ function linkUrl(node: EventTarget | null): string | null {
   }
 }
 
-function MessageWebView({ html, backgroundColor, onNavigationRequest, accessibilityLabel }: MessageWebViewProps) {
+function MessageWebView({
+  html,
+  remoteContent,
+  backgroundColor,
+  onNavigationRequest,
+  accessibilityLabel,
+}: MessageWebViewProps) {
   const frameRef = useRef<HTMLIFrameElement>(null);
   const decide = useRef(onNavigationRequest);
-  const srcDoc = useMemo(() => withoutInheritedBase(html), [html]);
+  // A new srcdoc reloads the frame, as when the reader asks for the remote content.
+  const srcDoc = useMemo(() => frameDocument(html, remoteContent), [html, remoteContent]);
 
   useLayoutEffect(() => {
     decide.current = onNavigationRequest;
@@ -73,7 +99,8 @@ function MessageWebView({ html, backgroundColor, onNavigationRequest, accessibil
         event.preventDefault();
         return;
       }
-      const request: WebNavigationRequest = { url, isTopFrame: true };
+      // The message runs no script, so an untrusted click would be the app's own doing.
+      const request: WebNavigationRequest = { url, isTopFrame: true, startedByUser: event.isTrusted };
       // A middle click would open a new tab, which is never "inside the view".
       if (!decide.current(request) || event.type === 'auxclick') {
         event.preventDefault();

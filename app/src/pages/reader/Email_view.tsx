@@ -10,6 +10,8 @@ import type { MessageRecord } from '../../service/records/messageRecord';
 import { _buildWebView } from './buildWebView';
 import { _EmailViewState } from './emailViewState';
 import { MessageHeader } from './MessageHeader';
+import { RemoteContentBar } from './RemoteContentBar';
+import { useRemoteContent } from './useRemoteContent';
 
 const bodyMargin = 16;
 const baseStyle = { fontSize: 16, lineHeight: 16 * 1.6 } as const;
@@ -28,6 +30,7 @@ export function EmailView({ messageRecord }: EmailViewProps) {
     made.initState();
     return made;
   });
+  const { remoteContent, offered, allow } = useRemoteContent(state.preparedHtml, state.isHtmlBody);
   const { HtmlDocument } = platform.htmlRenderer;
 
   return (
@@ -37,12 +40,14 @@ export function EmailView({ messageRecord }: EmailViewProps) {
         <Appbar.Content title={messageRecord.subject} titleStyle={styles.title} />
       </Appbar.Header>
       <MessageHeader record={messageRecord} />
+      {offered ? <RemoteContentBar onShow={allow} /> : null}
       {state.isHtmlBody ? (
-        _buildWebView(state, platform.webView)
+        _buildWebView(state, platform.webView, remoteContent)
       ) : (
         <ScrollView style={styles.page} contentContainerStyle={styles.plainBody}>
           <HtmlDocument
             html={state.preparedHtml}
+            remoteContent={remoteContent}
             contentWidth={Math.max(0, width - 2 * bodyMargin)}
             baseStyle={baseStyle}
             onLinkPress={state._handleUrlTap}

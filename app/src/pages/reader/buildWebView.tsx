@@ -1,6 +1,7 @@
 // The embedded web view of an HTML message body.
 import type { ReactElement } from 'react';
 
+import type { RemoteContent } from '../../platform/contentPolicy';
 import type { WebViewAdapter } from '../../platform/webView.types';
 import type { _EmailViewState } from './emailViewState';
 
@@ -8,13 +9,19 @@ const opaqueWhite = '#FFFFFFFF';
 
 /**
  * A web view over the prepared document: scripts off, a white background, every
- * navigation through the view's navigation rule, the document loaded with no base URL.
+ * navigation through the view's navigation rule, the document loaded with no base URL,
+ * and remote content only once the reader has asked for it.
  */
-export function _buildWebView(state: _EmailViewState, webView: WebViewAdapter): ReactElement {
+export function _buildWebView(
+  state: _EmailViewState,
+  webView: WebViewAdapter,
+  remoteContent: RemoteContent,
+): ReactElement {
   const { MessageWebView } = webView;
   return (
     <MessageWebView
       html={state.preparedHtml}
+      remoteContent={remoteContent}
       javaScriptEnabled={false}
       backgroundColor={opaqueWhite}
       onNavigationRequest={state.navigationRule}
