@@ -1,4 +1,4 @@
-import { contentSecurityPolicy, policyHead, withoutPragmas, withPolicyHead } from './contentPolicy';
+import { contentSecurityPolicy, policyHead, withoutSelfStartingTags, withPolicyHead } from './contentPolicy';
 import { everyStartTag } from './htmlTags';
 
 describe('the content policy', () => {
@@ -66,7 +66,7 @@ describe('withPolicyHead', () => {
   });
 });
 
-describe('withoutPragmas', () => {
+describe('withoutSelfStartingTags', () => {
   it.each([
     {
       name: 'a meta refresh goes',
@@ -104,6 +104,31 @@ describe('withoutPragmas', () => {
       expected: 'x',
     },
     {
+      name: 'links that hint at a connection or a lookup go',
+      html:
+        '<link rel=preconnect href="https://t.example"><LINK REL="DNS-Prefetch" href=//t.example>' +
+        '<link rel="icon prefetch" href="https://t.example/n"><link rel=preload as=image href="https://t.example/p">' +
+        '<link rel=prerender href="https://t.example/r"><link rel="modulepreload" href="https://t.example/m">x',
+      expected: 'x',
+    },
+    {
+      name: 'so does a link whose rel holds a character reference, which could spell a hint',
+      html: '<link rel="pre&#99;onnect" href="https://t.example"><link rel="stylesheet&Tab;preconnect" href="x">x',
+      expected: 'x',
+    },
+    {
+      name: 'style sheet links stay, for when remote content is allowed',
+      html: '<link rel="stylesheet" href="https://t.example/s.css"><link href="https://t.example/n.css">',
+      expected: '<link rel="stylesheet" href="https://t.example/s.css"><link href="https://t.example/n.css">',
+    },
+    {
+      name: 'frames keep no address, nor any other attribute',
+      html:
+        '<iframe src="https://t.example/f" width=300></iframe><IFRAME SRCDOC="<img src=x>"></IFRAME>' +
+        '<frameset><frame src=https://t.example/g name=a></frameset><iframe></iframe>',
+      expected: '<iframe></iframe><iframe></IFRAME><frameset><frame></frameset><iframe></iframe>',
+    },
+    {
       name: 'other meta elements stay',
       html: '<meta charset="utf-8"><meta name="viewport" content="width=device-width"><meta name="http-equiv">',
       expected: '<meta charset="utf-8"><meta name="viewport" content="width=device-width"><meta name="http-equiv">',
@@ -119,6 +144,6 @@ describe('withoutPragmas', () => {
       expected: '<p>x</p><meta http-equiv="refresh" content="0',
     },
   ])('$name', ({ html, expected }) => {
-    expect(withoutPragmas(html)).toBe(expected);
+    expect(withoutSelfStartingTags(html)).toBe(expected);
   });
 });

@@ -49,29 +49,62 @@ export function withPolicyHead(html: string, remoteContent: RemoteContent): stri
 
 const isPragma = (tag: StartTag): boolean => tag.name === 'meta' && attributeValue(tag, 'http-equiv') !== null;
 
+// Hints that make the view open a connection or look a name up ahead of any request; the
+// content policy governs requests only, so these would reach the sender all the same.
+// Requests among them (prefetch, preload) are blocked anyway and go along.
+const hints = new Set(['preconnect', 'dns-prefetch', 'prerender', 'prefetch', 'preload', 'modulepreload']);
+
+/** A link with such a hint, or with a character reference in its rel, which could spell one. */
+function isHint(tag: StartTag): boolean {
+  const rel = tag.name === 'link' ? attributeValue(tag, 'rel') : null;
+  return (
+    rel !== null &&
+    (rel.includes('&') ||
+      rel
+        .toLowerCase()
+        .split(/[\t\n\f\r ]+/)
+        .some((kind) => hints.has(kind)))
+  );
+}
+
+// Frames are refused by the policy, but a browser may open a connection to a frame's
+// address before its navigation is refused, so a frame keeps no address in the document.
+const frames = new Set(['iframe', 'frame']);
+
+/** What stands in for the tag in the document: nothing, a bare frame, or the tag itself (null). */
+function replacementFor(tag: StartTag): string | null {
+  if (isPragma(tag) || isHint(tag)) {
+    return '';
+  }
+  return frames.has(tag.name) && tag.attributes.length > 0 ? `<${tag.name}>` : null;
+}
+
 /**
- * The document without the message's own pragma elements (meta http-equiv). Among them is
- * refresh, which navigates the view with no tap once it is shown; where the web view
- * cannot tell such a navigation from a tapped link, it must not be in the document. The
- * other pragmas do nothing for a document loaded from a string (its characters are already
- * decoded, cookies are not set that way), or restrict it further than the policy above,
- * so all of them go rather than matching "refresh" against every spelling of it that
- * character references allow. Removing a tag can join the text around it into a new one,
- * so the search repeats until none is left.
+ * The document without the tags that act before any tap. The message's pragma elements
+ * (meta http-equiv) go: among them is refresh, which navigates the view once the message
+ * is shown; where the web view cannot tell such a navigation from a tapped link, it must
+ * not be in the document. The other pragmas do nothing for a document loaded from a
+ * string (its characters are already decoded, cookies are not set that way), or restrict
+ * it further than the policy above, so all of them go rather than matching "refresh"
+ * against every spelling of it that character references allow. Links that hint at
+ * connections go too, and frames lose their attributes. Changing a tag can join the text
+ * around it into a new one, so the search repeats until nothing is left to change.
  */
-export function withoutPragmas(html: string): string {
+export function withoutSelfStartingTags(html: string): string {
   let text = html;
   for (;;) {
-    const pragmas = everyStartTag(text).filter(isPragma);
-    if (pragmas.length === 0) {
+    const found = everyStartTag(text)
+      .map((tag) => ({ tag, replacement: replacementFor(tag) }))
+      .filter((entry): entry is { tag: StartTag; replacement: string } => entry.replacement !== null);
+    if (found.length === 0) {
       return text;
     }
     let kept = '';
     let from = 0;
-    for (const tag of pragmas) {
-      // A pragma inside another's attribute value lies within the range already removed.
+    for (const { tag, replacement } of found) {
+      // A tag inside another's attribute value lies within the range already replaced.
       if (tag.start >= from) {
-        kept += text.slice(from, tag.start);
+        kept += text.slice(from, tag.start) + replacement;
         from = tag.end;
       } else if (tag.end > from) {
         from = tag.end;

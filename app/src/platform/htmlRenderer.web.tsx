@@ -2,28 +2,17 @@
 // HTML and CSS parsers, is a large part of the app's code and only plain-text message
 // bodies need it, so it loads on first use, from a chunk that the export splits off the
 // start-up bundle.
-import { lazy, Suspense, useLayoutEffect } from 'react';
+import { lazy, Suspense } from 'react';
 
+import { keepReferrerOut } from './documentReferrer';
 import type { HtmlDocumentProps, HtmlRenderer } from './htmlRenderer.types';
+
+// At start-up, long before any image of a message body is asked for.
+keepReferrerOut();
 
 const RenderedHtml = lazy(() => import('./renderedHtml').then((module) => ({ default: module.RenderedHtml })));
 
-/**
- * Images of a plain-text body load from the app's own document, whose requests would name
- * the app's address as their Referer; from the first body drawn on, the app sends none.
- */
-function keepReferrerOut(): void {
-  if (document.querySelector('meta[name="referrer"]') === null) {
-    const policy = document.createElement('meta');
-    policy.name = 'referrer';
-    policy.content = 'no-referrer';
-    document.head.append(policy);
-  }
-}
-
 function HtmlDocument(props: HtmlDocumentProps) {
-  // Before the renderer's chunk arrives, so before any image of the body is asked for.
-  useLayoutEffect(keepReferrerOut, []);
   return (
     <Suspense fallback={null}>
       <RenderedHtml {...props} />

@@ -4,7 +4,7 @@ import { type ComponentProps, useCallback, useMemo } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 
-import { type RemoteContent, withoutPragmas, withPolicyHead } from './contentPolicy';
+import { type RemoteContent, withoutSelfStartingTags, withPolicyHead } from './contentPolicy';
 import type { MessageWebViewProps, WebViewAdapter } from './webView.types';
 
 // react-native-webview opens URLs outside this list with the system itself, bypassing the
@@ -15,11 +15,12 @@ type LoadRequest = Parameters<NonNullable<ComponentProps<typeof WebView>['onShou
 
 /**
  * The document the view loads: the message's text under the content policy, without the
- * refresh that would navigate the view before any tap. The prepared text itself is not
+ * refresh that would navigate the view before any tap and the hints that would connect to
+ * the sender's servers. The prepared text itself is not
  * changed, so the web twin can build its own document from it.
  */
 export function phoneDocument(html: string, remoteContent: RemoteContent): string {
-  return withPolicyHead(withoutPragmas(html), remoteContent);
+  return withPolicyHead(withoutSelfStartingTags(html), remoteContent);
 }
 
 /**

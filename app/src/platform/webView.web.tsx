@@ -2,7 +2,8 @@
 // webView.tsx.
 import { useLayoutEffect, useMemo, useRef } from 'react';
 
-import { policyHead, type RemoteContent, withoutPragmas } from './contentPolicy';
+import { policyHead, type RemoteContent, withoutSelfStartingTags } from './contentPolicy';
+import { keepReferrerOut } from './documentReferrer';
 import { attributeValue, everyStartTag } from './htmlTags';
 import type { MessageWebViewProps, WebNavigationRequest, WebViewAdapter } from './webView.types';
 
@@ -11,6 +12,9 @@ import type { MessageWebViewProps, WebNavigationRequest, WebViewAdapter } from '
 // lets this component reach into the document to catch link activations; forms, pop-ups,
 // top navigation and meta refresh stay blocked by the sandbox.
 const sandbox = 'allow-same-origin';
+
+// At start-up, before any message frame is made: the frame inherits the policy then.
+keepReferrerOut();
 
 // A scheme and its colon, after the spaces that URL parsing strips.
 const absoluteUrl = /^[\u0000-\u0020]*[a-z][a-z0-9+.-]*:/i;
@@ -36,10 +40,10 @@ export function withoutInheritedBase(html: string): string {
 /**
  * The document of the frame: first the content policy (it covers only what follows it),
  * then the base, then the message without its refresh, which would navigate the frame
- * with no tap and without passing the navigation rule.
+ * with no tap and without passing the navigation rule, and without its connection hints.
  */
 export function frameDocument(html: string, remoteContent: RemoteContent): string {
-  return policyHead(remoteContent) + withoutInheritedBase(withoutPragmas(html));
+  return policyHead(remoteContent) + withoutInheritedBase(withoutSelfStartingTags(html));
 }
 
 /** The URL a link element would navigate to, or null when the node is not inside a link. */
