@@ -1,4 +1,10 @@
-import { contentSecurityPolicy, policyHead, withoutSelfStartingTags, withPolicyHead } from './contentPolicy';
+import {
+  contentSecurityPolicy,
+  messageDocument,
+  policyHead,
+  withoutSelfStartingTags,
+  withPolicyHead,
+} from './contentPolicy';
 import { everyStartTag } from './htmlTags';
 
 describe('the content policy', () => {
@@ -145,5 +151,18 @@ describe('withoutSelfStartingTags', () => {
     },
   ])('$name', ({ html, expected }) => {
     expect(withoutSelfStartingTags(html)).toBe(expected);
+  });
+});
+
+describe('messageDocument', () => {
+  it('loads no refresh of the message, and keeps the rest of its text as it is', () => {
+    const html =
+      '<!DOCTYPE html><html><head><meta http-equiv="refresh" content="0;url=https://t.example/">' +
+      '<base target="_blank"><meta charset="utf-8"></head><body><a href="/rel">x</a></body></html>';
+    expect(messageDocument(html, 'allowed')).toBe(
+      '<!DOCTYPE html>' +
+        policyHead('allowed') +
+        '<html><head><base target="_blank"><meta charset="utf-8"></head><body><a href="/rel">x</a></body></html>',
+    );
   });
 });

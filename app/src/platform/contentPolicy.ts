@@ -113,3 +113,12 @@ export function withoutSelfStartingTags(html: string): string {
     text = kept + text.slice(from);
   }
 }
+
+/**
+ * The document that either twin of the web view loads: the message's text under the
+ * content policy, without the tags that would act before any tap. The prepared text
+ * itself is not changed.
+ */
+export function messageDocument(html: string, remoteContent: RemoteContent): string {
+  return withPolicyHead(withoutSelfStartingTags(html), remoteContent);
+}

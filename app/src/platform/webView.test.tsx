@@ -3,9 +3,7 @@
 import { render, screen } from '@testing-library/react-native';
 
 import { policyHead } from './contentPolicy';
-import { phoneDocument, startedByUser, webView } from './webView';
-// The web twin by its own name: Jest resolves the bare path to the phone file.
-import { frameDocument, withoutInheritedBase } from './webView.web';
+import { startedByUser, webView } from './webView';
 import type { WebNavigationRequest } from './webView.types';
 
 describe('the phone web view', () => {
@@ -72,17 +70,6 @@ describe('the phone web view', () => {
     });
   });
 
-  it('loads no refresh of the message, and keeps the rest of its text as it is', () => {
-    const html =
-      '<!DOCTYPE html><html><head><meta http-equiv="refresh" content="0;url=https://t.example/">' +
-      '<meta charset="utf-8"></head><body><p>x</p></body></html>';
-    expect(phoneDocument(html, 'blocked')).toBe(
-      '<!DOCTYPE html>' +
-        policyHead('blocked') +
-        '<html><head><meta charset="utf-8"></head><body><p>x</p></body></html>',
-    );
-  });
-
   it.each([
     { os: 'ios', navigationType: 'click', started: true },
     { os: 'ios', navigationType: 'other', started: false },
@@ -95,47 +82,4 @@ describe('the phone web view', () => {
       expect(startedByUser(navigationType, os)).toBe(started);
     },
   );
-});
-
-describe('the web twin', () => {
-  it.each([
-    {
-      name: 'a message without a base gets one that gives it no web address',
-      html: '<p>x</p>',
-      expected: '<base href="about:srcdoc"><p>x</p>',
-    },
-    {
-      name: 'a message with its own base keeps it',
-      html: '<BASE href="https://a.example/"><p>x</p>',
-      expected: '<BASE href="https://a.example/"><p>x</p>',
-    },
-    {
-      name: 'a base with a target only leaves the document without a web base',
-      html: '<base target="_blank"><a href="/rel">x</a>',
-      expected: '<base href="about:srcdoc"><base target="_blank"><a href="/rel">x</a>',
-    },
-    {
-      name: 'a base with a relative href would resolve against the app, so ours comes first',
-      html: '<base href="/inbox/"><p>x</p>',
-      expected: '<base href="about:srcdoc"><base href="/inbox/"><p>x</p>',
-    },
-    {
-      name: 'a target-only base ahead of an absolute one keeps the absolute one',
-      html: '<base target="_top"><base href=" https://a.example/"><p>x</p>',
-      expected: '<base target="_top"><base href=" https://a.example/"><p>x</p>',
-    },
-    {
-      name: 'an element whose name only starts like base is no base',
-      html: '<basefont href="https://a.example/"><p>x</p>',
-      expected: '<base href="about:srcdoc"><basefont href="https://a.example/"><p>x</p>',
-    },
-  ])('$name', ({ html, expected }) => {
-    expect(withoutInheritedBase(html)).toBe(expected);
-  });
-
-  it('puts the policy first, then the base, then the message without its refresh', () => {
-    expect(frameDocument('<!doctype html><META HTTP-EQUIV=refresh content=0><p>x</p>', 'allowed')).toBe(
-      policyHead('allowed') + '<base href="about:srcdoc"><!doctype html><p>x</p>',
-    );
-  });
 });

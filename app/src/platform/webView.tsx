@@ -4,7 +4,7 @@ import { type ComponentProps, useCallback, useMemo } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 
-import { type RemoteContent, withoutSelfStartingTags, withPolicyHead } from './contentPolicy';
+import { messageDocument } from './contentPolicy';
 import type { MessageWebViewProps, WebViewAdapter } from './webView.types';
 
 // react-native-webview opens URLs outside this list with the system itself, bypassing the
@@ -12,16 +12,6 @@ import type { MessageWebViewProps, WebViewAdapter } from './webView.types';
 const everyOrigin = ['*'];
 
 type LoadRequest = Parameters<NonNullable<ComponentProps<typeof WebView>['onShouldStartLoadWithRequest']>>[0];
-
-/**
- * The document the view loads: the message's text under the content policy, without the
- * refresh that would navigate the view before any tap and the hints that would connect to
- * the sender's servers. The prepared text itself is not
- * changed, so the web twin can build its own document from it.
- */
-export function phoneDocument(html: string, remoteContent: RemoteContent): string {
-  return withPolicyHead(withoutSelfStartingTags(html), remoteContent);
-}
 
 /**
  * iOS tells a tapped link ("click") from a navigation that the document or the view began
@@ -51,7 +41,7 @@ function MessageWebView({
     [onNavigationRequest],
   );
   // A new source reloads the view, as when the reader asks for the remote content.
-  const source = useMemo(() => ({ html: phoneDocument(html, remoteContent) }), [html, remoteContent]);
+  const source = useMemo(() => ({ html: messageDocument(html, remoteContent) }), [html, remoteContent]);
   return (
     <WebView
       // No baseUrl: the document gets no web origin, and relative links lead nowhere.

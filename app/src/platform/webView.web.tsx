@@ -1,10 +1,14 @@
-// Web side of the message web view: a sandboxed iframe over srcdoc; its phone twin is
-// webView.tsx.
-import { useLayoutEffect, useMemo, useRef } from 'react';
+// Web side of the message web view: a sandboxed iframe over a blob: document; its phone
+// twin is webView.tsx.
+//
+// Not srcdoc: a srcdoc document takes the app's address as its base, so the message's
+// relative links and images would lead to the app, and Chromium sends the app's address as
+// Referer with every fetch that a style sheet starts there (backgrounds, fonts), whatever
+// referrer policy the document or the app states. A blob: document has an address of its
+// own that is no base for anything but fragments, and that no request names as Referer.
+import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 
-import { policyHead, type RemoteContent, withoutSelfStartingTags } from './contentPolicy';
-import { keepReferrerOut } from './documentReferrer';
-import { attributeValue, everyStartTag } from './htmlTags';
+import { messageDocument } from './contentPolicy';
 import type { MessageWebViewProps, WebNavigationRequest, WebViewAdapter } from './webView.types';
 
 // Never "allow-scripts": with it the document's own scripts would run, and together with
@@ -12,39 +16,6 @@ import type { MessageWebViewProps, WebNavigationRequest, WebViewAdapter } from '
 // lets this component reach into the document to catch link activations; forms, pop-ups,
 // top navigation and meta refresh stay blocked by the sandbox.
 const sandbox = 'allow-same-origin';
-
-// At start-up, before any message frame is made: the frame inherits the policy then.
-keepReferrerOut();
-
-// A scheme and its colon, after the spaces that URL parsing strips.
-const absoluteUrl = /^[\u0000-\u0020]*[a-z][a-z0-9+.-]*:/i;
-
-/**
- * A srcdoc document resolves its links and images against the app's own address, so a
- * fragment link ("#top") would lead to the app itself and "/x.png" would load from it. A
- * base of about:srcdoc gives the document no web base, as on the phone: fragment links stay
- * in the document and other relative links lead nowhere. A message whose first base with
- * an href names an absolute URL keeps it; a base with only a target, or with a relative
- * href (resolved against the app's address), gets ours in front, and the first base with
- * an href is the one that counts. (A srcdoc document is never in quirks mode, so elements
- * ahead of a doctype change no layout.)
- */
-export function withoutInheritedBase(html: string): string {
-  const href = everyStartTag(html)
-    .filter((tag) => tag.name === 'base')
-    .map((tag) => attributeValue(tag, 'href'))
-    .find((value) => value !== null);
-  return href !== undefined && absoluteUrl.test(href) ? html : '<base href="about:srcdoc">' + html;
-}
-
-/**
- * The document of the frame: first the content policy (it covers only what follows it),
- * then the base, then the message without its refresh, which would navigate the frame
- * with no tap and without passing the navigation rule, and without its connection hints.
- */
-export function frameDocument(html: string, remoteContent: RemoteContent): string {
-  return policyHead(remoteContent) + withoutInheritedBase(withoutSelfStartingTags(html));
-}
 
 /** The URL a link element would navigate to, or null when the node is not inside a link. */
 function linkUrl(node: EventTarget | null): string | null {
@@ -78,8 +49,16 @@ function MessageWebView({
 }: MessageWebViewProps) {
   const frameRef = useRef<HTMLIFrameElement>(null);
   const decide = useRef(onNavigationRequest);
-  // A new srcdoc reloads the frame, as when the reader asks for the remote content.
-  const srcDoc = useMemo(() => frameDocument(html, remoteContent), [html, remoteContent]);
+  const documentText = useMemo(() => messageDocument(html, remoteContent), [html, remoteContent]);
+  const [frameUrl, setFrameUrl] = useState<string | null>(null);
+
+  // A new document reloads the frame, as when the reader asks for the remote content. The
+  // charset stated with it wins over any the message declares: the text is already decoded.
+  useLayoutEffect(() => {
+    const url = URL.createObjectURL(new Blob([documentText], { type: 'text/html;charset=utf-8' }));
+    setFrameUrl(url);
+    return () => URL.revokeObjectURL(url);
+  }, [documentText]);
 
   useLayoutEffect(() => {
     decide.current = onNavigationRequest;
@@ -87,7 +66,7 @@ function MessageWebView({
 
   useLayoutEffect(() => {
     const frame = frameRef.current;
-    if (frame === null) {
+    if (frame === null || frameUrl === null) {
       return undefined;
     }
     const hooked = new WeakSet<Document>();
@@ -121,7 +100,7 @@ function MessageWebView({
         document.addEventListener('click', onActivation, true);
         document.addEventListener('auxclick', onActivation, true);
       }
-      return document.URL === 'about:srcdoc';
+      return document.URL === frameUrl;
     };
 
     // The frame's load event waits for every image of the message, which can take long;
@@ -140,12 +119,12 @@ function MessageWebView({
       cancelAnimationFrame(animationFrame);
       frame.removeEventListener('load', onLoad);
     };
-  }, [srcDoc]);
+  }, [frameUrl]);
 
   return (
     <iframe
       ref={frameRef}
-      srcDoc={srcDoc}
+      src={frameUrl ?? undefined}
       sandbox={sandbox}
       referrerPolicy="no-referrer"
       title={accessibilityLabel}
