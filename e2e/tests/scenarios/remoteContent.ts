@@ -158,44 +158,24 @@ export function remoteContentScenarios(product: () => Product): void {
   );
 
   test(
-    'a plain-text message fetches no image until the reader asks, and its relative, protocol-relative and javascript: links open no tab',
+    'a plain-text message fetches no image until the reader asks; then it comes without a Referer',
     { timeout: scenarioTimeoutMs },
     () =>
       product().run((scenario) =>
         withTracker(async (tracker) => {
           const page = await scenario.page();
-          const debugLines: string[] = [];
-          page.on('console', (message) => debugLines.push(message.text()));
           const address = await shownAddress(page);
           await scenario.send({
             to: address,
             subject: 'Plain tracker',
-            text:
-              `Hello <img src="${tracker.origin}/plain.png" alt="plain pixel">\n` +
-              'See <a href="/rel">relative</a>, <a href="//elsewhere.example/p">protocol-relative</a> and ' +
-              '<a href="javascript:void(0)">script</a> links.',
+            text: `Hello <img src="${tracker.origin}/plain.png" alt="plain pixel">\nSee you.`,
           });
-          const opened: string[] = [];
-          scenario.context.on('page', (opener) => opened.push(opener.url()));
           await openMessage(page, 'Plain tracker');
 
-          await shownText(page, 'relative').waitFor();
+          await shownText(page, 'See you.').waitFor();
           await shownText(page, blockedNotice).waitFor();
           await page.waitForTimeout(settleMs);
           assertUntracked(tracker, 'while the message is shown');
-
-          // Each tap ends in the debug line of a link that was not handed over.
-          const expected = [
-            { link: 'relative', line: 'Error launching URL: TypeError:' },
-            { link: 'protocol-relative', line: 'Error launching URL: TypeError:' },
-            { link: 'script', line: 'Could not launch javascript:void(0)' },
-          ];
-          for (const { link, line } of expected) {
-            const before = debugLines.length;
-            await shownText(page, link).click();
-            await waitForLine(debugLines, before, line);
-          }
-          assert.deepEqual(opened, [], 'no tab was opened');
 
           await page.getByRole('button', { name: showButtonName }).click();
           const image = await tracker.requestFor('/plain.png');
@@ -203,6 +183,42 @@ export function remoteContentScenarios(product: () => Product): void {
           await page.getByRole('img', { name: 'plain pixel' }).waitFor();
         }),
       ),
+  );
+
+  test(
+    "a plain-text body's relative, protocol-relative and javascript: links open no tab",
+    { timeout: scenarioTimeoutMs },
+    () =>
+      product().run(async (scenario) => {
+        const page = await scenario.page();
+        const debugLines: string[] = [];
+        page.on('console', (message) => debugLines.push(message.text()));
+        const address = await shownAddress(page);
+        await scenario.send({
+          to: address,
+          subject: 'Odd links',
+          text:
+            'See <a href="/rel">relative</a>, <a href="//elsewhere.example/p">protocol-relative</a> and ' +
+            '<a href="javascript:void(0)">script</a> links.',
+        });
+        const opened: string[] = [];
+        scenario.context.on('page', (tabPage) => opened.push(tabPage.url()));
+        await openMessage(page, 'Odd links');
+
+        // Each tap ends in the debug line of a link that was not handed over.
+        const expected = [
+          { link: 'relative', line: 'Error launching URL: TypeError:' },
+          { link: 'protocol-relative', line: 'Error launching URL: TypeError:' },
+          { link: 'script', line: 'Could not launch javascript:void(0)' },
+        ];
+        for (const { link, line } of expected) {
+          const before = debugLines.length;
+          await shownText(page, link).click();
+          await waitForLine(debugLines, before, line);
+        }
+        assert.deepEqual(opened, [], 'no tab was opened');
+        assert.equal(scenario.externalSites.requested.length, 0, 'nothing left for another host');
+      }),
   );
 }
 
