@@ -1,17 +1,16 @@
 // The message view: the header of one message and its body, pushed onto the inbox tab's
 // navigation stack.
-import { useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { useNavigator } from '../../app/appRoot/navigationStack';
+import { useNavigator } from '../../toolkit/appRoot/navigationStack';
+import { usePageState } from '../../toolkit/pageState';
 import { usePlatform } from '../../platform/PlatformProvider';
 import type { MessageRecord } from '../../service/records/messageRecord';
 import { _buildWebView } from './buildWebView';
 import { _EmailViewState } from './emailViewState';
 import { MessageHeader } from './MessageHeader';
 import { RemoteContentBar } from './RemoteContentBar';
-import { useRemoteContent } from './useRemoteContent';
 
 const bodyMargin = 16;
 const baseStyle = { fontSize: 16, lineHeight: 16 * 1.6 } as const;
@@ -24,13 +23,7 @@ export function EmailView({ messageRecord }: EmailViewProps) {
   const platform = usePlatform();
   const navigation = useNavigator();
   const { width } = useWindowDimensions();
-  // Prepared once, before the first drawing: the page has no loading state.
-  const [state] = useState(() => {
-    const made = new _EmailViewState(messageRecord, platform);
-    made.initState();
-    return made;
-  });
-  const { remoteContent, offered, allow } = useRemoteContent(state.preparedHtml, state.isHtmlBody);
+  const state = usePageState(() => new _EmailViewState(messageRecord, platform));
   const { HtmlDocument } = platform.htmlRenderer;
 
   return (
@@ -40,14 +33,15 @@ export function EmailView({ messageRecord }: EmailViewProps) {
         <Appbar.Content title={messageRecord.subject} titleStyle={styles.title} />
       </Appbar.Header>
       <MessageHeader record={messageRecord} />
-      {offered ? <RemoteContentBar onShow={allow} /> : null}
-      {state.isHtmlBody ? (
-        _buildWebView(state, platform.webView, remoteContent)
+      {state.remoteContentOffered ? <RemoteContentBar onShow={state._showRemoteContent} /> : null}
+      {/* The body waits for the start hook, which prepares it: the page has no loading state. */}
+      {!state.started ? null : state.isHtmlBody ? (
+        _buildWebView(state, platform.webView)
       ) : (
         <ScrollView style={styles.page} contentContainerStyle={styles.plainBody}>
           <HtmlDocument
             html={state.preparedHtml}
-            remoteContent={remoteContent}
+            remoteContent={state.remoteContent}
             contentWidth={Math.max(0, width - 2 * bodyMargin)}
             baseStyle={baseStyle}
             onLinkPress={state._handleUrlTap}

@@ -1,7 +1,6 @@
 // The embedded web view of an HTML message body.
 import type { ReactElement } from 'react';
 
-import type { RemoteContent } from '../../platform/contentPolicy';
 import type { WebViewAdapter } from '../../platform/webView.types';
 import type { _EmailViewState } from './emailViewState';
 
@@ -12,16 +11,12 @@ const opaqueWhite = '#FFFFFFFF';
  * navigation through the view's navigation rule, the document loaded with no base URL,
  * and remote content only once the reader has asked for it.
  */
-export function _buildWebView(
-  state: _EmailViewState,
-  webView: WebViewAdapter,
-  remoteContent: RemoteContent,
-): ReactElement {
+export function _buildWebView(state: _EmailViewState, webView: WebViewAdapter): ReactElement {
   const { MessageWebView } = webView;
   return (
     <MessageWebView
       html={state.preparedHtml}
-      remoteContent={remoteContent}
+      remoteContent={state.remoteContent}
       javaScriptEnabled={false}
       backgroundColor={opaqueWhite}
       onNavigationRequest={state.navigationRule}
