@@ -1,9 +1,17 @@
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyBaseLogger,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import type { Logger } from '../logger.js';
 import { hashToken } from '../mailbox/credentials.js';
 import { issueMailbox } from '../mailbox/issueMailbox.js';
+import { renewedExpiry } from '../mailbox/lifetime.js';
+import type { ApiObserver } from '../metrics/serviceMetrics.js';
 import type { Settings } from '../settings.js';
-import type { MailStore } from '../storage/mailStore.js';
+import type { MailStore, Mailbox } from '../storage/mailStore.js';
 import { keysMatch } from './keysMatch.js';
 import { collectOrStream, listReply, type ListReplyOptions } from './listBudget.js';
 import { allowCrossOrigin } from './cors.js';
@@ -33,6 +41,9 @@ export interface AppDependencies {
   now: () => number;
   /** Where per-client limits are counted; in this process when absent. */
   rateGate?: (scope: string, perMinute: number) => RateGate;
+  observer?: ApiObserver;
+  /** Whether the SMTP listener is up, for /health; without it only the store is checked. */
+  isSmtpListening?: () => boolean;
 }
 
 interface MessagesParams {
@@ -46,16 +57,27 @@ const fail = (reply: FastifyReply, status: number, message: string): FastifyRepl
 /** Room for a whole address (local part, "@", a 253-character domain) in one path segment. */
 const MAX_PARAM_LENGTH = 320;
 
+/** Fastify's routine lines (such as its own "listening" line) are left out; its warnings and errors are kept. */
+function fastifyLogger(log: Logger): { loggerInstance: FastifyBaseLogger } | { logger: false } {
+  if (!log.pino) return { logger: false };
+  const quiet = log.pino.levelVal >= log.pino.levels.values.warn! ? log.pino.level : 'warn';
+  return { loggerInstance: log.pino.child({}, { level: quiet }) as FastifyBaseLogger };
+}
+
 export function buildApp({
   settings,
   store,
   log,
   now,
+  observer,
+  isSmtpListening,
   rateGate = (_scope, perMinute) => localRateGate(perMinute, now),
 }: AppDependencies): FastifyInstance {
   const app = Fastify({
-    // Fastify's own request log writes URLs, and every API URL holds the key.
-    logger: false,
+    // Fastify's own request log writes URLs, and every API URL holds the key: its
+    // lines about requests stay off, the rest go through the service's logger.
+    ...fastifyLogger(log),
+    logController: new LogController({ disableRequestLogging: true }),
     trustProxy: settings.trustProxy,
     exposeHeadRoutes: false,
     bodyLimit: 4096,
@@ -77,9 +99,15 @@ export function buildApp({
   const withinLimit = async (limiter: RateGate, request: FastifyRequest, reply: FastifyReply): Promise<boolean> => {
     const decision = await limiter.take(request.ip);
     if (decision.allowed) return true;
+    observer?.rateLimited(limiter === createLimiter ? 'create' : 'lookup');
     reply.header('retry-after', String(decision.retryAfterSeconds));
     fail(reply, 429, 'Too many requests, try again later');
     return false;
+  };
+
+  const keepAlive = async (mailbox: Mailbox): Promise<void> => {
+    const expiresAt = renewedExpiry(mailbox, now(), settings.addressLifetimeMs);
+    if (expiresAt !== null) await store.extendLifetime(mailbox.id, expiresAt);
   };
 
   const sendList = async (
@@ -112,11 +140,20 @@ export function buildApp({
 
   app.addHook('onResponse', async (request, reply) => {
     // The route pattern, never the URL: the URL holds the key and a token or address.
-    log.debug(`http ${request.method} ${request.routeOptions.url ?? '(no route)'} ${reply.statusCode}`);
+    const route = request.routeOptions.url ?? '(no route)';
+    log.debug(`http ${request.method} ${route} ${reply.statusCode}`);
+    observer?.request(request.method, route, reply.statusCode, reply.elapsedTime / 1000);
   });
 
-  app.get('/health', async () => {
-    await store.ping();
+  // 503 tells a load balancer or monitor to send the traffic elsewhere.
+  app.get('/health', async (_request, reply) => {
+    const down: string[] = [];
+    await store.ping().catch((error: Error) => {
+      log.error(`health: the store does not answer: ${error.message}`);
+      down.push('store');
+    });
+    if (isSmtpListening && !isSmtpListening()) down.push('SMTP listener');
+    if (down.length > 0) return fail(reply, 503, `Unavailable: ${down.join(', ')}`);
     return { status: true };
   });
 
@@ -143,6 +180,7 @@ export function buildApp({
       if (!(await withinLimit(lookupLimiter, request, reply))) return reply;
       const mailbox = await store.findLiveMailboxByAddress(second.toLowerCase(), now());
       if (!mailbox) return fail(reply, 404, 'Mailbox not found');
+      await keepAlive(mailbox);
       return sendList(reply, {
         mailboxId: mailbox.id,
         withContent: true,
@@ -160,6 +198,7 @@ export function buildApp({
       if (!(await withinLimit(tokenLookupLimiter, request, reply))) return reply;
       const mailbox = await store.findLiveMailboxByTokenHash(hashToken(first), now());
       if (!mailbox) return fail(reply, 404, 'Mailbox not found');
+      await keepAlive(mailbox);
       // The address page only counts its messages, so no content is read for it.
       return sendList(reply, {
         mailboxId: mailbox.id,

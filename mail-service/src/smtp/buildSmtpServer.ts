@@ -2,11 +2,13 @@ import type { AddressInfo } from 'node:net';
 import { SMTPServer, type SMTPServerDataStream, type SMTPServerSession } from 'smtp-server';
 import { localRateGate, type RateGate } from '../limits/rateGate.js';
 import type { Logger } from '../logger.js';
+import type { SmtpObserver } from '../metrics/smtpObserver.js';
 import type { Settings } from '../settings.js';
 import type { IncomingMessage, MailStore } from '../storage/mailStore.js';
 import type { MessageIntake } from '../storage/messageIntake.js';
 import { createClientDiscipline, type DisciplineSettings } from './clientDiscipline.js';
 import { readMessageContent } from './readMessageContent.js';
+import { smtpTlsOptions, TLS_MIN_VERSION, type TlsMaterial } from './tls.js';
 
 export type SmtpSettings = Pick<
   Settings,
@@ -31,10 +33,16 @@ export interface SmtpDependencies {
   now: () => number;
   /** Messages per client address and minute; counted in this process unless the store shares a count. */
   deliveryGate?: RateGate;
+  /** The certificate for STARTTLS; without one STARTTLS is not offered. */
+  tls?: TlsMaterial | null;
+  observer?: SmtpObserver;
 }
 
 export interface SmtpService {
   listen(): Promise<AddressInfo>;
+  isListening(): boolean;
+  /** Sessions that start from now on get this certificate; those under way keep theirs. */
+  updateTls(material: TlsMaterial): void;
   /** Stops accepting, lets transactions under way finish (within the grace time), then resolves. */
   close(): Promise<void>;
 }
@@ -44,7 +52,16 @@ const smtpError = (responseCode: number, message: string): Error => Object.assig
 /** How often a draining server looks for connections that finished their transaction. */
 const DRAIN_POLL_MS = 20;
 
-export function buildSmtpServer({ settings, store, intake, log, now, deliveryGate }: SmtpDependencies): SmtpService {
+export function buildSmtpServer({
+  settings,
+  store,
+  intake,
+  log,
+  now,
+  tls = null,
+  observer,
+  deliveryGate,
+}: SmtpDependencies): SmtpService {
   const domainSuffix = `@${settings.mailDomain}`;
   const discipline = createClientDiscipline(
     settings,
@@ -99,7 +116,7 @@ export function buildSmtpServer({ settings, store, intake, log, now, deliveryGat
     banner: 'Brevlo mail service',
     logger: false,
     noDelay: true,
-    disabledCommands: ['AUTH', 'STARTTLS'],
+    ...smtpTlsOptions(tls),
     authOptional: true,
     disableReverseLookup: true,
     hideENHANCEDSTATUSCODES: false,
@@ -120,9 +137,23 @@ export function buildSmtpServer({ settings, store, intake, log, now, deliveryGat
       discipline.onClose(session);
     },
 
+    onSecure(socket, session, callback) {
+      observer?.tlsStarted();
+      // From here on the client's bytes arrive on the TLS socket.
+      discipline.onSecure(session, socket);
+      callback();
+    },
+
     onMailFrom(_address, session, reply) {
-      if (draining) return reply(smtpError(421, 'Service shutting down, try again later'));
-      const callback = discipline.whileBusy(session, reply);
+      if (draining) {
+        const error = smtpError(421, 'Service shutting down, try again later');
+        observer?.refused('mail', error);
+        return reply(error);
+      }
+      const callback = discipline.whileBusy(session, (error?: Error | null) => {
+        if (error) observer?.refused('mail', error);
+        reply(error);
+      });
       discipline.admitMessage(session).then(
         (refusal) => callback(refusal),
         (error: Error) => {
@@ -133,7 +164,10 @@ export function buildSmtpServer({ settings, store, intake, log, now, deliveryGat
     },
 
     onRcptTo(address, session, reply) {
-      const callback = discipline.whileBusy(session, reply);
+      const callback = discipline.whileBusy(session, (error?: Error | null): void => {
+        if (error) observer?.refused('rcpt', error);
+        reply(error);
+      });
       const recipient = address.address.toLowerCase();
       const refused = smtpError(550, 'Mailbox unavailable');
       if (!recipient.endsWith(domainSuffix)) return callback(refused);
@@ -155,8 +189,14 @@ export function buildSmtpServer({ settings, store, intake, log, now, deliveryGat
       const callback = discipline.whileBusy(session, reply);
       discipline.dataStarted(session, stream);
       const handler = storeMessage(stream, session).then(
-        () => callback(null, 'Message stored'),
-        (error: Error) => callback(error),
+        () => {
+          observer?.accepted();
+          callback(null, 'Message stored');
+        },
+        (error: Error) => {
+          observer?.refused('data', error);
+          callback(error);
+        },
       );
       handlers.add(handler);
       void handler.finally(() => handlers.delete(handler));
@@ -164,6 +204,7 @@ export function buildSmtpServer({ settings, store, intake, log, now, deliveryGat
   });
 
   discipline.attach(server);
+  observer?.watch(server);
 
   server.on('error', (error: Error & { code?: string }) => {
     // Peers that hang up mid-dialogue are routine on a public port.
@@ -186,6 +227,12 @@ export function buildSmtpServer({ settings, store, intake, log, now, deliveryGat
           resolve(server.server.address() as AddressInfo);
         });
       }),
+
+    isListening: () => server.server.listening,
+
+    updateTls(material) {
+      server.updateSecureContext({ cert: material.cert, key: material.key, minVersion: TLS_MIN_VERSION });
+    },
 
     async close() {
       draining = true;

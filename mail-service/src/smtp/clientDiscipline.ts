@@ -1,3 +1,4 @@
+import type { Socket } from 'node:net';
 import type { SMTPServer, SMTPServerDataStream, SMTPServerSession } from 'smtp-server';
 import type { Logger } from '../logger.js';
 import type { RateGate } from '../limits/rateGate.js';
@@ -34,6 +35,8 @@ export interface ClientDiscipline {
   /** Wraps a handler's callback: the client's clock stops until the service answers. */
   whileBusy<A extends unknown[]>(session: SMTPServerSession, callback: (...args: A) => void): (...args: A) => void;
   dataStarted(session: SMTPServerSession, stream: SMTPServerDataStream): void;
+  /** After STARTTLS: the client's bytes now arrive on the TLS socket. */
+  onSecure(session: SMTPServerSession, socket: Socket): void;
   stop(): void;
 }
 
@@ -111,6 +114,10 @@ export function createClientDiscipline(
       if (!entry) return;
       entry.watch.dataStarted();
       stream.once('end', () => entry.watch.dataReceived());
+    },
+
+    onSecure(session, socket) {
+      watched.get(session.id)?.watch.readFrom(socket);
     },
 
     stop() {

@@ -1,3 +1,4 @@
+import type { Socket } from 'node:net';
 import type { SmtpConnection } from './smtpConnections.js';
 
 // smtp-server's socket timeout is an idle timeout: every byte restarts it, so a
@@ -24,6 +25,8 @@ export interface WatchedConnection {
   dataStarted(): void;
   /** The message is in whole; the service decides on it (busy until answered). */
   dataReceived(): void;
+  /** The client's bytes come on another socket now (after STARTTLS, the TLS one). */
+  readFrom(socket: Socket): void;
 }
 
 export interface CommandDeadlines {
@@ -37,6 +40,7 @@ const SWEEP_MS = 200;
 
 interface Watch {
   connection: SmtpConnection;
+  socket: Socket;
   onDrop(reason: DropReason): void;
   state: 'command' | 'busy' | 'data';
   since: number;
@@ -66,7 +70,7 @@ export function createCommandDeadlines(
       const reason = expired(watch, at);
       if (reason === null) continue;
       watches.delete(id);
-      watch.connection.socket.off('data', watch.onBytes);
+      watch.socket.off('data', watch.onBytes);
       watch.onDrop(reason);
     }
   }, SWEEP_MS);
@@ -76,6 +80,7 @@ export function createCommandDeadlines(
     watch(connection, onDrop) {
       const watch: Watch = {
         connection,
+        socket: connection.socket,
         onDrop,
         state: 'command',
         since: clock(),
@@ -87,7 +92,7 @@ export function createCommandDeadlines(
         },
       };
       watches.set(connection.id, watch);
-      connection.socket.on('data', watch.onBytes);
+      watch.socket.on('data', watch.onBytes);
       return {
         busy() {
           watch.state = 'busy';
@@ -104,13 +109,18 @@ export function createCommandDeadlines(
         dataReceived() {
           watch.state = 'busy';
         },
+        readFrom(socket) {
+          watch.socket.off('data', watch.onBytes);
+          watch.socket = socket;
+          socket.on('data', watch.onBytes);
+        },
       };
     },
     forget(sessionId) {
       const watch = watches.get(sessionId);
       if (!watch) return;
       watches.delete(sessionId);
-      watch.connection.socket.off('data', watch.onBytes);
+      watch.socket.off('data', watch.onBytes);
     },
     stop() {
       clearInterval(sweep);

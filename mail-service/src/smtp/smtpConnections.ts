@@ -9,6 +9,7 @@ import type { SMTPServer } from 'smtp-server';
 export interface SmtpConnection {
   readonly id: string;
   readonly remoteAddress: string;
+  /** The socket the connection talks on now: after STARTTLS, the TLS one. */
   readonly socket: Socket;
   /** Writes a reply; a 421 also closes the connection. */
   send(code: number, message: string): void;
@@ -47,7 +48,9 @@ export function connectionOf(server: SMTPServer, sessionId: string): SmtpConnect
   return {
     id: library.id,
     remoteAddress: library.remoteAddress,
-    socket: library._socket,
+    get socket() {
+      return library._socket;
+    },
     send: (code, message) => library.send(code, message),
     useEnhancedCodeOnce: (code, enhancedCode) => pending.set(code, enhancedCode),
   };

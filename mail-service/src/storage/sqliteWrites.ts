@@ -9,6 +9,7 @@ export interface SqliteWrites {
   createMailbox(mailbox: NewMailbox): Mailbox | undefined;
   saveMessages(batch: ContentGroups, now: number): (number | null)[];
   markSeen(mailboxId: number, messageIds: readonly number[]): void;
+  extendLifetime(mailboxId: number, expiresAt: number): void;
   /** Deletes up to `limit` expired addresses with their messages. */
   pruneSlice(now: number, limit: number): PruneResult;
   /** Proves the writer's connection answers. */
@@ -43,6 +44,9 @@ export function prepareWrites(
     trimMailbox: db.prepare<[number, number, number]>(mailboxTrimSql('?', '?', '?')),
     markSeen: db.prepare<[number, string]>(
       'UPDATE messages SET is_seen = 1 WHERE address_id = ? AND id IN (SELECT value FROM json_each(?)) AND is_seen = 0',
+    ),
+    extendLifetime: db.prepare<[number, number, number]>(
+      'UPDATE addresses SET expires_at = ? WHERE id = ? AND expires_at < ?',
     ),
     expiredSlice: db.prepare<[number, number], { id: number }>(
       'SELECT id FROM addresses WHERE expires_at <= ? LIMIT ?',
@@ -108,6 +112,9 @@ export function prepareWrites(
     saveMessages: (batch, now) => saveMessages(batch, now),
     markSeen(mailboxId, messageIds) {
       s.markSeen.run(mailboxId, JSON.stringify(messageIds));
+    },
+    extendLifetime(mailboxId, expiresAt) {
+      s.extendLifetime.run(expiresAt, mailboxId, expiresAt);
     },
     pruneSlice: (now, limit) => pruneSlice(now, limit),
     ping() {
