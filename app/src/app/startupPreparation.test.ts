@@ -1,8 +1,8 @@
 // What start-up runs side by side with Firebase and the permission request, and
 // what the main window does and does not wait for.
-import { createFakePlatform } from '../platform/fakes/fakePlatform';
+import { createFakePlatform } from '../testing/fakes/fakePlatform';
 import { runStartup } from './startup';
-import { setToolkitErrorHandler } from './toolkitErrors';
+import { setToolkitErrorHandler } from '../toolkit/toolkitErrors';
 
 afterEach(() => setToolkitErrorHandler(null));
 
