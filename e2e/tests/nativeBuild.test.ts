@@ -134,6 +134,8 @@ describe('the phone builds', () => {
             releaseEnvironment,
           );
           assert.equal(result.code, 0, result.output.slice(-4000));
+          // Prebuild's warnings (a setting without the package that applies it, say) start with "»".
+          assert.doesNotMatch(result.output, /^» /m, result.output);
         }
         manifest = await readFile(join(scratch, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'), 'utf8');
         appGradle = await readFile(join(scratch, 'android', 'app', 'build.gradle'), 'utf8');
@@ -180,6 +182,21 @@ describe('the phone builds', () => {
       assert.match(infoPlist, /<key>ITSAppUsesNonExemptEncryption<\/key>\s*<false\/>/);
       assert.equal(plistString(infoPlist, 'CFBundleVersion'), '1');
       assert.equal(plistString(infoPlist, 'CFBundleShortVersionString'), '1.0.0');
+    });
+
+    it("both take the app's own icon, adaptive and themed icons and splash colour", async () => {
+      const res = join(scratch, 'android', 'app', 'src', 'main', 'res');
+      const adaptive = await readFile(join(res, 'mipmap-anydpi-v26', 'ic_launcher.xml'), 'utf8');
+      assert.match(adaptive, /<monochrome android:drawable="@mipmap\/ic_launcher_monochrome"\/>/);
+      const colors = await readFile(join(res, 'values', 'colors.xml'), 'utf8');
+      assert.match(colors, /<color name="iconBackground">#1976D2<\/color>/);
+      assert.match(colors, /<color name="splashscreen_background">#1976D2<\/color>/);
+      const iosIcon = await readFile(
+        join(scratch, 'ios', 'Brevlo', 'Images.xcassets', 'AppIcon.appiconset', 'App-Icon-1024x1024@1x.png'),
+      );
+      // A PNG's IHDR: width and height at bytes 16 and 20, colour type at 25 (2: RGB, no
+      // alpha channel, which App Store Connect refuses in the large icon).
+      assert.deepEqual([iosIcon.readUInt32BE(16), iosIcon.readUInt32BE(20), iosIcon[25]], [1024, 1024, 2]);
     });
 
     it('iOS takes Firebase through CocoaPods with static frameworks, not Swift Package Manager', () => {
