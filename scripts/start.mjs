@@ -28,7 +28,9 @@ function runToEnd(command, args, cwd) {
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, { cwd, env: { ...env, CI: '1', EXPO_OFFLINE: '1' }, stdio: 'inherit' });
     child.on('error', reject);
-    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${command} ${args.join(' ')} exited with ${code}`))));
+    child.on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`${command} ${args.join(' ')} exited with ${code}`)),
+    );
   });
 }
 
@@ -91,7 +93,7 @@ if (dev) {
   const loopbackService = /^http:\/\/(127\.|localhost|\[::1\])/.test(env.BREVLO_API_BASE_URL);
   phoneLines = `
 On a phone (the app's development build; README "On a phone"):
-  The app asks the mail service at ${env.BREVLO_API_BASE_URL}${loopbackService ? ", which on a phone is the phone itself:" : ''}
+  The app asks the mail service at ${env.BREVLO_API_BASE_URL}${loopbackService ? ', which on a phone is the phone itself:' : ''}
   Android:   adb reverse tcp:${httpPort} tcp:${httpPort}   (emulator or USB: the phone's 127.0.0.1:${httpPort} becomes this machine's)
              adb reverse tcp:${metroPort} tcp:${metroPort}   (Metro over USB; on the same Wi-Fi it is at ${lan ?? 'this machine'}:${metroPort})
   iOS simulator: shares this machine's 127.0.0.1, nothing to do.

@@ -6,7 +6,7 @@
 
 import { DEV_API_KEY } from '../../mail-service/src/devDefaults';
 import { SETTING_NAMES, SETTING_VARIABLES, type AppSettings } from '../src/service/config/appSettings';
-import { isLoopbackHost } from '../src/service/config/validateAppSettings';
+import { isLoopbackHost } from '../../mail-service/src/sharedSettingForms';
 import {
   ADMOB_APP_ID_VARIABLES,
   FIREBASE_FILES,

@@ -1,7 +1,7 @@
 // Helpers for checking the phone builds without Android or iOS toolchains: the Expo CLI
 // run in the app (or in a scratch copy of it), and readers for what prebuild generates.
 import { spawn } from 'node:child_process';
-import { cp, mkdir, symlink } from 'node:fs/promises';
+import { cp, symlink } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { repoRoot } from './webBuild.ts';
@@ -38,8 +38,8 @@ const notCopied = new Set(['node_modules', 'android', 'ios', 'dist', '.expo', 'f
 
 /**
  * A copy of the app that prebuild may write into: the app's own files beside the mail
- * service's development defaults (which its settings import), with the workspace's
- * packages linked in rather than copied.
+ * service's sources (its settings import two of them), with the workspace's packages
+ * linked in rather than copied.
  */
 export async function scratchApp(workDir: string): Promise<string> {
   const copyRoot = join(workDir, 'repo');
@@ -48,9 +48,8 @@ export async function scratchApp(workDir: string): Promise<string> {
     recursive: true,
     filter: (source) => relative(appDir, source) === '' || !notCopied.has(relative(appDir, source).split('/')[0]!),
   });
-  const defaults = join('mail-service', 'src', 'devDefaults.ts');
-  await mkdir(join(copyRoot, 'mail-service', 'src'), { recursive: true });
-  await cp(join(repoRoot, defaults), join(copyRoot, defaults));
+  // The app's settings import the service's development defaults and shared setting forms.
+  await cp(join(repoRoot, 'mail-service', 'src'), join(copyRoot, 'mail-service', 'src'), { recursive: true });
   await symlink(join(repoRoot, 'node_modules'), join(copyRoot, 'node_modules'));
   if (existsSync(join(appDir, 'node_modules')))
     await symlink(join(appDir, 'node_modules'), join(copyApp, 'node_modules'));

@@ -1,6 +1,6 @@
 import type { AdServing, ConsentInfo, TrackingAnswer } from './adConsent.types';
 import { createAdServingGate, decideAdServing, servingRequestOptions } from './adServing';
-import { AdConsentFake, type ConsentStep } from './fakes/adConsentFake';
+import { AdConsentFake, type ConsentStep } from '../testing/fakes/adConsentFake';
 
 interface Case {
   readonly name: string;
