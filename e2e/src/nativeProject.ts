@@ -34,7 +34,8 @@ export function expoCli(
 }
 
 // What prebuild leaves behind or what the checks must not see; everything else is copied.
-const notCopied = new Set(['node_modules', 'android', 'ios', 'dist', '.expo', 'firebase']);
+// A developer's own .env and Firebase files stay out, so the checks see the settings they give.
+const notCopied = new Set(['node_modules', 'android', 'ios', 'dist', '.expo', 'firebase', '.env']);
 
 /**
  * A copy of the app that prebuild may write into: the app's own files beside the mail

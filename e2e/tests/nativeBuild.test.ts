@@ -39,6 +39,13 @@ const releaseEnvironment = {
   BREVLO_GOOGLE_SERVICE_INFO_PLIST: join(repoRoot, 'e2e', 'fixtures', 'firebase', 'GoogleService-Info.plist'),
 };
 
+// The test's own settings only: any BREVLO_* or EAS_* variable of the shell left out.
+const unsetShellSettings = Object.fromEntries(
+  Object.keys(process.env)
+    .filter((name) => name.startsWith('BREVLO_') || name.startsWith('EAS_'))
+    .map((name) => [name, undefined]),
+);
+
 // Hermes bytecode files begin with this magic number (little-endian).
 const HERMES_MAGIC = 0x1f1903c103bc1fc6n;
 
@@ -80,7 +87,8 @@ describe('the phone builds', () => {
     'the production profile names every development setting left and never prints the key',
     { timeout: 60_000 },
     async () => {
-      const bare = await expoCli(appDir, ['config', '--type', 'public'], {
+      const bare = await expoCli(scratch, ['config', '--type', 'public'], {
+        ...unsetShellSettings,
         EAS_BUILD_PROFILE: 'production',
         BREVLO_API_KEY: DEV_API_KEY,
         BREVLO_BANNER_AD_UNIT_ID: 'ca-app-pub-3940256099942544/6300978111',
@@ -105,7 +113,8 @@ describe('the phone builds', () => {
       }
       assert.ok(!bare.output.includes(DEV_API_KEY), 'the key is not printed');
 
-      const loopback = await expoCli(appDir, ['config', '--type', 'public'], {
+      const loopback = await expoCli(scratch, ['config', '--type', 'public'], {
+        ...unsetShellSettings,
         ...releaseEnvironment,
         BREVLO_API_BASE_URL: 'http://127.0.0.1:8025/api/',
       });
@@ -113,7 +122,10 @@ describe('the phone builds', () => {
       assert.match(loopback.output, /BREVLO_API_BASE_URL points at this machine/);
       assert.ok(!loopback.output.includes(releaseEnvironment.BREVLO_API_KEY), 'the key is not printed');
 
-      const released = await expoCli(appDir, ['config', '--type', 'public', '--json'], releaseEnvironment);
+      const released = await expoCli(scratch, ['config', '--type', 'public', '--json'], {
+        ...unsetShellSettings,
+        ...releaseEnvironment,
+      });
       assert.equal(released.code, 0, released.output);
     },
   );
@@ -128,11 +140,10 @@ describe('the phone builds', () => {
     before(
       async () => {
         for (const platform of ['android', 'ios']) {
-          const result = await expoCli(
-            scratch,
-            ['prebuild', '--no-install', '--platform', platform],
-            releaseEnvironment,
-          );
+          const result = await expoCli(scratch, ['prebuild', '--no-install', '--platform', platform], {
+            ...unsetShellSettings,
+            ...releaseEnvironment,
+          });
           assert.equal(result.code, 0, result.output.slice(-4000));
           // Prebuild's warnings (a setting without the package that applies it, say) start with "»".
           assert.doesNotMatch(result.output, /^» /m, result.output);
