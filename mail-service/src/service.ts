@@ -1,12 +1,18 @@
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './api/buildApp.js';
 import { silentLogger, type Logger } from './logger.js';
+import { createParserPool } from './parsing/parserPool.js';
 import { startPruner } from './prune.js';
 import type { Settings } from './settings.js';
 import { buildSmtpServer } from './smtp/buildSmtpServer.js';
 import type { PruneResult } from './storage/mailStore.js';
 import { createMessageIntake } from './storage/messageIntake.js';
 import { openMailStore } from './storage/openMailStore.js';
+
+/** Longest a parser thread may spend on one message: far beyond what the largest accepted message needs. */
+const PARSE_DEADLINE_MS = 30_000;
+/** Messages above this share at most half the parser threads. */
+const LARGE_MESSAGE_BYTES = 1_048_576;
 
 export interface RunningService {
   http: AddressInfo;
@@ -27,8 +33,15 @@ export async function startService(settings: Settings, options: ServiceOptions =
   const now = options.now ?? Date.now;
   const store = await openMailStore(settings, log);
   const intake = createMessageIntake(store, now);
+  const parser = createParserPool({
+    threads: settings.smtpParserThreads,
+    // A few of the largest messages may wait; more would wait longer than a sender does.
+    maxQueuedBytes: 4 * settings.smtpMaxMessageBytes,
+    taskDeadlineMs: PARSE_DEADLINE_MS,
+    largeMessageBytes: LARGE_MESSAGE_BYTES,
+  });
   const app = buildApp({ settings, store, log, now });
-  const smtp = buildSmtpServer({ settings, store, intake, log, now });
+  const smtp = buildSmtpServer({ settings, store, intake, parser, log, now });
 
   let smtpAddress: AddressInfo;
   try {
@@ -36,6 +49,7 @@ export async function startService(settings: Settings, options: ServiceOptions =
     smtpAddress = await smtp.listen();
   } catch (error) {
     await app.close();
+    await parser.close();
     await store.close();
     throw error;
   }
@@ -52,6 +66,7 @@ export async function startService(settings: Settings, options: ServiceOptions =
       closing ??= (async () => {
         await pruner.stop();
         await Promise.all([app.close(), smtp.close()]);
+        await parser.close();
         await store.close();
       })();
       return closing;

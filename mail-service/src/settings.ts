@@ -1,4 +1,5 @@
 import { isIP } from 'node:net';
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
@@ -31,6 +32,8 @@ export interface Settings {
   smtpMaxRecipients: number;
   smtpMaxCommandBytes: number;
   smtpSocketTimeoutMs: number;
+  /** Most threads that parse incoming messages off the event loop; 0 parses on it. */
+  smtpParserThreads: number;
   shutdownGraceMs: number;
   createRatePerMinute: number;
   lookupRatePerMinute: number;
@@ -124,6 +127,7 @@ const envSchema = z.object({
   BREVLO_SMTP_MAX_RECIPIENTS: wholeNumber(1, 1000, 50),
   BREVLO_SMTP_MAX_COMMAND_BYTES: wholeNumber(512, 1_048_576, 4096),
   BREVLO_SMTP_SOCKET_TIMEOUT_SECONDS: wholeNumber(1, 3600, 60),
+  BREVLO_SMTP_PARSER_THREADS: wholeNumber(0, 1024, availableParallelism()),
   BREVLO_SHUTDOWN_GRACE_SECONDS: wholeNumber(0, 600, 10),
   BREVLO_RATE_CREATE_PER_MINUTE: wholeNumber(1, 1_000_000, 30),
   BREVLO_RATE_LOOKUP_PER_MINUTE: wholeNumber(1, 1_000_000, 120),
@@ -205,6 +209,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smtpMaxRecipients: v.BREVLO_SMTP_MAX_RECIPIENTS,
     smtpMaxCommandBytes: v.BREVLO_SMTP_MAX_COMMAND_BYTES,
     smtpSocketTimeoutMs: v.BREVLO_SMTP_SOCKET_TIMEOUT_SECONDS * 1000,
+    smtpParserThreads: v.BREVLO_SMTP_PARSER_THREADS,
     shutdownGraceMs: v.BREVLO_SHUTDOWN_GRACE_SECONDS * 1000,
     createRatePerMinute: v.BREVLO_RATE_CREATE_PER_MINUTE,
     lookupRatePerMinute: v.BREVLO_RATE_LOOKUP_PER_MINUTE,

@@ -1,10 +1,10 @@
 import type { AddressInfo } from 'node:net';
 import { SMTPServer, type SMTPServerDataStream, type SMTPServerSession } from 'smtp-server';
 import type { Logger } from '../logger.js';
+import { ParserBusyError, type ParserPool } from '../parsing/parserPool.js';
 import type { Settings } from '../settings.js';
 import type { IncomingMessage, MailStore } from '../storage/mailStore.js';
 import type { MessageIntake } from '../storage/messageIntake.js';
-import { readMessageContent } from './readMessageContent.js';
 
 export type SmtpSettings = Pick<
   Settings,
@@ -23,6 +23,7 @@ export interface SmtpDependencies {
   settings: SmtpSettings;
   store: MailStore;
   intake: MessageIntake;
+  parser: ParserPool;
   log: Logger;
   now: () => number;
 }
@@ -39,7 +40,7 @@ const smtpError = (responseCode: number, message: string): Error =>
 /** How often a draining server looks for connections that finished their transaction. */
 const DRAIN_POLL_MS = 20;
 
-export function buildSmtpServer({ settings, store, intake, log, now }: SmtpDependencies): SmtpService {
+export function buildSmtpServer({ settings, store, intake, parser, log, now }: SmtpDependencies): SmtpService {
   const domainSuffix = `@${settings.mailDomain}`;
   const handlers = new Set<Promise<void>>();
   let draining = false;
@@ -60,8 +61,12 @@ export function buildSmtpServer({ settings, store, intake, log, now }: SmtpDepen
     const sender = session.envelope.mailFrom ? session.envelope.mailFrom.address : '';
     let content;
     try {
-      content = await readMessageContent(raw, sender);
+      content = await parser.parse(raw, sender);
     } catch (error) {
+      if (error instanceof ParserBusyError) {
+        log.warn(`smtp message deferred: ${error.message}`);
+        throw smtpError(451, 'Local error in processing, try again later');
+      }
       log.warn(`smtp message refused, unreadable MIME: ${(error as Error).message}`);
       throw smtpError(554, 'Message could not be parsed');
     }
