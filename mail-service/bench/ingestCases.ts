@@ -15,6 +15,8 @@ export const MESSAGE_BYTES = 10_240;
 /** Mail is spread over many mailboxes, as real traffic is, rather than piled on a few. */
 const MAILBOXES = 64;
 const SENDER_THREADS = 4;
+/** Each sender connects from a loopback address of its own, as mail arrives from many hosts. */
+const CLIENT_ADDRESSES = Array.from({ length: INGEST_SENDERS }, (_, i) => `127.0.1.${i + 1}`);
 /** Parser threads start as the load needs them; the window begins once they run. */
 const INGEST_WARMUP_MS = 3_000;
 export const INGEST_WINDOW_MS = 8_000;
@@ -25,9 +27,9 @@ export const LISTED_MESSAGES = 10;
 export interface IngestFigures {
   rate: number;
   refused: number;
-  /** Share of one core each service process used during the window, all its threads together. */
+  /** Share of one core each service used during the window: all its threads, and its SMTP processes. */
   serviceCpu: number[];
-  /** Share of one core each service's event loop (its main thread) used. */
+  /** Share of one core each service's own event loop (the main thread of its first process) used. */
   eventLoopCpu: number[];
   /** Share of one core the PostgreSQL server (all its processes) used. */
   databaseCpu?: number;
@@ -88,6 +90,7 @@ export function measureIngest(apiKey: string, ingest: IngestCase): Promise<Inges
           recipients,
           messageBytes: MESSAGE_BYTES,
           prefix: `bench${i}`,
+          localAddresses: CLIENT_ADDRESSES,
         },
         SENDER_THREADS,
       ),
@@ -96,7 +99,7 @@ export function measureIngest(apiKey: string, ingest: IngestCase): Promise<Inges
     const snapshot = () => ({
       acked: loads.reduce((n, load) => n + load.acked(), 0),
       at: performance.now(),
-      service: pids.map((pid) => cpuSeconds(pid)),
+      service: pids.map((pid) => cpuSeconds(pid, { withChildren: true })),
       eventLoop: pids.map((pid) => mainThreadCpuSeconds(pid)),
       database: ingest.postgresPid === undefined ? 0 : cpuSeconds(ingest.postgresPid, { withChildren: true }),
     });

@@ -15,11 +15,21 @@ export interface ParallelLoad {
 export function startParallelLoad(options: LoadOptions, threads: number): ParallelLoad {
   const counters = new Int32Array(new SharedArrayBuffer(threads * Int32Array.BYTES_PER_ELEMENT));
   const url = workerThreadUrl(import.meta.url, 'loadClientWorker');
+  let firstSender = 0;
   const workers = Array.from({ length: threads }, (_, slot) => {
-    // Senders are dealt out as evenly as they go; each thread's subjects carry its own prefix.
+    // Senders are dealt out as evenly as they go; each thread's subjects carry its own prefix,
+    // and its senders take the client addresses after those of the threads before it.
     const senders = Math.floor(options.senders / threads) + (slot < options.senders % threads ? 1 : 0);
+    const addresses = options.localAddresses;
+    const shifted = addresses?.map((_, i) => addresses[(firstSender + i) % addresses.length] as string);
+    firstSender += senders;
     const data: LoadClientData = {
-      options: { ...options, senders, prefix: `${options.prefix}t${slot}` },
+      options: {
+        ...options,
+        senders,
+        prefix: `${options.prefix}t${slot}`,
+        ...(shifted ? { localAddresses: shifted } : {}),
+      },
       counters,
       slot,
     };

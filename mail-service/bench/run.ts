@@ -1,6 +1,6 @@
 // The service's figures, measured in one run against the service in its own
 // processes: durable SMTP ingest on SQLite and on PostgreSQL, each beside the
-// same setup with MIME parsing on the event loop, with list-request latency
+// same setup with everything on one event loop, with list-request latency
 // measured during the SQLite ingest. Beside each rate stands the CPU the
 // service processes (and their event loops) and the PostgreSQL server used,
 // and the machine's load, which say what bounds the figure.
@@ -36,6 +36,9 @@ const baseEnv = {
   BREVLO_MAILBOX_MAX_MESSAGES: '100000',
 };
 const onEventLoop = { BREVLO_SMTP_PARSER_THREADS: '0' };
+/** SMTP spoken by processes of its own, each with its share of the parser threads. */
+const SMTP_PROCESSES = Math.max(2, Math.floor(availableParallelism() / 4));
+const inProcesses = { BREVLO_SMTP_PROCESSES: String(SMTP_PROCESSES) };
 
 const percent = (share: number) => `${(share * 100).toFixed(0)}%`;
 const verdict = (ok: boolean) => (ok ? 'meets' : 'MISSES');
@@ -71,14 +74,20 @@ try {
     sendersPerInstance: INGEST_SENDERS,
   });
   write(ingestLine('SQLite, parsing on the event loop', sqliteInline));
-  const sqlite = await measureIngest(apiKey, {
+  const sqliteThreads = await measureIngest(apiKey, {
     env: sqliteEnv('pool.sqlite'),
+    instances: 1,
+    sendersPerInstance: INGEST_SENDERS,
+  });
+  write(ingestLine(`SQLite, parser threads (${availableParallelism()})`, sqliteThreads));
+  const sqlite = await measureIngest(apiKey, {
+    env: { ...sqliteEnv('processes.sqlite'), ...inProcesses },
     instances: 1,
     sendersPerInstance: INGEST_SENDERS,
     listDuringIngest: true,
   });
   const aimSqlite = `${verdict(sqlite.rate >= SQLITE_INGEST_TARGET)} target >= ${SQLITE_INGEST_TARGET}; `;
-  write(ingestLine(`SQLite, parser threads (${availableParallelism()})`, sqlite, aimSqlite));
+  write(ingestLine(`SQLite, ${SMTP_PROCESSES} SMTP processes + parser threads`, sqlite, aimSqlite));
   const list = sqlite.list as NonNullable<IngestFigures['list']>;
   const listFailed = list.non2xx + list.errors + list.timeouts;
   write(
@@ -97,14 +106,14 @@ try {
   });
   write(ingestLine('PostgreSQL, one instance, on its event loop', pgOneCore));
   const pgTwo = await measureIngest(apiKey, {
-    env: await postgresEnv(),
+    env: { ...(await postgresEnv()), ...inProcesses },
     instances: 2,
     sendersPerInstance: INGEST_SENDERS,
     postgresPid: postgres.pid,
   });
   const scale = pgTwo.rate / pgOneCore.rate;
   const aimPg = `${scale.toFixed(2)}x the line above, ${verdict(scale >= POSTGRES_SCALE_TARGET)} target >= ${POSTGRES_SCALE_TARGET}x; `;
-  write(ingestLine('PostgreSQL, two instances, parser threads', pgTwo, aimPg));
+  write(ingestLine(`PostgreSQL, two instances, ${SMTP_PROCESSES} SMTP processes each`, pgTwo, aimPg));
 
   const storeAlone = await measureStoreIngest(await postgres.createDatabase(), postgres.pid);
   write(
@@ -112,7 +121,8 @@ try {
       `(4 commits in flight from one process; PostgreSQL CPU ${storeAlone.databaseCpuMs.toFixed(2)} ms per message; ` +
       `${load(loadavg()[0] ?? 0)})`,
   );
-  failed = listFailed > 0 || [sqliteInline, sqlite, pgOneCore, pgTwo].some((figures) => figures.refused > 0);
+  failed =
+    listFailed > 0 || [sqliteInline, sqliteThreads, sqlite, pgOneCore, pgTwo].some((figures) => figures.refused > 0);
 } finally {
   await postgres.stop();
   dir.remove();

@@ -1,18 +1,14 @@
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './api/buildApp.js';
 import { silentLogger, type Logger } from './logger.js';
-import { createParserPool } from './parsing/parserPool.js';
+import { parserPoolFor } from './parsing/parserPoolFor.js';
 import { startPruner } from './prune.js';
 import type { Settings } from './settings.js';
 import { buildSmtpServer } from './smtp/buildSmtpServer.js';
+import { startSmtpProcesses } from './smtp/smtpProcesses.js';
 import type { PruneResult } from './storage/mailStore.js';
 import { createMessageIntake } from './storage/messageIntake.js';
 import { openMailStore } from './storage/openMailStore.js';
-
-/** Longest a parser thread may spend on one message: far beyond what the largest accepted message needs. */
-const PARSE_DEADLINE_MS = 30_000;
-/** Messages above this share at most half the parser threads. */
-const LARGE_MESSAGE_BYTES = 1_048_576;
 
 export interface RunningService {
   http: AddressInfo;
@@ -33,15 +29,12 @@ export async function startService(settings: Settings, options: ServiceOptions =
   const now = options.now ?? Date.now;
   const store = await openMailStore(settings, log);
   const intake = createMessageIntake(store, now);
-  const parser = createParserPool({
-    threads: settings.smtpParserThreads,
-    // A few of the largest messages may wait; more would wait longer than a sender does.
-    maxQueuedBytes: 4 * settings.smtpMaxMessageBytes,
-    taskDeadlineMs: PARSE_DEADLINE_MS,
-    largeMessageBytes: LARGE_MESSAGE_BYTES,
-  });
   const app = buildApp({ settings, store, log, now });
-  const smtp = buildSmtpServer({ settings, store, intake, parser, log, now });
+  // SMTP processes of their own read the real clock; a service on a test clock keeps SMTP here.
+  const smtp =
+    settings.smtpProcesses > 0
+      ? startSmtpProcesses({ settings, store, intake, log })
+      : buildSmtpServer({ settings, store, intake, parser: parserPoolFor(settings, settings.smtpParserThreads), log, now });
 
   let smtpAddress: AddressInfo;
   try {
@@ -49,7 +42,7 @@ export async function startService(settings: Settings, options: ServiceOptions =
     smtpAddress = await smtp.listen();
   } catch (error) {
     await app.close();
-    await parser.close();
+    await smtp.close();
     await store.close();
     throw error;
   }
@@ -66,7 +59,6 @@ export async function startService(settings: Settings, options: ServiceOptions =
       closing ??= (async () => {
         await pruner.stop();
         await Promise.all([app.close(), smtp.close()]);
-        await parser.close();
         await store.close();
       })();
       return closing;

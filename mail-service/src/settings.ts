@@ -34,6 +34,8 @@ export interface Settings {
   smtpSocketTimeoutMs: number;
   /** Most threads that parse incoming messages off the event loop; 0 parses on it. */
   smtpParserThreads: number;
+  /** Processes that speak SMTP besides this one, sharing its port; 0 speaks SMTP on this process's event loop. */
+  smtpProcesses: number;
   shutdownGraceMs: number;
   createRatePerMinute: number;
   lookupRatePerMinute: number;
@@ -128,6 +130,7 @@ const envSchema = z.object({
   BREVLO_SMTP_MAX_COMMAND_BYTES: wholeNumber(512, 1_048_576, 4096),
   BREVLO_SMTP_SOCKET_TIMEOUT_SECONDS: wholeNumber(1, 3600, 60),
   BREVLO_SMTP_PARSER_THREADS: wholeNumber(0, 1024, availableParallelism()),
+  BREVLO_SMTP_PROCESSES: wholeNumber(0, 256, 0),
   BREVLO_SHUTDOWN_GRACE_SECONDS: wholeNumber(0, 600, 10),
   BREVLO_RATE_CREATE_PER_MINUTE: wholeNumber(1, 1_000_000, 30),
   BREVLO_RATE_LOOKUP_PER_MINUTE: wholeNumber(1, 1_000_000, 120),
@@ -210,6 +213,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smtpMaxCommandBytes: v.BREVLO_SMTP_MAX_COMMAND_BYTES,
     smtpSocketTimeoutMs: v.BREVLO_SMTP_SOCKET_TIMEOUT_SECONDS * 1000,
     smtpParserThreads: v.BREVLO_SMTP_PARSER_THREADS,
+    smtpProcesses: v.BREVLO_SMTP_PROCESSES,
     shutdownGraceMs: v.BREVLO_SHUTDOWN_GRACE_SECONDS * 1000,
     createRatePerMinute: v.BREVLO_RATE_CREATE_PER_MINUTE,
     lookupRatePerMinute: v.BREVLO_RATE_LOOKUP_PER_MINUTE,

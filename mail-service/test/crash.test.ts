@@ -8,8 +8,16 @@ import { postgresEngine, sqliteEngine } from './support/storeEngines.js';
 import { newApiKey } from './support/testKey.js';
 import { waitFor } from './support/waitFor.js';
 
-for (const engine of [sqliteEngine(), postgresEngine()]) {
-  describe(`a crash under load, mail kept in ${engine.name}`, () => {
+// SMTP on the service's own event loop, and in SMTP processes of its own sharing its port.
+const smtpModes = [
+  { name: 'SMTP on the service process', env: { BREVLO_SMTP_PROCESSES: '0' } },
+  { name: 'SMTP in two processes of its own', env: { BREVLO_SMTP_PROCESSES: '2' } },
+];
+
+for (const [engine, mode] of [sqliteEngine, postgresEngine].flatMap((makeEngine) =>
+  smtpModes.map((m) => [makeEngine(), m] as const),
+)) {
+  describe(`a crash under load, mail kept in ${engine.name}, ${mode.name}`, () => {
     before(() => engine.start());
     after(() => engine.stop());
 
@@ -20,12 +28,21 @@ for (const engine of [sqliteEngine(), postgresEngine()]) {
         BREVLO_API_KEY: apiKey,
         BREVLO_MAIL_DOMAIN: 'mail.test',
         ...targetEnv(target),
+        ...mode.env,
         BREVLO_MAILBOX_MAX_MESSAGES: '100000',
         BREVLO_LIST_MAX_MESSAGES: '10000',
       };
       const first = await spawnService(env);
       const recipients = await createMailboxes(first.httpPort, apiKey, 4);
-      const load = startLoad({ port: first.smtpPort, senders: 8, recipients, messageBytes: 4000, prefix: 'crash' });
+      const load = startLoad({
+        port: first.smtpPort,
+        senders: 8,
+        recipients,
+        messageBytes: 4000,
+        prefix: 'crash',
+        // Clients from several addresses, so that every SMTP process has some.
+        localAddresses: ['127.0.0.1', '127.0.0.2', '127.0.0.3', '127.0.0.4'],
+      });
 
       await waitFor(() => load.acked.length >= 400, '400 acknowledged messages');
       first.process.kill('SIGKILL');

@@ -11,8 +11,16 @@ import { postgresEngine, sqliteEngine } from './support/storeEngines.js';
 import { newApiKey } from './support/testKey.js';
 import { waitFor } from './support/waitFor.js';
 
-for (const engine of [sqliteEngine(), postgresEngine()]) {
-  describe(`graceful shutdown on SIGTERM, mail kept in ${engine.name}`, () => {
+// SMTP on the service's own event loop, and in SMTP processes of its own sharing its port.
+const smtpModes = [
+  { name: 'SMTP on the service process', env: { BREVLO_SMTP_PROCESSES: '0' } },
+  { name: 'SMTP in two processes of its own', env: { BREVLO_SMTP_PROCESSES: '2' } },
+];
+
+for (const [engine, mode] of [sqliteEngine, postgresEngine].flatMap((makeEngine) =>
+  smtpModes.map((m) => [makeEngine(), m] as const),
+)) {
+  describe(`graceful shutdown on SIGTERM, mail kept in ${engine.name}, ${mode.name}`, () => {
     before(() => engine.start());
     after(() => engine.stop());
 
@@ -23,6 +31,7 @@ for (const engine of [sqliteEngine(), postgresEngine()]) {
         BREVLO_API_KEY: apiKey,
         BREVLO_MAIL_DOMAIN: 'mail.test',
         ...targetEnv(target),
+        ...mode.env,
         BREVLO_SHUTDOWN_GRACE_SECONDS: '30',
         BREVLO_MAILBOX_MAX_MESSAGES: '100000',
       });

@@ -34,6 +34,8 @@ export interface ParserPoolOptions {
 export interface ParserPool {
   /** What a mailbox shows of the message; rejects with ParserBusyError or UnreadableMessageError. */
   parse(raw: Buffer, envelopeSender: string): Promise<MessageContent>;
+  /** Settles once every thread started so far is ready to parse, or has stopped. */
+  started(): Promise<void>;
   /** Refuses what still waits and stops the threads. */
   close(): Promise<void>;
 }
@@ -49,6 +51,8 @@ interface Task {
 interface Thread {
   worker: Worker;
   ready: boolean;
+  /** Settles when the thread is ready or has stopped. */
+  started: Promise<void>;
   task: Task | null;
   deadline?: NodeJS.Timeout;
   timedOut: boolean;
@@ -62,7 +66,7 @@ function inlineParse(raw: Buffer, envelopeSender: string): Promise<MessageConten
 
 /** Parses messages on worker threads, off the event loop that speaks SMTP and HTTP. */
 export function createParserPool(options: ParserPoolOptions): ParserPool {
-  if (options.threads === 0) return { parse: inlineParse, close: async () => {} };
+  if (options.threads === 0) return { parse: inlineParse, started: async () => {}, close: async () => {} };
 
   const url = workerThreadUrl(import.meta.url, 'parserWorker');
   const largeCap = Math.max(1, Math.floor(options.threads / 2));
@@ -81,10 +85,12 @@ export function createParserPool(options: ParserPoolOptions): ParserPool {
   }
 
   function start(): Thread {
-    const thread: Thread = { worker: new Worker(url), ready: false, task: null, timedOut: false };
-    // Idle parser threads must not keep the process alive; a message being
-    // parsed belongs to an open SMTP connection, which does.
-    thread.worker.unref();
+    const worker = new Worker(url);
+    const started = new Promise<void>((resolve) => {
+      worker.once('message', () => resolve());
+      worker.once('exit', () => resolve());
+    });
+    const thread: Thread = { worker, ready: false, started, task: null, timedOut: false };
     thread.worker.on('message', (reply: ParseReply | 'ready') => {
       if (reply === 'ready') thread.ready = true;
       else {
@@ -107,6 +113,15 @@ export function createParserPool(options: ParserPoolOptions): ParserPool {
   }
 
   function dispatch(): void {
+    assign();
+    // Idle threads do not keep the process alive; a message waiting or being read does.
+    for (const thread of threads) {
+      if (thread.ready && thread.task === null) thread.worker.unref();
+      else thread.worker.ref();
+    }
+  }
+
+  function assign(): void {
     for (;;) {
       const index = queue.findIndex((task) => !task.large || largeBusy < largeCap);
       if (index < 0) return;
@@ -144,6 +159,9 @@ export function createParserPool(options: ParserPoolOptions): ParserPool {
         queuedBytes += raw.length;
         dispatch();
       });
+    },
+    async started() {
+      await Promise.all([...threads].map((thread) => thread.started));
     },
     async close() {
       closed = true;

@@ -1,4 +1,4 @@
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Server, Socket } from 'node:net';
 import { SMTPServer, type SMTPServerDataStream, type SMTPServerSession } from 'smtp-server';
 import type { Logger } from '../logger.js';
 import { ParserBusyError, type ParserPool } from '../parsing/parserPool.js';
@@ -30,6 +30,8 @@ export interface SmtpDependencies {
 
 export interface SmtpService {
   listen(): Promise<AddressInfo>;
+  /** Takes over a connection that another process accepted. */
+  accept(socket: Socket): void;
   /** Stops accepting, lets transactions under way finish (within the grace time), then resolves. */
   close(): Promise<void>;
 }
@@ -150,6 +152,15 @@ export function buildSmtpServer({ settings, store, intake, parser, log, now }: S
         });
       }),
 
+    accept(socket) {
+      // Counted the way the listener counts what it accepts itself, so that
+      // close() waits for this connection as for any other.
+      const listener = server.server as Server & { _connections: number };
+      Object.assign(socket, { server: listener, _server: listener });
+      listener._connections++;
+      listener.emit('connection', socket);
+    },
+
     async close() {
       draining = true;
       const sweeper = setInterval(closeIdleConnections, DRAIN_POLL_MS);
@@ -159,6 +170,7 @@ export function buildSmtpServer({ settings, store, intake, parser, log, now }: S
       // A connection cut at the end of the grace time may leave its message half parsed.
       while (handlers.size > 0) await Promise.allSettled([...handlers]);
       await intake.drain();
+      await parser.close();
     },
   };
 }

@@ -1,0 +1,77 @@
+// An SMTP process of the service: speaks SMTP on connections the service hands
+// it and parses their mail, while the service keeps the store and commits. Its
+// store and intake are the service's, reached over the IPC channel.
+import type { Socket } from 'node:net';
+import type { Logger } from '../logger.js';
+import { parserPoolFor } from '../parsing/parserPoolFor.js';
+import type { MailStore } from '../storage/mailStore.js';
+import type { MessageIntake } from '../storage/messageIntake.js';
+import { buildSmtpServer } from './buildSmtpServer.js';
+import type { FromSmtpProcess, RemoteTarget, ToSmtpProcess } from './smtpProcessMessages.js';
+
+const send = (message: FromSmtpProcess, handle?: undefined) => {
+  // The service going away ends this process; a message it misses meanwhile matters no longer.
+  if (process.connected) process.send?.(message, handle, undefined, () => undefined);
+};
+
+if (!process.send) throw new Error('an SMTP process must be started by the mail service');
+// Without the service nothing it acknowledges could be stored: stop at once.
+process.once('disconnect', () => process.exit(1));
+
+const waiting = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
+let nextId = 1;
+
+function remote<T extends object>(target: RemoteTarget): T {
+  return new Proxy({} as T, {
+    get: (_, method) =>
+      typeof method !== 'string' || method === 'then'
+        ? undefined
+        : (...args: unknown[]) =>
+            new Promise((resolve, reject) => {
+              const id = nextId++;
+              waiting.set(id, { resolve, reject });
+              send({ type: 'call', id, target, method, args });
+            }),
+  });
+}
+
+const log: Logger = {
+  debug: (message) => send({ type: 'log', level: 'debug', message }),
+  info: (message) => send({ type: 'log', level: 'info', message }),
+  warn: (message) => send({ type: 'log', level: 'warn', message }),
+  error: (message) => send({ type: 'log', level: 'error', message }),
+};
+
+let smtp: ReturnType<typeof buildSmtpServer> | undefined;
+
+process.on('message', (message: ToSmtpProcess, handle?: Socket) => {
+  switch (message.type) {
+    case 'start':
+      smtp = buildSmtpServer({
+        settings: message.settings,
+        store: remote<MailStore>('store'),
+        intake: remote<MessageIntake>('intake'),
+        parser: parserPoolFor(message.settings, message.parserThreads),
+        log,
+        now: Date.now,
+      });
+      send({ type: 'ready' });
+      return;
+    case 'connection':
+      if (!handle) return;
+      handle.once('close', () => send({ type: 'ended' }));
+      smtp?.accept(handle);
+      return;
+    case 'reply':
+    case 'failure': {
+      const waiter = waiting.get(message.id);
+      waiting.delete(message.id);
+      if (message.type === 'reply') waiter?.resolve(message.value);
+      else waiter?.reject(new Error(message.message));
+      return;
+    }
+    case 'close':
+      void (smtp?.close() ?? Promise.resolve()).then(() => process.exit(0));
+      return;
+  }
+});

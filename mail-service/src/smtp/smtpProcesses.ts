@@ -1,0 +1,171 @@
+import { fork, type ChildProcess } from 'node:child_process';
+import net, { type AddressInfo, type Socket } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import type { Logger } from '../logger.js';
+import type { Settings } from '../settings.js';
+import type { MailStore } from '../storage/mailStore.js';
+import type { MessageIntake } from '../storage/messageIntake.js';
+import type { SmtpService } from './buildSmtpServer.js';
+import type { FromSmtpProcess, ToSmtpProcess } from './smtpProcessMessages.js';
+
+export interface SmtpProcessesDependencies {
+  settings: Settings;
+  store: MailStore;
+  intake: MessageIntake;
+  log: Logger;
+}
+
+interface SmtpProcess {
+  child: ChildProcess;
+  ready: Promise<void>;
+  /** Connections handed to it that have not ended. */
+  connections: number;
+  exited: Promise<void>;
+}
+
+/** What an SMTP process may not call: the service alone decides when its store goes. */
+const WITHHELD = new Set(['close']);
+
+function entry(): { path: string; execArgv: string[] } {
+  const fromSource = import.meta.url.endsWith('.ts');
+  const url = new URL(fromSource ? './smtpProcess.ts' : './smtpProcess.js', import.meta.url);
+  // From source the child needs tsx's loader, as this process has it.
+  return { path: fileURLToPath(url), execArgv: fromSource ? ['--import', import.meta.resolve('tsx')] : [] };
+}
+
+/** Spreads client addresses over the processes, so that each client's connections meet in one. */
+function processIndex(address: string | undefined, count: number): number {
+  let hash = 2166136261;
+  for (const char of address ?? '') hash = Math.imul(hash ^ char.charCodeAt(0), 16777619);
+  return (hash >>> 0) % count;
+}
+
+/**
+ * SMTP spoken by processes of its own, on the service's port: this process
+ * accepts each connection and hands it to one of them, and serves their
+ * recipient look-ups and commits from its store and intake, so every message
+ * still joins this process's group commit and is acknowledged only after it.
+ */
+export function startSmtpProcesses({ settings, store, intake, log }: SmtpProcessesDependencies): SmtpService {
+  const count = settings.smtpProcesses;
+  const parserThreads = Math.floor(settings.smtpParserThreads / count);
+  const { path, execArgv } = entry();
+  const processes: SmtpProcess[] = [];
+  let openConnections = 0;
+  let closing = false;
+
+  function answer(child: ChildProcess, reply: ToSmtpProcess): void {
+    if (child.connected) child.send(reply, undefined, undefined, () => undefined);
+  }
+
+  function serve(child: ChildProcess, call: Extract<FromSmtpProcess, { type: 'call' }>): void {
+    const target = (call.target === 'store' ? store : intake) as unknown as Record<string, unknown>;
+    const method = target[call.method];
+    if (typeof method !== 'function' || WITHHELD.has(call.method)) {
+      answer(child, { type: 'failure', id: call.id, message: `no such call: ${call.target}.${call.method}` });
+      return;
+    }
+    Promise.resolve()
+      .then(() => (method as (...args: unknown[]) => unknown).apply(target, call.args))
+      .then(
+        (value) => answer(child, { type: 'reply', id: call.id, value }),
+        (error: Error) => answer(child, { type: 'failure', id: call.id, message: error.message }),
+      );
+  }
+
+  function start(slot: number): SmtpProcess {
+    const child = fork(path, [], {
+      execArgv,
+      serialization: 'advanced',
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    });
+    let becameReady: () => void = () => undefined;
+    const ready = new Promise<void>((resolve, reject) => {
+      becameReady = resolve;
+      child.once('exit', (code, signal) =>
+        reject(new Error(`an SMTP process stopped while starting (${code ?? signal})`)),
+      );
+    });
+    const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+    const smtpProcess: SmtpProcess = { child, ready, connections: 0, exited };
+    ready.catch(() => undefined);
+    child.on('message', (message: FromSmtpProcess) => {
+      switch (message.type) {
+        case 'ready':
+          becameReady();
+          return;
+        case 'call':
+          serve(child, message);
+          return;
+        case 'ended':
+          smtpProcess.connections--;
+          openConnections--;
+          return;
+        case 'log':
+          log[message.level](message.message);
+      }
+    });
+    child.once('exit', (code, signal) => {
+      openConnections -= smtpProcess.connections;
+      smtpProcess.connections = 0;
+      if (closing) return;
+      // Its connections are gone, and none of their messages was acknowledged unsaved.
+      log.error(`an SMTP process stopped (${code ?? signal}); starting another`);
+      processes[slot] = start(slot);
+    });
+    answer(child, { type: 'start', settings, parserThreads });
+    return smtpProcess;
+  }
+
+  for (let slot = 0; slot < count; slot++) processes.push(start(slot));
+
+  function handOver(socket: Socket): void {
+    if (closing) {
+      socket.destroy();
+      return;
+    }
+    if (openConnections >= settings.smtpMaxClients) {
+      socket.end(`421 ${settings.mailDomain} Too many connected clients, try again in a moment\r\n`);
+      return;
+    }
+    const target = processes[processIndex(socket.remoteAddress, count)] as SmtpProcess;
+    target.connections++;
+    openConnections++;
+    target.child.send({ type: 'connection' } satisfies ToSmtpProcess, socket, undefined, (error) => {
+      if (!error) return;
+      // The process went away before it took the connection.
+      target.connections--;
+      openConnections--;
+      socket.destroy();
+    });
+  }
+
+  // Paused, so nothing is read here before the SMTP process takes over.
+  const listener = net.createServer({ pauseOnConnect: true, noDelay: true }, handOver);
+  listener.on('error', (error) => log.warn(`smtp listener: ${error.message}`));
+
+  return {
+    async listen() {
+      await Promise.all(processes.map((p) => p.ready));
+      return new Promise((resolve, reject) => {
+        listener.once('error', reject);
+        listener.listen(settings.smtpPort, settings.smtpHost, () => {
+          listener.off('error', reject);
+          resolve(listener.address() as AddressInfo);
+        });
+      });
+    },
+
+    accept: handOver,
+
+    async close() {
+      closing = true;
+      // Stops accepting at once. Its close event would wait for every connection
+      // handed over to end, which only the SMTP processes' own drain brings about.
+      listener.close();
+      for (const p of processes) answer(p.child, { type: 'close' });
+      await Promise.all(processes.map((p) => p.exited));
+      await intake.drain();
+    },
+  };
+}

@@ -1,0 +1,81 @@
+import assert from 'node:assert/strict';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { after, before, describe, it } from 'node:test';
+import { plainMessage } from './support/messages.js';
+import { SmtpDialogue, sendTransaction } from './support/smtpDialogue.js';
+import { startTestService, type TestService } from './support/testService.js';
+
+const CLIENTS = ['127.0.0.1', '127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5', '127.0.0.6'];
+
+describe('SMTP in processes of its own sharing the port', () => {
+  let t: TestService;
+
+  before(async () => {
+    t = await startTestService({ smtpProcesses: 2, smtpParserThreads: 2 });
+  });
+  after(() => t.stop());
+
+  it('stores and lists mail from clients on every address, and refuses unknown recipients', async () => {
+    const box = await t.createMailbox();
+    const verdicts = await Promise.all(
+      CLIENTS.map(async (client) => {
+        const { dialogue } = await SmtpDialogue.open(t.smtpPort, '127.0.0.1', client);
+        try {
+          await dialogue.command('EHLO client.test');
+          const stored = await sendTransaction(
+            dialogue,
+            { from: 'a@example.org', to: [box.email] },
+            plainMessage({ to: box.email, subject: `from ${client}` }),
+          );
+          const refused = await dialogue
+            .command('MAIL FROM:<a@example.org>')
+            .then(() => dialogue.command('RCPT TO:<ghost123456@mail.test>'));
+          return [stored.verdict?.code, refused.code];
+        } finally {
+          await dialogue.quit();
+        }
+      }),
+    );
+    assert.deepEqual(
+      verdicts,
+      CLIENTS.map(() => [250, 550]),
+    );
+    const listed = (await (await t.listByAddress(box.email)).json()) as { messages: { subject: string }[] };
+    assert.deepEqual(listed.messages.map((m) => m.subject).sort(), CLIENTS.map((c) => `from ${c}`).sort());
+  });
+
+  it('holds the client limit over all its SMTP processes together', async () => {
+    const small = await startTestService({ smtpProcesses: 2, smtpParserThreads: 0, smtpMaxClients: 3 });
+    try {
+      const open = await Promise.all(
+        CLIENTS.slice(0, 3).map((client) => SmtpDialogue.open(small.smtpPort, '127.0.0.1', client)),
+      );
+      assert.deepEqual(
+        open.map(({ greeting }) => greeting.code),
+        [220, 220, 220],
+      );
+      const turnedAway = await Promise.all(
+        CLIENTS.slice(3).map((client) => SmtpDialogue.open(small.smtpPort, '127.0.0.1', client)),
+      );
+      assert.deepEqual(
+        turnedAway.map(({ greeting }) => greeting.code),
+        [421, 421, 421],
+      );
+      await Promise.all(turnedAway.map(({ dialogue }) => dialogue.closed));
+      await Promise.all(open.map(({ dialogue }) => dialogue.quit()));
+      // Ended connections make room again, whichever process held them; the
+      // process says so a moment after the client has seen the connection close.
+      const giveUpAt = Date.now() + 10_000;
+      let greeting = 0;
+      while (greeting !== 220 && Date.now() < giveUpAt) {
+        const next = await SmtpDialogue.open(small.smtpPort, '127.0.0.1', CLIENTS[5]);
+        greeting = next.greeting.code;
+        if (greeting === 220) await next.dialogue.quit();
+        else await next.dialogue.closed.then(() => sleep(20));
+      }
+      assert.equal(greeting, 220);
+    } finally {
+      await small.stop();
+    }
+  });
+});
