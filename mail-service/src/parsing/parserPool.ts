@@ -29,6 +29,12 @@ export interface ParserPoolOptions {
    * ones at a time, so a few huge messages never hold up all the small ones.
    */
   largeMessageBytes: number;
+  /**
+   * Messages up to this size are parsed on the calling thread: where that
+   * thread has cycles to spare, a small message costs less there than the
+   * hand-over to a thread and back. 0 sends every message to a thread.
+   */
+  inlineUpToBytes?: number;
 }
 
 export interface ParserPool {
@@ -149,6 +155,7 @@ export function createParserPool(options: ParserPoolOptions): ParserPool {
 
   return {
     parse(raw, envelopeSender) {
+      if (raw.length <= (options.inlineUpToBytes ?? 0)) return inlineParse(raw, envelopeSender);
       if (closed) return Promise.reject(new ParserBusyError('the MIME parser pool is closed'));
       // One message bigger than the bound still gets in when nothing waits: its size is limited elsewhere.
       if (queue.length > 0 && queuedBytes + raw.length > options.maxQueuedBytes) {

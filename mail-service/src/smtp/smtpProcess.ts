@@ -18,6 +18,13 @@ if (!process.send) throw new Error('an SMTP process must be started by the mail 
 // Without the service nothing it acknowledges could be stored: stop at once.
 process.once('disconnect', () => process.exit(1));
 
+/**
+ * One of several SMTP processes has cycles to spare for a small message, and
+ * each hand-over to a thread costs a wake-up; a large message still goes to a
+ * thread, so that it cannot stall this process's other connections.
+ */
+const INLINE_PARSE_BYTES = 65_536;
+
 const waiting = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
 let nextId = 1;
 
@@ -51,7 +58,7 @@ process.on('message', (message: ToSmtpProcess, handle?: Socket) => {
         settings: message.settings,
         store: remote<MailStore>('store'),
         intake: remote<MessageIntake>('intake'),
-        parser: parserPoolFor(message.settings, message.parserThreads),
+        parser: parserPoolFor(message.settings, message.parserThreads, INLINE_PARSE_BYTES),
         log,
         now: Date.now,
       });
