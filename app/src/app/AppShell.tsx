@@ -8,8 +8,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { PlatformProvider } from '../platform/PlatformProvider';
 import type { Platform } from '../platform/types';
-import { type ControllerRegistry, controllerRegistry, ControllerRegistryProvider } from './controllerRegistry';
-import { CrashBoundary } from './CrashBoundary';
+import { type ControllerRegistry, controllerRegistry, ControllerRegistryProvider } from '../toolkit/controllerRegistry';
+import { CrashBoundary } from '../toolkit/CrashBoundary';
 import { Dashboard } from './Dashboard';
 
 export interface AppShellProps {

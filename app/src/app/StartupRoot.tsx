@@ -5,8 +5,8 @@ import { type ComponentType, useEffect } from 'react';
 
 import type { Platform } from '../platform/types';
 import { AppShell } from './AppShell';
-import { type ControllerRegistry, controllerRegistry } from './controllerRegistry';
-import { Observable, useObservable } from './observable';
+import { type ControllerRegistry, controllerRegistry } from '../toolkit/controllerRegistry';
+import { Observable, useObservable } from '../toolkit/observable';
 import { runStartup } from './startup';
 
 export interface StartupRoot {

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, Icon, TouchableRipple } from 'react-native-paper';
 
 import type { navcontrol } from './navcontrol';
-import { useObservable } from './observable';
+import { useObservable } from '../toolkit/observable';
 import { TabBadge } from './TabBadge';
 import { badgedTabIndex, type TabDestination, tabDestinations } from './tabDestinations';
 

@@ -1,4 +1,4 @@
-import { createFakePlatform } from '../platform/fakes/fakePlatform';
+import { createFakePlatform } from '../testing/fakes/fakePlatform';
 import { loadPair, readCount, savePair, writeCount } from './storedState';
 
 function platformWith(keyValue: Record<string, string>, protectedValues: Record<string, string>) {
