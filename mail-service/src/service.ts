@@ -34,7 +34,14 @@ export async function startService(settings: Settings, options: ServiceOptions =
   const smtp =
     settings.smtpProcesses > 0
       ? startSmtpProcesses({ settings, store, intake, log })
-      : buildSmtpServer({ settings, store, intake, parser: parserPoolFor(settings, settings.smtpParserThreads), log, now });
+      : buildSmtpServer({
+          settings,
+          store,
+          intake,
+          parser: parserPoolFor(settings, settings.smtpParserThreads),
+          log,
+          now,
+        });
 
   let smtpAddress: AddressInfo;
   try {
