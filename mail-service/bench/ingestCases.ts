@@ -8,7 +8,7 @@ import { createMailboxes } from '../test/support/childMailboxes.js';
 import { spawnService, type ChildService } from '../test/support/childService.js';
 import { startLoad } from '../test/support/smtpLoad.js';
 import { startParallelLoad } from './loadClients.js';
-import { cpuSeconds, mainThreadCpuSeconds } from './processCpu.js';
+import { childPids, cpuSeconds, mainThreadCpuSeconds } from './processCpu.js';
 
 export const INGEST_SENDERS = 32;
 export const MESSAGE_BYTES = 10_240;
@@ -31,6 +31,8 @@ export interface IngestFigures {
   serviceCpu: number[];
   /** Share of one core each service's own event loop (the main thread of its first process) used. */
   eventLoopCpu: number[];
+  /** Share of one core the busiest event loop of each service's SMTP processes used, if it has any. */
+  smtpEventLoopCpu: number[];
   /** Share of one core the PostgreSQL server (all its processes) used. */
   databaseCpu?: number;
   /** The machine's one-minute load average at the end of the window. */
@@ -96,11 +98,13 @@ export function measureIngest(apiKey: string, ingest: IngestCase): Promise<Inges
       ),
     );
     const pids = instances.map((instance) => instance.process.pid as number);
+    const smtpPids = pids.map((pid) => childPids(pid));
     const snapshot = () => ({
       acked: loads.reduce((n, load) => n + load.acked(), 0),
       at: performance.now(),
       service: pids.map((pid) => cpuSeconds(pid, { withChildren: true })),
       eventLoop: pids.map((pid) => mainThreadCpuSeconds(pid)),
+      smtpEventLoops: smtpPids.map((children) => children.map((pid) => mainThreadCpuSeconds(pid))),
       database: ingest.postgresPid === undefined ? 0 : cpuSeconds(ingest.postgresPid, { withChildren: true }),
     });
     await sleep(INGEST_WARMUP_MS);
@@ -127,6 +131,9 @@ export function measureIngest(apiKey: string, ingest: IngestCase): Promise<Inges
       refused: results.reduce((n, result) => n + result.refused, 0),
       serviceCpu: share(start.service, end.service),
       eventLoopCpu: share(start.eventLoop, end.eventLoop),
+      smtpEventLoopCpu: end.smtpEventLoops.map((loops, i) =>
+        Math.max(0, ...share(start.smtpEventLoops[i] as number[], loops)),
+      ),
       ...(ingest.postgresPid === undefined ? {} : { databaseCpu: (end.database - start.database) / seconds }),
       load: loadavg()[0] ?? 0,
       ...(list ? { list } : {}),

@@ -41,3 +41,10 @@ export function cpuSeconds(pid: number, { withChildren = false } = {}): number {
 export function mainThreadCpuSeconds(pid: number): number {
   return readStat(pid, `/proc/${pid}/task/${pid}/stat`)?.cpuSeconds ?? 0;
 }
+
+/** The pids of a process's children, such as a service's SMTP processes. */
+export function childPids(pid: number): number[] {
+  return readdirSync('/proc')
+    .filter((entry) => /^\d+$/.test(entry) && readStat(Number(entry))?.ppid === pid)
+    .map(Number);
+}

@@ -49,6 +49,9 @@ function ingestLine(label: string, figures: IngestFigures, aim = ''): string {
   const cpu = [
     `service CPU ${figures.serviceCpu.map(percent).join(' + ')}`,
     `event loop ${figures.eventLoopCpu.map(percent).join(' + ')}`,
+    ...(figures.smtpEventLoopCpu.some((share) => share > 0)
+      ? [`busiest SMTP process ${figures.smtpEventLoopCpu.map(percent).join(' + ')}`]
+      : []),
     ...(figures.databaseCpu === undefined ? [] : [`PostgreSQL ${percent(figures.databaseCpu)}`]),
   ].join(', ');
   return (
