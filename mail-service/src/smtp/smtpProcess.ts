@@ -4,7 +4,9 @@
 import type { Socket } from 'node:net';
 import type { Logger } from '../logger.js';
 import { parserPoolFor } from '../parsing/parserPoolFor.js';
+import type { Settings } from '../settings.js';
 import type { MailStore } from '../storage/mailStore.js';
+import { openMailboxReader, type MailboxReader } from '../storage/openMailboxReader.js';
 import type { MessageIntake } from '../storage/messageIntake.js';
 import { buildSmtpServer } from './buildSmtpServer.js';
 import type { FromSmtpProcess, RemoteTarget, ToSmtpProcess } from './smtpProcessMessages.js';
@@ -50,19 +52,42 @@ const log: Logger = {
 };
 
 let smtp: ReturnType<typeof buildSmtpServer> | undefined;
+let reader: MailboxReader | null = null;
+
+async function start(settings: Settings, parserThreads: number): Promise<void> {
+  // The recipient check, the one store call of every RCPT, runs on a connection
+  // of this process's own where the engine has one: a round trip less each time.
+  reader = await openMailboxReader(settings, log);
+  const local = reader;
+  const viaService = remote<MailStore>('store');
+  const store = local
+    ? new Proxy(viaService, {
+        get: (target, name) =>
+          name === 'findLiveMailboxByAddress'
+            ? local.findLiveMailboxByAddress.bind(local)
+            : (Reflect.get(target, name) as unknown),
+      })
+    : viaService;
+  smtp = buildSmtpServer({
+    settings,
+    store,
+    intake: remote<MessageIntake>('intake'),
+    parser: parserPoolFor(settings, parserThreads, INLINE_PARSE_BYTES),
+    log,
+    now: Date.now,
+  });
+}
 
 process.on('message', (message: ToSmtpProcess, handle?: Socket) => {
   switch (message.type) {
     case 'start':
-      smtp = buildSmtpServer({
-        settings: message.settings,
-        store: remote<MailStore>('store'),
-        intake: remote<MessageIntake>('intake'),
-        parser: parserPoolFor(message.settings, message.parserThreads, INLINE_PARSE_BYTES),
-        log,
-        now: Date.now,
-      });
-      send({ type: 'ready' });
+      void start(message.settings, message.parserThreads).then(
+        () => send({ type: 'ready' }),
+        (error: Error) => {
+          log.error(`an SMTP process could not start: ${error.message}`);
+          process.exit(1);
+        },
+      );
       return;
     case 'connection':
       if (!handle) return;
@@ -78,7 +103,7 @@ process.on('message', (message: ToSmtpProcess, handle?: Socket) => {
       return;
     }
     case 'close':
-      void (smtp?.close() ?? Promise.resolve()).then(() => process.exit(0));
+      void Promise.all([smtp?.close(), reader?.close()]).then(() => process.exit(0));
       return;
   }
 });
