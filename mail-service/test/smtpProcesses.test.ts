@@ -1,9 +1,27 @@
 import assert from 'node:assert/strict';
+import { readdirSync, readFileSync } from 'node:fs';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, it } from 'node:test';
 import { plainMessage } from './support/messages.js';
-import { SmtpDialogue, sendTransaction } from './support/smtpDialogue.js';
+import { deliverRaw, SmtpDialogue, sendTransaction } from './support/smtpDialogue.js';
 import { startTestService, type TestService } from './support/testService.js';
+import { waitFor } from './support/waitFor.js';
+
+/** The SMTP processes that services started by this test process run. */
+function smtpProcesses(): number[] {
+  return readdirSync('/proc')
+    .filter((entry) => /^\d+$/.test(entry))
+    .filter((entry) => {
+      try {
+        const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+        const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+        return parent === process.pid && readFileSync(`/proc/${entry}/cmdline`, 'utf8').includes('smtpProcess');
+      } catch {
+        return false;
+      }
+    })
+    .map(Number);
+}
 
 const CLIENTS = ['127.0.0.1', '127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5', '127.0.0.6'];
 
@@ -76,6 +94,37 @@ describe('SMTP in processes of its own sharing the port', () => {
       assert.equal(greeting, 220);
     } finally {
       await small.stop();
+    }
+  });
+
+  it('replaces an SMTP process that dies, and goes on taking mail', async () => {
+    const before = new Set(smtpProcesses());
+    const single = await startTestService({ smtpProcesses: 1, smtpParserThreads: 0 });
+    try {
+      const [smtpProcess] = smtpProcesses().filter((pid) => !before.has(pid));
+      assert.ok(smtpProcess, 'the service started an SMTP process');
+      process.kill(smtpProcess, 'SIGKILL');
+      await waitFor(
+        () => single.logLines.some((line) => line.includes('an SMTP process stopped')),
+        'the service to notice',
+        10_000,
+      );
+      const box = await single.createMailbox();
+      const giveUpAt = Date.now() + 20_000;
+      let verdict: number | undefined;
+      while (verdict !== 250 && Date.now() < giveUpAt) {
+        verdict = await deliverRaw(
+          single.smtpPort,
+          { from: 'a@example.org', to: [box.email] },
+          plainMessage({ to: box.email }),
+        )
+          .then((result) => result.verdict?.code)
+          .catch(() => undefined);
+        if (verdict !== 250) await sleep(50);
+      }
+      assert.equal(verdict, 250);
+    } finally {
+      await single.stop();
     }
   });
 });

@@ -131,13 +131,18 @@ export function startSmtpProcesses({ settings, store, intake, log }: SmtpProcess
     const target = processes[processIndex(socket.remoteAddress, count)] as SmtpProcess;
     target.connections++;
     openConnections++;
-    target.child.send({ type: 'connection' } satisfies ToSmtpProcess, socket, undefined, (error) => {
-      if (!error) return;
+    const drop = () => {
       // The process went away before it took the connection.
       target.connections--;
       openConnections--;
       socket.destroy();
-    });
+    };
+    // A process that replaces one that stopped takes connections once it is ready.
+    target.ready.then(() => {
+      target.child.send({ type: 'connection' } satisfies ToSmtpProcess, socket, undefined, (error) => {
+        if (error) drop();
+      });
+    }, drop);
   }
 
   // Paused, so nothing is read here before the SMTP process takes over.
