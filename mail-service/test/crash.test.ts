@@ -4,19 +4,11 @@ import { createMailboxes, duplicates } from './support/childMailboxes.js';
 import { spawnService } from './support/childService.js';
 import { storedSubjects, targetEnv } from './support/databaseTarget.js';
 import { startLoad } from './support/smtpLoad.js';
-import { postgresEngine, sqliteEngine } from './support/storeEngines.js';
+import { enginesAndSmtpModes } from './support/storeEngines.js';
 import { newApiKey } from './support/testKey.js';
 import { waitFor } from './support/waitFor.js';
 
-// SMTP on the service's own event loop, and in SMTP processes of its own sharing its port.
-const smtpModes = [
-  { name: 'SMTP on the service process', env: { BREVLO_SMTP_PROCESSES: '0' } },
-  { name: 'SMTP in two processes of its own', env: { BREVLO_SMTP_PROCESSES: '2' } },
-];
-
-for (const [engine, mode] of [sqliteEngine, postgresEngine].flatMap((makeEngine) =>
-  smtpModes.map((m) => [makeEngine(), m] as const),
-)) {
+for (const [engine, mode] of enginesAndSmtpModes()) {
   describe(`a crash under load, mail kept in ${engine.name}, ${mode.name}`, () => {
     before(() => engine.start());
     after(() => engine.stop());
