@@ -60,6 +60,12 @@ describe('SMTP in processes of its own sharing the port', () => {
     );
     const listed = (await (await t.listByAddress(box.email)).json()) as { messages: { subject: string }[] };
     assert.deepEqual(listed.messages.map((m) => m.subject).sort(), CLIENTS.map((c) => `from ${c}`).sort());
+    // What the SMTP processes report reaches the service's metrics.
+    assert.ok(t.service.metrics);
+    const metrics = await (await fetch(`http://127.0.0.1:${t.service.metrics.port}/metrics`)).text();
+    assert.match(metrics, new RegExp(`^brevlo_smtp_messages_accepted_total ${CLIENTS.length}$`, 'm'));
+    assert.match(metrics, new RegExp(`^brevlo_smtp_sessions_total ${CLIENTS.length}$`, 'm'));
+    assert.match(metrics, /^brevlo_smtp_refusals_total\{stage="rcpt",reason="unknown_recipient"\} 6$/m);
   });
 
   it('holds the client limit over all its SMTP processes together', async () => {

@@ -3,6 +3,7 @@
 // store and intake are the service's, reached over the IPC channel.
 import type { Socket } from 'node:net';
 import type { Logger } from '../logger.js';
+import type { SmtpObserver } from '../metrics/smtpObserver.js';
 import { parserPoolFor } from '../parsing/parserPoolFor.js';
 import type { Settings } from '../settings.js';
 import type { MailStore } from '../storage/mailStore.js';
@@ -10,6 +11,7 @@ import { openMailboxReader, type MailboxReader } from '../storage/openMailboxRea
 import type { MessageIntake } from '../storage/messageIntake.js';
 import { buildSmtpServer } from './buildSmtpServer.js';
 import type { FromSmtpProcess, RemoteTarget, ToSmtpProcess } from './smtpProcessMessages.js';
+import type { TlsMaterial } from './tls.js';
 
 const send = (message: FromSmtpProcess, handle?: undefined) => {
   // The service going away ends this process; a message it misses meanwhile matters no longer.
@@ -54,7 +56,29 @@ const log: Logger = {
 let smtp: ReturnType<typeof buildSmtpServer> | undefined;
 let reader: MailboxReader | null = null;
 
-async function start(settings: Settings, parserThreads: number): Promise<void> {
+/** Reports go to the service's metrics; the service counts the connections it hands over itself. */
+const observer: SmtpObserver = {
+  watch: () => undefined,
+  tlsStarted: () => send({ type: 'observed', event: 'tlsStarted' }),
+  accepted: () => send({ type: 'observed', event: 'accepted' }),
+  refused: (stage, error) =>
+    send({
+      type: 'observed',
+      event: 'refused',
+      stage,
+      message: error.message,
+      ...(error.responseCode === undefined ? {} : { responseCode: error.responseCode }),
+    }),
+};
+
+/** Certificates cross the channel as plain byte arrays. */
+const asBuffers = (tls: TlsMaterial): TlsMaterial => ({
+  ...tls,
+  cert: Buffer.from(tls.cert),
+  key: Buffer.from(tls.key),
+});
+
+async function start(settings: Settings, parserThreads: number, tls: TlsMaterial | null): Promise<void> {
   // The recipient check, the one store call of every RCPT, runs on a connection
   // of this process's own where the engine has one: a round trip less each time.
   reader = await openMailboxReader(settings, log);
@@ -75,13 +99,15 @@ async function start(settings: Settings, parserThreads: number): Promise<void> {
     parser: parserPoolFor(settings, parserThreads, INLINE_PARSE_BYTES),
     log,
     now: Date.now,
+    tls: tls && asBuffers(tls),
+    observer,
   });
 }
 
 process.on('message', (message: ToSmtpProcess, handle?: Socket) => {
   switch (message.type) {
     case 'start':
-      void start(message.settings, message.parserThreads).then(
+      void start(message.settings, message.parserThreads, message.tls).then(
         () => send({ type: 'ready' }),
         (error: Error) => {
           log.error(`an SMTP process could not start: ${error.message}`);
@@ -89,10 +115,15 @@ process.on('message', (message: ToSmtpProcess, handle?: Socket) => {
         },
       );
       return;
-    case 'connection':
+    case 'connection': {
       if (!handle) return;
-      handle.once('close', () => send({ type: 'ended' }));
+      const { id } = message;
+      handle.once('close', () => send({ type: 'ended', id }));
       smtp?.accept(handle);
+      return;
+    }
+    case 'tls':
+      smtp?.updateTls(asBuffers(message.tls));
       return;
     case 'reply':
     case 'failure': {

@@ -1,25 +1,31 @@
 import { fork, type ChildProcess } from 'node:child_process';
+import { EventEmitter } from 'node:events';
 import net, { type AddressInfo, type Socket } from 'node:net';
 import { fileURLToPath } from 'node:url';
+import type { SMTPServer } from 'smtp-server';
 import type { Logger } from '../logger.js';
+import type { SmtpObserver } from '../metrics/smtpObserver.js';
 import type { Settings } from '../settings.js';
 import type { MailStore } from '../storage/mailStore.js';
 import type { MessageIntake } from '../storage/messageIntake.js';
 import type { SmtpService } from './buildSmtpServer.js';
 import type { FromSmtpProcess, ToSmtpProcess } from './smtpProcessMessages.js';
+import type { TlsMaterial } from './tls.js';
 
 export interface SmtpProcessesDependencies {
   settings: Settings;
   store: MailStore;
   intake: MessageIntake;
   log: Logger;
+  tls?: TlsMaterial | null;
+  observer?: SmtpObserver;
 }
 
 interface SmtpProcess {
   child: ChildProcess;
   ready: Promise<void>;
-  /** Connections handed to it that have not ended. */
-  connections: number;
+  /** Connections handed to it that have not ended, by the id they were handed over with. */
+  sessions: Map<number, EventEmitter>;
   exited: Promise<void>;
 }
 
@@ -46,13 +52,31 @@ function processIndex(address: string | undefined, count: number): number {
  * recipient look-ups and commits from its store and intake, so every message
  * still joins this process's group commit and is acknowledged only after it.
  */
-export function startSmtpProcesses({ settings, store, intake, log }: SmtpProcessesDependencies): SmtpService {
+export function startSmtpProcesses({
+  settings,
+  store,
+  intake,
+  log,
+  tls = null,
+  observer,
+}: SmtpProcessesDependencies): SmtpService {
   const count = settings.smtpProcesses;
   const parserThreads = Math.floor(settings.smtpParserThreads / count);
   const { path, execArgv } = entry();
   const processes: SmtpProcess[] = [];
   let openConnections = 0;
+  let nextConnection = 1;
   let closing = false;
+  let currentTls = tls;
+  // The metrics follow a listener's connections; here each one stands for a
+  // connection from its hand-over until its SMTP process says it has ended.
+  const sessions = new EventEmitter();
+  observer?.watch({ server: sessions } as unknown as SMTPServer);
+  const endSession = (session: EventEmitter | undefined) => {
+    if (!session) return;
+    openConnections--;
+    session.emit('close');
+  };
 
   function answer(child: ChildProcess, reply: ToSmtpProcess): void {
     if (child.connected) child.send(reply, undefined, undefined, () => undefined);
@@ -87,7 +111,7 @@ export function startSmtpProcesses({ settings, store, intake, log }: SmtpProcess
       );
     });
     const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-    const smtpProcess: SmtpProcess = { child, ready, connections: 0, exited };
+    const smtpProcess: SmtpProcess = { child, ready, sessions: new Map(), exited };
     ready.catch(() => undefined);
     child.on('message', (message: FromSmtpProcess) => {
       switch (message.type) {
@@ -98,22 +122,28 @@ export function startSmtpProcesses({ settings, store, intake, log }: SmtpProcess
           serve(child, message);
           return;
         case 'ended':
-          smtpProcess.connections--;
-          openConnections--;
+          endSession(smtpProcess.sessions.get(message.id));
+          smtpProcess.sessions.delete(message.id);
+          return;
+        case 'observed':
+          if (message.event === 'refused') {
+            const error = Object.assign(new Error(message.message), { responseCode: message.responseCode });
+            observer?.refused(message.stage, error);
+          } else observer?.[message.event]();
           return;
         case 'log':
           log[message.level](message.message);
       }
     });
     child.once('exit', (code, signal) => {
-      openConnections -= smtpProcess.connections;
-      smtpProcess.connections = 0;
+      for (const session of smtpProcess.sessions.values()) endSession(session);
+      smtpProcess.sessions.clear();
       if (closing) return;
       // Its connections are gone, and none of their messages was acknowledged unsaved.
       log.error(`an SMTP process stopped (${code ?? signal}); starting another`);
       processes[slot] = start(slot);
     });
-    answer(child, { type: 'start', settings, parserThreads });
+    answer(child, { type: 'start', settings, parserThreads, tls: currentTls });
     return smtpProcess;
   }
 
@@ -124,22 +154,27 @@ export function startSmtpProcesses({ settings, store, intake, log }: SmtpProcess
       socket.destroy();
       return;
     }
-    if (openConnections >= settings.smtpMaxClients) {
+    const session = new EventEmitter();
+    openConnections++;
+    sessions.emit('connection', session);
+    if (openConnections > settings.smtpMaxClients) {
       socket.end(`421 ${settings.mailDomain} Too many connected clients, try again in a moment\r\n`);
+      // Read on, or the peer's end of the connection would never be seen.
+      socket.resume();
+      endSession(session);
       return;
     }
     const target = processes[processIndex(socket.remoteAddress, count)] as SmtpProcess;
-    target.connections++;
-    openConnections++;
+    const id = nextConnection++;
+    target.sessions.set(id, session);
     const drop = () => {
       // The process went away before it took the connection.
-      target.connections--;
-      openConnections--;
+      if (target.sessions.delete(id)) endSession(session);
       socket.destroy();
     };
     // A process that replaces one that stopped takes connections once it is ready.
     target.ready.then(() => {
-      target.child.send({ type: 'connection' } satisfies ToSmtpProcess, socket, undefined, (error) => {
+      target.child.send({ type: 'connection', id } satisfies ToSmtpProcess, socket, undefined, (error) => {
         if (error) drop();
       });
     }, drop);
@@ -161,7 +196,14 @@ export function startSmtpProcesses({ settings, store, intake, log }: SmtpProcess
       });
     },
 
+    isListening: () => listener.listening,
+
     accept: handOver,
+
+    updateTls(material) {
+      currentTls = material;
+      for (const p of processes) answer(p.child, { type: 'tls', tls: material });
+    },
 
     async close() {
       closing = true;
