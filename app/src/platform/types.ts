@@ -44,7 +44,14 @@ export interface KeyValueStore {
 }
 
 /** Like `KeyValueStore`, but the platform keeps the values encrypted at rest. */
-export type ProtectedStore = KeyValueStore;
+export interface ProtectedStore extends KeyValueStore {
+  /**
+   * Gets the store ready for its first read or write (on the web: opens its database and
+   * loads or makes its key), reading and writing no value. Calls need not wait for it;
+   * a failed preparation is not remembered, and the next call tries again.
+   */
+  prepare(): Promise<void>;
+}
 
 /** Every debug line of the app goes through here. */
 export interface DebugConsole {
