@@ -9,10 +9,10 @@ interface ProcStat {
   cpuSeconds: number;
 }
 
-function readStat(pid: number): ProcStat | undefined {
+function readStat(pid: number, statPath = `/proc/${pid}/stat`): ProcStat | undefined {
   let text: string;
   try {
-    text = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    text = readFileSync(statPath, 'utf8');
   } catch {
     return undefined;
   }
@@ -32,4 +32,19 @@ export function cpuSeconds(pid: number, { withChildren = false } = {}): number {
     if (stat?.ppid === pid) total += stat.cpuSeconds;
   }
   return total;
+}
+
+/**
+ * CPU seconds used so far by a process's main thread alone: the event loop,
+ * whose share of a core says whether it is what sets the rate.
+ */
+export function mainThreadCpuSeconds(pid: number): number {
+  return readStat(pid, `/proc/${pid}/task/${pid}/stat`)?.cpuSeconds ?? 0;
+}
+
+/** The pids of a process's children, such as a service's SMTP processes. */
+export function childPids(pid: number): number[] {
+  return readdirSync('/proc')
+    .filter((entry) => /^\d+$/.test(entry) && readStat(Number(entry))?.ppid === pid)
+    .map(Number);
 }

@@ -4,9 +4,11 @@ import { localRateGate } from './limits/rateGate.js';
 import { silentLogger, type Logger } from './logger.js';
 import { startMetricsServer, type MetricsServer } from './metrics/metricsServer.js';
 import { createServiceMetrics } from './metrics/serviceMetrics.js';
+import { parserPoolFor } from './parsing/parserPoolFor.js';
 import { startPruner } from './prune.js';
 import type { Settings } from './settings.js';
 import { buildSmtpServer } from './smtp/buildSmtpServer.js';
+import { startSmtpProcesses } from './smtp/smtpProcesses.js';
 import { readTlsMaterial, type TlsFiles, type TlsMaterial } from './smtp/tls.js';
 import type { PruneResult } from './storage/mailStore.js';
 import { createMessageIntake } from './storage/messageIntake.js';
@@ -51,7 +53,21 @@ export async function startService(settings: Settings, options: ServiceOptions =
   const rateGate = (scope: string, perMinute: number) =>
     store.sharedRateGate?.(scope, perMinute, now) ?? localRateGate(perMinute, now);
   const deliveryGate = rateGate('smtp-messages', settings.smtpMessagesPerMinute);
-  const smtp = buildSmtpServer({ settings, store, intake, log, now, tls, observer: metrics.smtp, deliveryGate });
+  // SMTP processes read the real clock for their recipient checks; the message count stays on this one's.
+  const smtp =
+    settings.smtpProcesses > 0
+      ? startSmtpProcesses({ settings, store, intake, deliveryGate, log, tls, observer: metrics.smtp })
+      : buildSmtpServer({
+          settings,
+          store,
+          intake,
+          parser: parserPoolFor(settings, settings.smtpParserThreads),
+          log,
+          now,
+          tls,
+          observer: metrics.smtp,
+          deliveryGate,
+        });
   const app = buildApp({
     settings,
     store,
@@ -75,7 +91,8 @@ export async function startService(settings: Settings, options: ServiceOptions =
       );
     }
   } catch (error) {
-    await Promise.all([app.close(), smtp.isListening() ? smtp.close() : undefined]);
+    // SMTP processes start before their listener, so they are stopped even when it never listened.
+    await Promise.all([app.close(), smtp.isListening() || settings.smtpProcesses > 0 ? smtp.close() : undefined]);
     await store.close();
     throw error;
   }

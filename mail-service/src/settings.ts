@@ -1,4 +1,5 @@
 import { isIP } from 'node:net';
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
@@ -47,6 +48,10 @@ export interface Settings {
   /** Bytes (as received) kept per mailbox; the oldest messages go first. */
   mailboxMaxBytes: number;
   tokenLookupRatePerMinute: number;
+  /** Most threads that parse incoming messages off the event loop; 0 parses on it. */
+  smtpParserThreads: number;
+  /** Processes that speak SMTP besides this one, sharing its port; 0 speaks SMTP on this process's event loop. */
+  smtpProcesses: number;
   shutdownGraceMs: number;
   createRatePerMinute: number;
   lookupRatePerMinute: number;
@@ -156,6 +161,8 @@ const envSchema = z.object({
   BREVLO_LIST_MAX_BYTES: wholeNumber(1024, 1_073_741_824, 8 * 1024 * 1024),
   BREVLO_MAILBOX_MAX_BYTES: wholeNumber(1024, 1_099_511_627_776, 50 * 1024 * 1024),
   BREVLO_RATE_TOKEN_LOOKUP_PER_MINUTE: wholeNumber(1, 1_000_000, 300),
+  BREVLO_SMTP_PARSER_THREADS: wholeNumber(0, 1024, availableParallelism()),
+  BREVLO_SMTP_PROCESSES: wholeNumber(0, 256, 0),
   BREVLO_SHUTDOWN_GRACE_SECONDS: wholeNumber(0, 600, 10),
   BREVLO_RATE_CREATE_PER_MINUTE: wholeNumber(1, 1_000_000, 30),
   BREVLO_RATE_LOOKUP_PER_MINUTE: wholeNumber(1, 1_000_000, 120),
@@ -252,6 +259,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     listMaxBytes: v.BREVLO_LIST_MAX_BYTES,
     mailboxMaxBytes: v.BREVLO_MAILBOX_MAX_BYTES,
     tokenLookupRatePerMinute: v.BREVLO_RATE_TOKEN_LOOKUP_PER_MINUTE,
+    smtpParserThreads: v.BREVLO_SMTP_PARSER_THREADS,
+    smtpProcesses: v.BREVLO_SMTP_PROCESSES,
     shutdownGraceMs: v.BREVLO_SHUTDOWN_GRACE_SECONDS * 1000,
     createRatePerMinute: v.BREVLO_RATE_CREATE_PER_MINUTE,
     lookupRatePerMinute: v.BREVLO_RATE_LOOKUP_PER_MINUTE,

@@ -4,12 +4,12 @@ import { createMailboxes, duplicates } from './support/childMailboxes.js';
 import { spawnService } from './support/childService.js';
 import { storedSubjects, targetEnv } from './support/databaseTarget.js';
 import { startLoad } from './support/smtpLoad.js';
-import { postgresEngine, sqliteEngine } from './support/storeEngines.js';
+import { enginesAndSmtpModes } from './support/storeEngines.js';
 import { newApiKey } from './support/testKey.js';
 import { waitFor } from './support/waitFor.js';
 
-for (const engine of [sqliteEngine(), postgresEngine()]) {
-  describe(`a crash under load, mail kept in ${engine.name}`, () => {
+for (const [engine, mode] of enginesAndSmtpModes()) {
+  describe(`a crash under load, mail kept in ${engine.name}, ${mode.name}`, () => {
     before(() => engine.start());
     after(() => engine.stop());
 
@@ -20,6 +20,7 @@ for (const engine of [sqliteEngine(), postgresEngine()]) {
         BREVLO_API_KEY: apiKey,
         BREVLO_MAIL_DOMAIN: 'mail.test',
         ...targetEnv(target),
+        ...mode.env,
         BREVLO_MAILBOX_MAX_MESSAGES: '100000',
         // Every sender of the load shares 127.0.0.1.
         BREVLO_SMTP_MESSAGES_PER_MINUTE: '1000000',
@@ -27,7 +28,15 @@ for (const engine of [sqliteEngine(), postgresEngine()]) {
       };
       const first = await spawnService(env);
       const recipients = await createMailboxes(first.httpPort, apiKey, 4);
-      const load = startLoad({ port: first.smtpPort, senders: 8, recipients, messageBytes: 4000, prefix: 'crash' });
+      const load = startLoad({
+        port: first.smtpPort,
+        senders: 8,
+        recipients,
+        messageBytes: 4000,
+        prefix: 'crash',
+        // Clients from several addresses, so that every SMTP process has some.
+        localAddresses: ['127.0.0.1', '127.0.0.2', '127.0.0.3', '127.0.0.4'],
+      });
 
       await waitFor(() => load.acked.length >= 400, '400 acknowledged messages');
       first.process.kill('SIGKILL');

@@ -7,12 +7,12 @@ import { storedSubjects, targetEnv } from './support/databaseTarget.js';
 import { messageOfSize } from './support/messages.js';
 import { dotStuff, SmtpDialogue } from './support/smtpDialogue.js';
 import { startLoad } from './support/smtpLoad.js';
-import { postgresEngine, sqliteEngine } from './support/storeEngines.js';
+import { enginesAndSmtpModes } from './support/storeEngines.js';
 import { newApiKey } from './support/testKey.js';
 import { waitFor } from './support/waitFor.js';
 
-for (const engine of [sqliteEngine(), postgresEngine()]) {
-  describe(`graceful shutdown on SIGTERM, mail kept in ${engine.name}`, () => {
+for (const [engine, mode] of enginesAndSmtpModes()) {
+  describe(`graceful shutdown on SIGTERM, mail kept in ${engine.name}, ${mode.name}`, () => {
     before(() => engine.start());
     after(() => engine.stop());
 
@@ -23,6 +23,7 @@ for (const engine of [sqliteEngine(), postgresEngine()]) {
         BREVLO_API_KEY: apiKey,
         BREVLO_MAIL_DOMAIN: 'mail.test',
         ...targetEnv(target),
+        ...mode.env,
         BREVLO_SHUTDOWN_GRACE_SECONDS: '30',
         BREVLO_MAILBOX_MAX_MESSAGES: '100000',
         // Every sender of the load shares 127.0.0.1.

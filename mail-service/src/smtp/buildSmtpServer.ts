@@ -1,13 +1,13 @@
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Server, Socket } from 'node:net';
 import { SMTPServer, type SMTPServerDataStream, type SMTPServerSession } from 'smtp-server';
 import { localRateGate, type RateGate } from '../limits/rateGate.js';
 import type { Logger } from '../logger.js';
 import type { SmtpObserver } from '../metrics/smtpObserver.js';
+import { ParserBusyError, type ParserPool } from '../parsing/parserPool.js';
 import type { Settings } from '../settings.js';
 import type { IncomingMessage, MailStore } from '../storage/mailStore.js';
 import type { MessageIntake } from '../storage/messageIntake.js';
 import { createClientDiscipline, type DisciplineSettings } from './clientDiscipline.js';
-import { readMessageContent } from './readMessageContent.js';
 import { smtpTlsOptions, TLS_MIN_VERSION, type TlsMaterial } from './tls.js';
 
 export type SmtpSettings = Pick<
@@ -29,6 +29,7 @@ export interface SmtpDependencies {
   settings: SmtpSettings;
   store: MailStore;
   intake: MessageIntake;
+  parser: ParserPool;
   log: Logger;
   now: () => number;
   /** Messages per client address and minute; counted in this process unless the store shares a count. */
@@ -41,6 +42,8 @@ export interface SmtpDependencies {
 export interface SmtpService {
   listen(): Promise<AddressInfo>;
   isListening(): boolean;
+  /** Takes over a connection that another process accepted. */
+  accept(socket: Socket): void;
   /** Sessions that start from now on get this certificate; those under way keep theirs. */
   updateTls(material: TlsMaterial): void;
   /** Stops accepting, lets transactions under way finish (within the grace time), then resolves. */
@@ -56,6 +59,7 @@ export function buildSmtpServer({
   settings,
   store,
   intake,
+  parser,
   log,
   now,
   tls = null,
@@ -89,8 +93,12 @@ export function buildSmtpServer({
     const sender = session.envelope.mailFrom ? session.envelope.mailFrom.address : '';
     let content;
     try {
-      content = await readMessageContent(raw, sender);
+      content = await parser.parse(raw, sender);
     } catch (error) {
+      if (error instanceof ParserBusyError) {
+        log.warn(`smtp message deferred: ${error.message}`);
+        throw smtpError(451, 'Local error in processing, try again later');
+      }
       log.warn(`smtp message refused, unreadable MIME: ${(error as Error).message}`);
       throw smtpError(554, 'Message could not be parsed');
     }
@@ -230,6 +238,15 @@ export function buildSmtpServer({
 
     isListening: () => server.server.listening,
 
+    accept(socket) {
+      // Counted the way the listener counts what it accepts itself, so that
+      // close() waits for this connection as for any other.
+      const listener = server.server as Server & { _connections: number };
+      Object.assign(socket, { server: listener, _server: listener });
+      listener._connections++;
+      listener.emit('connection', socket);
+    },
+
     updateTls(material) {
       server.updateSecureContext({ cert: material.cert, key: material.key, minVersion: TLS_MIN_VERSION });
     },
@@ -244,6 +261,7 @@ export function buildSmtpServer({
       // A connection cut at the end of the grace time may leave its message half parsed.
       while (handlers.size > 0) await Promise.allSettled([...handlers]);
       await intake.drain();
+      await parser.close();
     },
   };
 }

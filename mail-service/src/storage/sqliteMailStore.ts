@@ -68,7 +68,13 @@ const toMessageHead = (row: HeadRow): MessageHead => ({
 /** Expired addresses are deleted in slices so no single transaction holds the writer for long. */
 const PRUNE_SLICE = 500;
 
-const toMailbox = (row: MailboxRow): Mailbox => ({
+/** The recipient check's statement, also run by processes that only read. */
+export const prepareMailboxByAddress = (db: Database.Database) =>
+  db.prepare<[string, number], MailboxRow>(
+    'SELECT id, address, created_at, expires_at FROM addresses WHERE address = ? AND expires_at > ?',
+  );
+
+export const toMailbox = (row: MailboxRow): Mailbox => ({
   id: row.id,
   address: row.address,
   createdAt: row.created_at,
@@ -112,9 +118,7 @@ export class SqliteMailStore implements MailStore {
       mailboxByToken: db.prepare<[Buffer, number], MailboxRow>(
         'SELECT id, address, created_at, expires_at FROM addresses WHERE token_hash = ? AND expires_at > ?',
       ),
-      mailboxByAddress: db.prepare<[string, number], MailboxRow>(
-        'SELECT id, address, created_at, expires_at FROM addresses WHERE address = ? AND expires_at > ?',
-      ),
+      mailboxByAddress: prepareMailboxByAddress(db),
       listMessages: db.prepare<[number, number], MessageRow>(
         `SELECT m.id, m.received_at, m.recipient, c.subject, c.from_name, c.from_email, c.is_html,
                 coalesce((SELECT group_concat(text, '' ORDER BY part) FROM message_content_parts

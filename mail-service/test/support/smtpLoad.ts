@@ -11,6 +11,8 @@ export interface LoadOptions {
   prefix: string;
   /** Stop each sender after this many messages (unbounded when absent). */
   perSender?: number;
+  /** Client addresses the senders connect from, in turn (the system's choice when absent). */
+  localAddresses?: string[];
 }
 
 export interface Load {
@@ -36,7 +38,8 @@ export function startLoad(options: LoadOptions): Load {
   async function runSender(index: number): Promise<void> {
     let dialogue: SmtpDialogue;
     try {
-      dialogue = (await SmtpDialogue.open(options.port)).dialogue;
+      const from = options.localAddresses?.[index % options.localAddresses.length];
+      dialogue = (await SmtpDialogue.open(options.port, '127.0.0.1', from)).dialogue;
       await dialogue.command('EHLO load.test');
     } catch {
       return;

@@ -50,3 +50,21 @@ export function postgresEngine(): StoreEngine & { server(): PostgresServer } {
     server: running,
   };
 }
+
+/** Where a service started as its own process speaks SMTP: on its event loop, or in SMTP processes of its own. */
+export interface SmtpMode {
+  name: string;
+  env: Record<string, string>;
+}
+
+const SMTP_MODES: readonly SmtpMode[] = [
+  { name: 'SMTP on the service process', env: { BREVLO_SMTP_PROCESSES: '0' } },
+  { name: 'SMTP in two processes of its own', env: { BREVLO_SMTP_PROCESSES: '2' } },
+];
+
+/** Every engine with every SMTP mode, each pair with an engine of its own to start and stop. */
+export function enginesAndSmtpModes(): (readonly [StoreEngine, SmtpMode])[] {
+  return [sqliteEngine, postgresEngine].flatMap((makeEngine) =>
+    SMTP_MODES.map((mode) => [makeEngine(), mode] as const),
+  );
+}

@@ -1,0 +1,143 @@
+// An SMTP process of the service: speaks SMTP on connections the service hands
+// it and parses their mail, while the service keeps the store and commits. Its
+// store and intake are the service's, reached over the IPC channel.
+import type { Socket } from 'node:net';
+import type { RateGate } from '../limits/rateGate.js';
+import type { Logger } from '../logger.js';
+import type { SmtpObserver } from '../metrics/smtpObserver.js';
+import { parserPoolFor } from '../parsing/parserPoolFor.js';
+import type { Settings } from '../settings.js';
+import type { MailStore } from '../storage/mailStore.js';
+import { openMailboxReader, type MailboxReader } from '../storage/openMailboxReader.js';
+import type { MessageIntake } from '../storage/messageIntake.js';
+import { buildSmtpServer } from './buildSmtpServer.js';
+import type { FromSmtpProcess, RemoteTarget, ToSmtpProcess } from './smtpProcessMessages.js';
+import type { TlsMaterial } from './tls.js';
+
+const send = (message: FromSmtpProcess, handle?: undefined) => {
+  // The service going away ends this process; a message it misses meanwhile matters no longer.
+  if (process.connected) process.send?.(message, handle, undefined, () => undefined);
+};
+
+if (!process.send) throw new Error('an SMTP process must be started by the mail service');
+// Without the service nothing it acknowledges could be stored: stop at once.
+process.once('disconnect', () => process.exit(1));
+
+/**
+ * One of several SMTP processes has cycles to spare for a small message, and
+ * each hand-over to a thread costs a wake-up; a large message still goes to a
+ * thread, so that it cannot stall this process's other connections.
+ */
+const INLINE_PARSE_BYTES = 65_536;
+
+const waiting = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
+let nextId = 1;
+
+function remote<T extends object>(target: RemoteTarget): T {
+  return new Proxy({} as T, {
+    get: (_, method) =>
+      typeof method !== 'string' || method === 'then'
+        ? undefined
+        : (...args: unknown[]) =>
+            new Promise((resolve, reject) => {
+              const id = nextId++;
+              waiting.set(id, { resolve, reject });
+              send({ type: 'call', id, target, method, args });
+            }),
+  });
+}
+
+const log: Logger = {
+  debug: (message) => send({ type: 'log', level: 'debug', message }),
+  info: (message) => send({ type: 'log', level: 'info', message }),
+  warn: (message) => send({ type: 'log', level: 'warn', message }),
+  error: (message) => send({ type: 'log', level: 'error', message }),
+};
+
+let smtp: ReturnType<typeof buildSmtpServer> | undefined;
+let reader: MailboxReader | null = null;
+
+/** Reports go to the service's metrics; the service counts the connections it hands over itself. */
+const observer: SmtpObserver = {
+  watch: () => undefined,
+  tlsStarted: () => send({ type: 'observed', event: 'tlsStarted' }),
+  accepted: () => send({ type: 'observed', event: 'accepted' }),
+  refused: (stage, error) =>
+    send({
+      type: 'observed',
+      event: 'refused',
+      stage,
+      message: error.message,
+      ...(error.responseCode === undefined ? {} : { responseCode: error.responseCode }),
+    }),
+};
+
+/** Certificates cross the channel as plain byte arrays. */
+const asBuffers = (tls: TlsMaterial): TlsMaterial => ({
+  ...tls,
+  cert: Buffer.from(tls.cert),
+  key: Buffer.from(tls.key),
+});
+
+async function start(settings: Settings, parserThreads: number, tls: TlsMaterial | null): Promise<void> {
+  // The recipient check, the one store call of every RCPT, runs on a connection
+  // of this process's own where the engine has one: a round trip less each time.
+  reader = await openMailboxReader(settings, log);
+  const local = reader;
+  const viaService = remote<MailStore>('store');
+  const store = local
+    ? new Proxy(viaService, {
+        get: (target, name) =>
+          name === 'findLiveMailboxByAddress'
+            ? local.findLiveMailboxByAddress.bind(local)
+            : (Reflect.get(target, name) as unknown),
+      })
+    : viaService;
+  smtp = buildSmtpServer({
+    settings,
+    store,
+    intake: remote<MessageIntake>('intake'),
+    parser: parserPoolFor(settings, parserThreads, INLINE_PARSE_BYTES),
+    log,
+    now: Date.now,
+    tls: tls && asBuffers(tls),
+    observer,
+    // One count for every SMTP process (and, on a shared store, every instance).
+    deliveryGate: remote<RateGate>('deliveryGate'),
+  });
+}
+
+process.on('message', (message: ToSmtpProcess, handle?: Socket) => {
+  switch (message.type) {
+    case 'start':
+      void start(message.settings, message.parserThreads, message.tls).then(
+        () => send({ type: 'ready' }),
+        (error: Error) => {
+          log.error(`an SMTP process could not start: ${error.message}`);
+          process.exit(1);
+        },
+      );
+      return;
+    case 'connection': {
+      if (!handle) return;
+      const { id } = message;
+      handle.once('close', () => send({ type: 'ended', id }));
+      smtp?.accept(handle);
+      return;
+    }
+    case 'tls':
+      smtp?.updateTls(asBuffers(message.tls));
+      return;
+    case 'reply':
+    case 'failure': {
+      const waiter = waiting.get(message.id);
+      waiting.delete(message.id);
+      if (message.type === 'reply') waiter?.resolve(message.value);
+      else waiter?.reject(new Error(message.message));
+      return;
+    }
+    case 'close':
+      void Promise.all([smtp?.close(), reader?.close()]).then(() => process.exit(0));
+      return;
+  }
+});

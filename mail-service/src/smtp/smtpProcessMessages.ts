@@ -1,0 +1,28 @@
+// What the service and its SMTP processes say to each other over the IPC channel.
+import type { LogLevel } from '../logger.js';
+import type { SmtpStage } from '../metrics/smtpObserver.js';
+import type { Settings } from '../settings.js';
+import type { TlsMaterial } from './tls.js';
+
+/** The parts of the service an SMTP process reaches through the channel. */
+export type RemoteTarget = 'store' | 'intake' | 'deliveryGate';
+
+export type ToSmtpProcess =
+  | { type: 'start'; settings: Settings; parserThreads: number; tls: TlsMaterial | null }
+  /** Sent with the accepted socket as the handle. */
+  | { type: 'connection'; id: number }
+  /** The certificate for sessions that start from now on. */
+  | { type: 'tls'; tls: TlsMaterial }
+  | { type: 'reply'; id: number; value: unknown }
+  | { type: 'failure'; id: number; message: string }
+  | { type: 'close' };
+
+export type FromSmtpProcess =
+  | { type: 'ready' }
+  | { type: 'call'; id: number; target: RemoteTarget; method: string; args: unknown[] }
+  /** A connection handed over has ended. */
+  | { type: 'ended'; id: number }
+  /** What the SMTP side reports to the metrics. */
+  | { type: 'observed'; event: 'tlsStarted' | 'accepted' }
+  | { type: 'observed'; event: 'refused'; stage: SmtpStage; message: string; responseCode?: number }
+  | { type: 'log'; level: Exclude<LogLevel, 'silent'>; message: string };

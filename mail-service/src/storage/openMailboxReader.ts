@@ -1,0 +1,40 @@
+import type { Logger } from '../logger.js';
+import type { MailStore } from './mailStore.js';
+import type { StorageSettings } from './openMailStore.js';
+import { PostgresMailStore } from './postgresMailStore.js';
+import { openSqliteDatabase } from './sqliteDatabase.js';
+import { prepareMailboxByAddress, toMailbox } from './sqliteMailStore.js';
+
+/** The recipient check, run by a process other than the one that owns the store. */
+export type MailboxReader = Pick<MailStore, 'findLiveMailboxByAddress' | 'close'>;
+
+/** Enough for look-ups that each take one short query. */
+const READ_POOL_SIZE = 2;
+
+/**
+ * A connection of its own for the recipient check, or null where the engine
+ * has none to offer: a second connection to ":memory:" would open another,
+ * empty database.
+ */
+export async function openMailboxReader(settings: StorageSettings, log: Logger): Promise<MailboxReader | null> {
+  if (settings.databaseUrl !== null) {
+    return PostgresMailStore.open({
+      url: settings.databaseUrl,
+      poolSize: READ_POOL_SIZE,
+      mailboxMaxMessages: settings.mailboxMaxMessages,
+      log,
+    });
+  }
+  if (settings.dbPath === ':memory:') return null;
+  const db = openSqliteDatabase(settings.dbPath, { createSchema: false });
+  const byAddress = prepareMailboxByAddress(db);
+  return {
+    async findLiveMailboxByAddress(address, now) {
+      const row = byAddress.get(address, now);
+      return row && toMailbox(row);
+    },
+    async close() {
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,136 @@
+import assert from 'node:assert/strict';
+import { readdirSync, readFileSync } from 'node:fs';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { after, before, describe, it } from 'node:test';
+import { plainMessage } from './support/messages.js';
+import { deliverRaw, SmtpDialogue, sendTransaction } from './support/smtpDialogue.js';
+import { startTestService, type TestService } from './support/testService.js';
+import { waitFor } from './support/waitFor.js';
+
+/** The SMTP processes that services started by this test process run. */
+function smtpProcesses(): number[] {
+  return readdirSync('/proc')
+    .filter((entry) => /^\d+$/.test(entry))
+    .filter((entry) => {
+      try {
+        const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+        const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+        return parent === process.pid && readFileSync(`/proc/${entry}/cmdline`, 'utf8').includes('smtpProcess');
+      } catch {
+        return false;
+      }
+    })
+    .map(Number);
+}
+
+const CLIENTS = ['127.0.0.1', '127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5', '127.0.0.6'];
+
+describe('SMTP in processes of its own sharing the port', () => {
+  let t: TestService;
+
+  before(async () => {
+    t = await startTestService({ smtpProcesses: 2, smtpParserThreads: 2 });
+  });
+  after(() => t.stop());
+
+  it('stores and lists mail from clients on every address, and refuses unknown recipients', async () => {
+    const box = await t.createMailbox();
+    const verdicts = await Promise.all(
+      CLIENTS.map(async (client) => {
+        const { dialogue } = await SmtpDialogue.open(t.smtpPort, '127.0.0.1', client);
+        try {
+          await dialogue.command('EHLO client.test');
+          const stored = await sendTransaction(
+            dialogue,
+            { from: 'a@example.org', to: [box.email] },
+            plainMessage({ to: box.email, subject: `from ${client}` }),
+          );
+          const refused = await dialogue
+            .command('MAIL FROM:<a@example.org>')
+            .then(() => dialogue.command('RCPT TO:<ghost123456@mail.test>'));
+          return [stored.verdict?.code, refused.code];
+        } finally {
+          await dialogue.quit();
+        }
+      }),
+    );
+    assert.deepEqual(
+      verdicts,
+      CLIENTS.map(() => [250, 550]),
+    );
+    const listed = (await (await t.listByAddress(box.email)).json()) as { messages: { subject: string }[] };
+    assert.deepEqual(listed.messages.map((m) => m.subject).sort(), CLIENTS.map((c) => `from ${c}`).sort());
+    // What the SMTP processes report reaches the service's metrics.
+    assert.ok(t.service.metrics);
+    const metrics = await (await fetch(`http://127.0.0.1:${t.service.metrics.port}/metrics`)).text();
+    assert.match(metrics, new RegExp(`^brevlo_smtp_messages_accepted_total ${CLIENTS.length}$`, 'm'));
+    assert.match(metrics, new RegExp(`^brevlo_smtp_sessions_total ${CLIENTS.length}$`, 'm'));
+    assert.match(metrics, /^brevlo_smtp_refusals_total\{stage="rcpt",reason="unknown_recipient"\} 6$/m);
+  });
+
+  it('holds the client limit over all its SMTP processes together', async () => {
+    const small = await startTestService({ smtpProcesses: 2, smtpParserThreads: 0, smtpMaxClients: 3 });
+    try {
+      const open = await Promise.all(
+        CLIENTS.slice(0, 3).map((client) => SmtpDialogue.open(small.smtpPort, '127.0.0.1', client)),
+      );
+      assert.deepEqual(
+        open.map(({ greeting }) => greeting.code),
+        [220, 220, 220],
+      );
+      const turnedAway = await Promise.all(
+        CLIENTS.slice(3).map((client) => SmtpDialogue.open(small.smtpPort, '127.0.0.1', client)),
+      );
+      assert.deepEqual(
+        turnedAway.map(({ greeting }) => greeting.code),
+        [421, 421, 421],
+      );
+      await Promise.all(turnedAway.map(({ dialogue }) => dialogue.closed));
+      await Promise.all(open.map(({ dialogue }) => dialogue.quit()));
+      // Ended connections make room again, whichever process held them; the
+      // process says so a moment after the client has seen the connection close.
+      const giveUpAt = Date.now() + 10_000;
+      let greeting = 0;
+      while (greeting !== 220 && Date.now() < giveUpAt) {
+        const next = await SmtpDialogue.open(small.smtpPort, '127.0.0.1', CLIENTS[5]);
+        greeting = next.greeting.code;
+        if (greeting === 220) await next.dialogue.quit();
+        else await next.dialogue.closed.then(() => sleep(20));
+      }
+      assert.equal(greeting, 220);
+    } finally {
+      await small.stop();
+    }
+  });
+
+  it('replaces an SMTP process that dies, and goes on taking mail', async () => {
+    const before = new Set(smtpProcesses());
+    const single = await startTestService({ smtpProcesses: 1, smtpParserThreads: 0 });
+    try {
+      const [smtpProcess] = smtpProcesses().filter((pid) => !before.has(pid));
+      assert.ok(smtpProcess, 'the service started an SMTP process');
+      process.kill(smtpProcess, 'SIGKILL');
+      await waitFor(
+        () => single.logLines.some((line) => line.includes('an SMTP process stopped')),
+        'the service to notice',
+        10_000,
+      );
+      const box = await single.createMailbox();
+      const giveUpAt = Date.now() + 20_000;
+      let verdict: number | undefined;
+      while (verdict !== 250 && Date.now() < giveUpAt) {
+        verdict = await deliverRaw(
+          single.smtpPort,
+          { from: 'a@example.org', to: [box.email] },
+          plainMessage({ to: box.email }),
+        )
+          .then((result) => result.verdict?.code)
+          .catch(() => undefined);
+        if (verdict !== 250) await sleep(50);
+      }
+      assert.equal(verdict, 250);
+    } finally {
+      await single.stop();
+    }
+  });
+});
