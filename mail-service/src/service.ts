@@ -1,6 +1,6 @@
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './api/buildApp.js';
-import { localRateGate } from './limits/rateGate.js';
+import { localRateGate, SMTP_MESSAGES_SCOPE } from './limits/rateGate.js';
 import { silentLogger, type Logger } from './logger.js';
 import { startMetricsServer, type MetricsServer } from './metrics/metricsServer.js';
 import { createServiceMetrics } from './metrics/serviceMetrics.js';
@@ -52,11 +52,10 @@ export async function startService(settings: Settings, options: ServiceOptions =
   // Counted in the database when instances share one, so a client's allowance holds for the deployment.
   const rateGate = (scope: string, perMinute: number) =>
     store.sharedRateGate?.(scope, perMinute, now) ?? localRateGate(perMinute, now);
-  const deliveryGate = rateGate('smtp-messages', settings.smtpMessagesPerMinute);
-  // SMTP processes read the real clock for their recipient checks; the message count stays on this one's.
+  // SMTP processes check and count on the real clock, whatever clock this service was given.
   const smtp =
     settings.smtpProcesses > 0
-      ? startSmtpProcesses({ settings, store, intake, deliveryGate, log, tls, observer: metrics.smtp })
+      ? startSmtpProcesses({ settings, store, intake, log, tls, observer: metrics.smtp })
       : buildSmtpServer({
           settings,
           store,
@@ -66,7 +65,7 @@ export async function startService(settings: Settings, options: ServiceOptions =
           now,
           tls,
           observer: metrics.smtp,
-          deliveryGate,
+          deliveryGate: rateGate(SMTP_MESSAGES_SCOPE, settings.smtpMessagesPerMinute),
         });
   const app = buildApp({
     settings,

@@ -8,6 +8,9 @@ export interface RateGate {
   take(clientKey: string): Promise<RateDecision>;
 }
 
+/** The count of SMTP messages per client, under the same name wherever it is kept. */
+export const SMTP_MESSAGES_SCOPE = 'smtp-messages';
+
 /** Counts in this process: exact for one instance, per instance for several. */
 export function localRateGate(perMinute: number, now: () => number): RateGate {
   const limiter = createRateLimiter({ perMinute, now });

@@ -2,7 +2,7 @@
 // it and parses their mail, while the service keeps the store and commits. Its
 // store and intake are the service's, reached over the IPC channel.
 import type { Socket } from 'node:net';
-import type { RateGate } from '../limits/rateGate.js';
+import { localRateGate, SMTP_MESSAGES_SCOPE } from '../limits/rateGate.js';
 import type { Logger } from '../logger.js';
 import type { SmtpObserver } from '../metrics/smtpObserver.js';
 import { parserPoolFor } from '../parsing/parserPoolFor.js';
@@ -102,8 +102,11 @@ async function start(settings: Settings, parserThreads: number, tls: TlsMaterial
     now: Date.now,
     tls: tls && asBuffers(tls),
     observer,
-    // One count for every SMTP process (and, on a shared store, every instance).
-    deliveryGate: remote<RateGate>('deliveryGate'),
+    // Counted here: the service hands all of a client's connections to this one
+    // process. A store shared by instances keeps the count for all of them.
+    deliveryGate:
+      local?.sharedRateGate?.(SMTP_MESSAGES_SCOPE, settings.smtpMessagesPerMinute, Date.now) ??
+      localRateGate(settings.smtpMessagesPerMinute, Date.now),
   });
 }
 

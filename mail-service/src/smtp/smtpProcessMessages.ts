@@ -5,7 +5,7 @@ import type { Settings } from '../settings.js';
 import type { TlsMaterial } from './tls.js';
 
 /** The parts of the service an SMTP process reaches through the channel. */
-export type RemoteTarget = 'store' | 'intake' | 'deliveryGate';
+export type RemoteTarget = 'store' | 'intake';
 
 export type ToSmtpProcess =
   | { type: 'start'; settings: Settings; parserThreads: number; tls: TlsMaterial | null }

@@ -3,7 +3,6 @@ import { EventEmitter } from 'node:events';
 import net, { type AddressInfo, type Socket } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import type { SMTPServer } from 'smtp-server';
-import type { RateGate } from '../limits/rateGate.js';
 import type { Logger } from '../logger.js';
 import type { SmtpObserver } from '../metrics/smtpObserver.js';
 import type { Settings } from '../settings.js';
@@ -18,8 +17,6 @@ export interface SmtpProcessesDependencies {
   settings: Settings;
   store: MailStore;
   intake: MessageIntake;
-  /** Messages per client address and minute, counted here (or in the store) for every SMTP process. */
-  deliveryGate: RateGate;
   log: Logger;
   tls?: TlsMaterial | null;
   observer?: SmtpObserver;
@@ -46,7 +43,7 @@ function entry(): { path: string; execArgv: string[] } {
 /**
  * Spreads clients over the processes by the key their limits count under, so
  * that all connections of one client (an IPv6 /64 included) meet in one
- * process, whose per-address cap and deadlines then see them all.
+ * process, whose per-address cap, deadlines and message count then see them all.
  */
 function processIndex(address: string | undefined, count: number): number {
   let hash = 2166136261;
@@ -64,7 +61,6 @@ export function startSmtpProcesses({
   settings,
   store,
   intake,
-  deliveryGate,
   log,
   tls = null,
   observer,
@@ -92,8 +88,7 @@ export function startSmtpProcesses({
   }
 
   function serve(child: ChildProcess, call: Extract<FromSmtpProcess, { type: 'call' }>): void {
-    const targets = { store, intake, deliveryGate };
-    const target = targets[call.target] as unknown as Record<string, unknown>;
+    const target = (call.target === 'store' ? store : intake) as unknown as Record<string, unknown>;
     const method = target[call.method];
     if (typeof method !== 'function' || WITHHELD.has(call.method)) {
       answer(child, { type: 'failure', id: call.id, message: `no such call: ${call.target}.${call.method}` });

@@ -5,8 +5,8 @@ import { PostgresMailStore } from './postgresMailStore.js';
 import { openSqliteDatabase } from './sqliteDatabase.js';
 import { prepareMailboxByAddress, toMailbox } from './sqliteMailStore.js';
 
-/** The recipient check, run by a process other than the one that owns the store. */
-export type MailboxReader = Pick<MailStore, 'findLiveMailboxByAddress' | 'close'>;
+/** The recipient check (and, where the engine keeps one, the shared message count), run by a process other than the one that owns the store. */
+export type MailboxReader = Pick<MailStore, 'findLiveMailboxByAddress' | 'close' | 'sharedRateGate'>;
 
 /** Enough for look-ups that each take one short query. */
 const READ_POOL_SIZE = 2;
