@@ -41,10 +41,12 @@ export class TransportError extends Error {
 export interface KeyValueStore {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
+  /** Makes `key` absent again; only used to undo a write that a failed save left behind. */
+  removeItem(key: string): Promise<void>;
 }
 
-/** Like `KeyValueStore`, but the platform keeps the values encrypted at rest. */
-export type ProtectedStore = KeyValueStore;
+/** Reads and writes like `KeyValueStore`, but the platform keeps the values encrypted at rest. */
+export type ProtectedStore = Pick<KeyValueStore, 'getItem' | 'setItem'>;
 
 /** Every debug line of the app goes through here. */
 export interface DebugConsole {
