@@ -173,7 +173,36 @@ const loadedBanner: Scenario = {
   },
 };
 
+const spokenAddress: Scenario = {
+  name: "the address text's accessible name holds the address, and follows a fresh one",
+  async run(fixture) {
+    fixture.storePair(keptAddress, keptToken);
+    await renderShell(fixture.platform);
+    expect(screen.getByTestId('mail-address')).toHaveProp(
+      'accessibilityLabel',
+      `Temporary email address: ${keptAddress}`,
+    );
+
+    await fireEvent.press(generateButton());
+    await settleRendered();
+    expect(screen.getByTestId('mail-address').props.accessibilityLabel).toContain(firstAddress);
+    screen.unmount();
+  },
+};
+
+const copyRowWidth: Scenario = {
+  name: 'the copy row takes taps across the whole width of the card, not only over its label',
+  async run(fixture) {
+    fixture.storePair(keptAddress, keptToken);
+    await renderShell(fixture.platform);
+    expect(screen.getByRole('button', { name: 'COPY TO CLIPBOARD' })).toHaveStyle({ alignSelf: 'stretch' });
+    screen.unmount();
+  },
+};
+
 export const viewScenarios: readonly Scenario[] = [
+  spokenAddress,
+  copyRowWidth,
   threeLooks,
   copyWhileCreating,
   copyOnFirstStartCreate,
