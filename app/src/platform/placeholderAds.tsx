@@ -1,5 +1,5 @@
-// An ads service of the app's own, for the web build and the tests
-// (ads.web.tsx, fakes/adsFake.ts). Loads complete after a short delay, or fail
+// An ads service of the app's own, for the tests (fakes/adsFake.ts); the web
+// build serves no ads (noFillAds.tsx). Loads complete after a short delay, or fail
 // where told to; the banner draws a labelled placeholder of its size and the
 // full-screen ads draw a placeholder over the window that the user dismisses.
 // Every call is recorded in `calls`, in order, so tests can see what the app
