@@ -65,7 +65,11 @@ describe('StoreFake', () => {
   });
 
   it.each([
-    { name: 'reads', breakIt: (store: StoreFake) => store.failReads(), run: (store: StoreFake) => store.getItem('msg') },
+    {
+      name: 'reads',
+      breakIt: (store: StoreFake) => store.failReads(),
+      run: (store: StoreFake) => store.getItem('msg'),
+    },
     {
       name: 'writes',
       breakIt: (store: StoreFake) => store.failWrites(),
