@@ -1,11 +1,13 @@
-// The view registered with the platform before start-up runs. It draws nothing
-// (the launch screen is up) until start-up shows the main window, then takes
+// The view registered with the platform before start-up runs. Until start-up
+// shows the main window it draws the launch stand-in (nothing on the phone,
+// where the launch screen is up; the launch view in a browser), then takes
 // the launch screen down once the window has been drawn.
 import { type ComponentType, useEffect } from 'react';
 
 import type { Platform } from '../platform/types';
 import { AppShell } from './AppShell';
 import { type ControllerRegistry, controllerRegistry } from './controllerRegistry';
+import { LaunchStandIn } from './launchStandIn';
 import { Observable, useObservable } from './observable';
 import { runStartup } from './startup';
 
@@ -27,7 +29,7 @@ export function createStartupRoot(platform: Platform, registry: ControllerRegist
         platform.launchScreen.hide().catch(() => undefined);
       }
     }, [shown]);
-    return shown ? <AppShell platform={platform} registry={registry} /> : null;
+    return shown ? <AppShell platform={platform} registry={registry} /> : <LaunchStandIn />;
   }
 
   return {
