@@ -9,6 +9,7 @@ import { plainTextMessageScenarios } from './scenarios/plainTextMessage.ts';
 import { serviceDownScenarios } from './scenarios/serviceDown.ts';
 import { settingsLinkScenarios } from './scenarios/settingsLinks.ts';
 import { tabScenarios } from './scenarios/tabs.ts';
+import { webAppScenarios } from './scenarios/webApp.ts';
 
 // One web build for the whole run: exporting it costs seconds, and its settings point at
 // the ports that every scenario's fresh service listens on.
@@ -36,4 +37,5 @@ describe('Brevlo in Chromium against the real mail service', () => {
   settingsLinkScenarios(current);
   serviceDownScenarios(current);
   accessibilityScenarios(current);
+  webAppScenarios(current);
 });

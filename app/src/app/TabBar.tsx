@@ -57,7 +57,13 @@ export function TabBar({ controller }: { readonly controller: navcontrol }) {
         );
       }}
       renderTouchable={({ key, route: _route, style, ...touchable }) => (
-        <TouchableRipple key={key} {...touchable} style={[style, styles.item]} />
+        // react-native-web reads the selection from aria-selected only.
+        <TouchableRipple
+          key={key}
+          {...touchable}
+          aria-selected={touchable.accessibilityState?.selected}
+          style={[style, styles.item]}
+        />
       )}
     />
   );
