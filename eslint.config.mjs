@@ -1,7 +1,10 @@
 // Lint for the whole workspace: typescript-eslint everywhere, react-hooks in the app,
-// and a fence that keeps native packages inside app/src/platform/.
+// a fence that keeps native packages inside app/src/platform/, and the app's layers:
+// each folder of app/src imports only the folders below it, and no module takes part
+// in an import cycle.
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import globals from 'globals';
 
 const nativePackages = [
@@ -19,6 +22,38 @@ const nativePackages = [
   'react-native-google-mobile-ads',
   '@react-native-firebase/*',
   '@expo-google-fonts/*',
+];
+
+// The app's folders from the bottom up. A folder may import the ones before it in
+// this list, never one after it: that order is what keeps cycles between folders out.
+// The pages sit side by side; only the inbox reaches into the reader, to open a message.
+const src = './app/src';
+const layers = ['platform', 'service', 'toolkit', 'ads', 'pages', 'app'];
+const pageFolders = ['address', 'inbox', 'reader', 'settings'];
+const pageImports = { inbox: ['reader'] };
+
+const layerZones = [
+  ...layers.flatMap((layer, position) =>
+    layers.slice(position + 1).map((above) => ({
+      target: `${src}/${layer}`,
+      from: `${src}/${above}`,
+      message: `${layer}/ sits below ${above}/ and may not import it.`,
+    })),
+  ),
+  ...pageFolders.flatMap((page) =>
+    pageFolders
+      .filter((other) => other !== page && !(pageImports[page] ?? []).includes(other))
+      .map((other) => ({
+        target: `${src}/pages/${page}`,
+        from: `${src}/pages/${other}`,
+        message: `The ${page} page does not import the ${other} page.`,
+      })),
+  ),
+  {
+    target: src,
+    from: `${src}/testing`,
+    message: 'Test support is for test files only.',
+  },
 ];
 
 export default tseslint.config(
@@ -41,6 +76,33 @@ export default tseslint.config(
     },
   },
   {
+    files: ['**/*.{ts,tsx,mjs}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+      'import-x/resolver-next': [
+        createNodeResolver({
+          extensions: ['.ts', '.tsx', '.js', '.mjs', '.json'],
+          // The mail service and e2e import their TypeScript files under .js names.
+          extensionAlias: { '.js': ['.ts', '.tsx', '.js'] },
+        }),
+      ],
+      // Packages are not followed: their own cycles are not the workspace's.
+      'import-x/ignore': ['node_modules'],
+    },
+    rules: {
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', 'app/src/testing/**'],
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones: layerZones }],
+    },
+  },
+  {
     // No log line may carry a secret: the API key, a mailbox token, or anything named after them.
     files: ['**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}'],
@@ -49,7 +111,7 @@ export default tseslint.config(
         'error',
         {
           selector:
-            "CallExpression[callee.property.name=/^(log|info|warn|error|debug|trace|fatal)$/] Identifier[name=/token|apiKey/i]",
+            'CallExpression[callee.property.name=/^(log|info|warn|error|debug|trace|fatal)$/] Identifier[name=/token|apiKey/i]',
           message: 'Log lines must not hold the API key or a mailbox token.',
         },
       ],

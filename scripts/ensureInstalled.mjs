@@ -15,7 +15,9 @@ export function ensureInstalled() {
   if (existsSync(stamp) && readFileSync(stamp, 'utf8') === hash) return;
   // A fresh clone gets exactly the lock file; an existing tree is brought up to date in place.
   const fresh = !existsSync(join(root, 'node_modules'));
-  console.log(fresh ? 'Installing packages (first run; better-sqlite3 compiles from source, ~2 min)...' : 'Updating packages...');
+  console.log(
+    fresh ? 'Installing packages (first run; better-sqlite3 compiles from source, ~2 min)...' : 'Updating packages...',
+  );
   execSync(fresh ? 'npm ci --no-audit --no-fund' : 'npm install --no-audit --no-fund', { cwd: root, stdio: 'inherit' });
   mkdirSync(dirname(stamp), { recursive: true });
   writeFileSync(stamp, hash);

@@ -1,4 +1,4 @@
-// The one command that checks everything: lint, type checks, the app's Jest suites,
+// The one command that checks everything: lint, formatting, type checks, the app's Jest suites,
 // the mail service's suites and the end-to-end suite. Every runner is run even when an
 // earlier one fails; the last line totals them as "N passed, N failed".
 import { spawn } from 'node:child_process';
@@ -15,8 +15,14 @@ function run(command, args, cwd) {
   return new Promise((resolve) => {
     let output = '';
     const child = spawn(command, args, { cwd, env: { ...process.env, FORCE_COLOR: '0' } });
-    child.stdout.on('data', (chunk) => { output += chunk; process.stdout.write(chunk); });
-    child.stderr.on('data', (chunk) => { output += chunk; process.stderr.write(chunk); });
+    child.stdout.on('data', (chunk) => {
+      output += chunk;
+      process.stdout.write(chunk);
+    });
+    child.stderr.on('data', (chunk) => {
+      output += chunk;
+      process.stderr.write(chunk);
+    });
     child.on('close', (code) => resolve({ code: code ?? 1, output }));
   });
 }
@@ -65,6 +71,7 @@ async function jestTests(name, cwd) {
 }
 
 await check('lint', 'npx', ['eslint', '.']);
+await check('format', 'npx', ['prettier', '--check', '.']);
 await check('typecheck', 'npm', ['run', 'typecheck']);
 await jestTests('app (jest)', join(root, 'app'));
 await nodeTests('mail-service (node:test)', ['test', '-w', 'mail-service'], root);

@@ -76,7 +76,7 @@ function measure(round: Round): Map<string, number> {
   for (let r = 0; r < round.runs; r++) {
     // Rotate the order so that no parser always runs right after the same other one (GC debt moves around).
     for (let k = 0; k < CONTENDERS.length; k++) {
-      const contender = CONTENDERS[(r + k) % CONTENDERS.length];
+      const contender = CONTENDERS[(r + k) % CONTENDERS.length]!;
       times.get(contender.name)!.push(timeOnce(contender, text));
     }
   }

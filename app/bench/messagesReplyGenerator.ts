@@ -71,7 +71,7 @@ function createRandom(seed: number): () => number {
 }
 
 function pick<T>(random: () => number, items: readonly T[]): T {
-  return items[Math.floor(random() * items.length)];
+  return items[Math.floor(random() * items.length)]!;
 }
 
 function sentence(random: () => number, words: number): string {

@@ -28,7 +28,7 @@ async function jsFile(exportDir: string, path: string): Promise<JsFile> {
 
 export async function bundleReport(exportDir: string): Promise<BundleReport> {
   const html = await readFile(join(exportDir, 'index.html'), 'utf8');
-  const loaded = [...html.matchAll(/<script[^>]*\ssrc="\/?([^"]+\.js)"/g)].map((match) => match[1]);
+  const loaded = [...html.matchAll(/<script[^>]*\ssrc="\/?([^"]+\.js)"/g)].map((match) => match[1]!);
   if (loaded.length === 0) throw new Error(`no script in ${exportDir}/index.html`);
   const scripts = await Promise.all(loaded.map((path) => jsFile(exportDir, path)));
   const main = scripts.reduce((largest, file) => (file.rawBytes > largest.rawBytes ? file : largest));

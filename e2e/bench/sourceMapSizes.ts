@@ -24,7 +24,7 @@ function decodeMappings(mappings: string): Segment[][] {
     let result = 0;
     let shift = 0;
     for (;;) {
-      const digit = DIGIT.get(mappings[at++]);
+      const digit = DIGIT.get(mappings[at++] ?? '');
       if (digit === undefined) throw new Error(`bad source map: unexpected character at ${at - 1}`);
       result += (digit & 31) << shift;
       if ((digit & 32) === 0) break;
@@ -49,8 +49,9 @@ function decodeMappings(mappings: string): Segment[][] {
     column += readVlq();
     const fields: number[] = [];
     while (at < mappings.length && mappings[at] !== ',' && mappings[at] !== ';') fields.push(readVlq());
-    if (fields.length > 0) source += fields[0];
-    line.push({ column, source: fields.length > 0 ? source : -1 });
+    const [first] = fields;
+    if (first !== undefined) source += first;
+    line.push({ column, source: first !== undefined ? source : -1 });
   }
   return lines;
 }
@@ -84,12 +85,12 @@ export function sizesByOwner(code: string, map: RawSourceMap): [owner: string, b
       if (text.length > 0) add(`(unmapped module: ${text.slice(0, 60).replace(/\s+/g, ' ')}...)`, text);
       return;
     }
-    let owner = owners[named[0].source];
+    let owner = owners[named[0]!.source] ?? '(unknown source)';
     let from = 0;
     for (const segment of segments) {
       if (segment.source < 0) continue;
       add(owner, text.slice(from, segment.column));
-      owner = owners[segment.source];
+      owner = owners[segment.source] ?? '(unknown source)';
       from = segment.column;
     }
     add(owner, text.slice(from));

@@ -25,7 +25,9 @@ const service = await startService(settings, { log }).catch((error: Error) => {
 const announce = createLogger('info');
 
 const hostForUrl = (host: string): string => (host.includes(':') ? `[${host}]` : host);
-announce.info(`API listening on http://${hostForUrl(service.http.address)}:${service.http.port}${settings.apiBasePath}`);
+announce.info(
+  `API listening on http://${hostForUrl(service.http.address)}:${service.http.port}${settings.apiBasePath}`,
+);
 announce.info(`SMTP listening on ${hostForUrl(service.smtp.address)}:${service.smtp.port}`);
 if (settings.usesDevelopmentKey) {
   announce.warn('using the public development API key (loopback only); set BREVLO_API_KEY for any other use');

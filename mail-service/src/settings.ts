@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
 import { DEV_API_KEY, DEV_MAIL_DOMAIN } from './devDefaults.js';
+import { API_KEY_FORM, isLoopbackHost } from './sharedSettingForms.js';
 import { LOG_LEVELS, type LogLevel } from './logger.js';
 
 export interface Settings {
@@ -90,10 +91,7 @@ function isProxyEntry(entry: string): boolean {
 }
 
 const envSchema = z.object({
-  BREVLO_API_KEY: z
-    .string()
-    .regex(/^[A-Za-z0-9]{31}$/, 'must be exactly 31 ASCII letters and digits')
-    .optional(),
+  BREVLO_API_KEY: z.string().regex(API_KEY_FORM, 'must be exactly 31 ASCII letters and digits').optional(),
   BREVLO_MAIL_DOMAIN: z
     .string()
     .regex(HOSTNAME, 'must be a domain name such as mail.example.org')
@@ -136,17 +134,13 @@ const envSchema = z.object({
     .optional(),
   BREVLO_CORS_ORIGIN: z
     .string()
-    .refine((v) => v === '*' || /^https?:\/\/[^/\s]+$/.test(v), 'must be "*" or an origin such as https://app.example.org')
+    .refine(
+      (v) => v === '*' || /^https?:\/\/[^/\s]+$/.test(v),
+      'must be "*" or an origin such as https://app.example.org',
+    )
     .default('*'),
   BREVLO_LOG_LEVEL: z.enum(LOG_LEVELS, { error: `must be one of ${LOG_LEVELS.join(', ')}` }).default('info'),
 });
-
-export function isLoopbackHost(hostName: string): boolean {
-  const bare = hostName.toLowerCase();
-  if (bare === 'localhost' || bare === '::1') return true;
-  if (isIP(bare) === 4) return bare.startsWith('127.');
-  return /^::ffff:127\./.test(bare);
-}
 
 /** Empty values count as unset, so `BREVLO_X=` in an env file falls back to the default. */
 function presentValues(env: NodeJS.ProcessEnv): Record<string, string> {

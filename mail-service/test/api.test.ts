@@ -66,7 +66,13 @@ describe('the API', () => {
 
   const wrongKeys = [
     { name: 'another key', key: () => newApiKey() },
-    { name: 'the key in another letter case', key: () => t.settings.apiKey.toLowerCase() === t.settings.apiKey ? t.settings.apiKey.toUpperCase() : t.settings.apiKey.toLowerCase() },
+    {
+      name: 'the key in another letter case',
+      key: () =>
+        t.settings.apiKey.toLowerCase() === t.settings.apiKey
+          ? t.settings.apiKey.toUpperCase()
+          : t.settings.apiKey.toLowerCase(),
+    },
     { name: 'the key with a character missing', key: () => t.settings.apiKey.slice(1) },
     { name: 'the key with a character added', key: () => `${t.settings.apiKey}x` },
   ];
@@ -81,7 +87,10 @@ describe('the API', () => {
   const unknownMailboxes = [
     { name: 'an unknown token', url: () => `${t.api}messages/${'A'.repeat(32)}/${t.settings.apiKey}` },
     { name: 'an unknown address', url: () => `${t.api}messages/${t.settings.apiKey}/zzzzzzzzzzzz@mail.test` },
-    { name: 'the address text of a failed create', url: () => `${t.api}messages/${t.settings.apiKey}/Error%20generating%20email` },
+    {
+      name: 'the address text of a failed create',
+      url: () => `${t.api}messages/${t.settings.apiKey}/Error%20generating%20email`,
+    },
     { name: 'an address given as its token', url: () => `${t.api}messages/${t.settings.apiKey}/${box.token}` },
   ];
   for (const { name, url } of unknownMailboxes) {
@@ -91,7 +100,9 @@ describe('the API', () => {
   }
 
   it('finds a mailbox by its address in any letter case and with a percent-encoded at sign', async () => {
-    const response = await fetch(`${t.api}messages/${t.settings.apiKey}/${box.email.toUpperCase().replace('@', '%40')}`);
+    const response = await fetch(
+      `${t.api}messages/${t.settings.apiKey}/${box.email.toUpperCase().replace('@', '%40')}`,
+    );
     assert.equal(response.status, 200);
   });
 
@@ -144,6 +155,9 @@ describe('the API under another base path', () => {
     assert.ok(t.api.endsWith('/mail/v1/api/'));
     const box = await t.createMailbox();
     assert.equal((await t.listByAddress(box.email)).status, 200);
-    await expectFailure(await fetch(`http://127.0.0.1:${t.service.http.port}/api/emails/${t.settings.apiKey}`, { method: 'POST' }), 404);
+    await expectFailure(
+      await fetch(`http://127.0.0.1:${t.service.http.port}/api/emails/${t.settings.apiKey}`, { method: 'POST' }),
+      404,
+    );
   });
 });

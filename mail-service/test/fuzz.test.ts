@@ -112,7 +112,10 @@ describe(`seeded fuzzing (seed ${SEED})`, () => {
   after(() => t.stop());
 
   const tally = (codes: Map<number, number>): string =>
-    [...codes].sort(([a], [b]) => a - b).map(([code, n]) => `${code}x${n}`).join(' ');
+    [...codes]
+      .sort(([a], [b]) => a - b)
+      .map(([code, n]) => `${code}x${n}`)
+      .join(' ');
 
   it(`gives a well-formed reply to each of ${SMTP_COMMANDS} hostile SMTP command lines`, async (test) => {
     const random = seededRandom(SEED);
@@ -135,7 +138,8 @@ describe(`seeded fuzzing (seed ${SEED})`, () => {
         exchanged++;
         for (const r of replies) codes.set(r.code, (codes.get(r.code) ?? 0) + 1);
         const shown = JSON.stringify(line.slice(0, 80));
-        if (replies.some((r) => !r.wellFormed)) problems.push(`malformed reply to ${shown}: ${JSON.stringify(replies)}`);
+        if (replies.some((r) => !r.wellFormed))
+          problems.push(`malformed reply to ${shown}: ${JSON.stringify(replies)}`);
         if (replies.length === 0 && !closed) problems.push(`no reply to ${shown}`);
         if (closed && !replies.some((r) => r.code === 421 || r.code === 221)) {
           problems.push(`connection dropped without a closing reply after ${shown}`);

@@ -21,10 +21,18 @@ describe('per-mailbox cap and list cap', () => {
     const { dialogue } = await SmtpDialogue.open(t.smtpPort);
     await dialogue.command('EHLO client.test');
     for (let i = 1; i <= 5; i++) {
-      const result = await sendTransaction(dialogue, { from: 'a@example.org', to: [box.email] }, plainMessage({ to: box.email, subject: `m${i}` }));
+      const result = await sendTransaction(
+        dialogue,
+        { from: 'a@example.org', to: [box.email] },
+        plainMessage({ to: box.email, subject: `m${i}` }),
+      );
       assert.equal(result.verdict?.code, 250);
     }
-    await sendTransaction(dialogue, { from: 'a@example.org', to: [other.email] }, plainMessage({ to: other.email, subject: 'other' }));
+    await sendTransaction(
+      dialogue,
+      { from: 'a@example.org', to: [other.email] },
+      plainMessage({ to: other.email, subject: 'other' }),
+    );
     await dialogue.quit();
 
     const listed = ((await (await t.listByAddress(box.email)).json()) as { messages: MessageJson[] }).messages;
@@ -36,13 +44,17 @@ describe('per-mailbox cap and list cap', () => {
     const db = new Database(t.settings.dbPath, { readonly: true });
     try {
       const kept = db
-        .prepare('SELECT m.subject FROM messages m JOIN addresses a ON a.id = m.address_id WHERE a.address = ? ORDER BY m.id')
+        .prepare(
+          'SELECT m.subject FROM messages m JOIN addresses a ON a.id = m.address_id WHERE a.address = ? ORDER BY m.id',
+        )
         .all(box.email) as { subject: string }[];
       assert.deepEqual(
         kept.map((r) => r.subject),
         ['m3', 'm4', 'm5'],
       );
-      const otherCount = db.prepare('SELECT count(*) AS n FROM messages WHERE subject = ?').get('other') as { n: number };
+      const otherCount = db.prepare('SELECT count(*) AS n FROM messages WHERE subject = ?').get('other') as {
+        n: number;
+      };
       assert.equal(otherCount.n, 1, "another mailbox's mail is untouched by the cap");
     } finally {
       db.close();
@@ -89,7 +101,10 @@ describe('rate limits per client', () => {
 
   it('does not limit requests by token', async () => {
     for (let i = 0; i < 5; i++) {
-      assert.equal((await requestFrom('127.0.0.4', 'GET', `${t.api}messages/${box.token}/${t.settings.apiKey}`)).status, 200);
+      assert.equal(
+        (await requestFrom('127.0.0.4', 'GET', `${t.api}messages/${box.token}/${t.settings.apiKey}`)).status,
+        200,
+      );
     }
   });
 
@@ -105,8 +120,16 @@ describe('rate limits per client', () => {
 
 describe('client addresses behind a proxy', () => {
   const cases = [
-    { name: 'believes X-Forwarded-For from a trusted proxy', trustProxy: 'loopback' as const, secondClientAllowed: true },
-    { name: 'ignores X-Forwarded-For by default, so it cannot dodge the limit', trustProxy: false as const, secondClientAllowed: false },
+    {
+      name: 'believes X-Forwarded-For from a trusted proxy',
+      trustProxy: 'loopback' as const,
+      secondClientAllowed: true,
+    },
+    {
+      name: 'ignores X-Forwarded-For by default, so it cannot dodge the limit',
+      trustProxy: false as const,
+      secondClientAllowed: false,
+    },
   ];
   for (const { name, trustProxy, secondClientAllowed } of cases) {
     it(name, async () => {

@@ -100,8 +100,16 @@ describe('a message from SMTP to both list requests', () => {
 
   it('names the sender by address when there is no display name, and by the envelope when there is no From', async () => {
     const box = await t.createMailbox();
-    await deliverRaw(t.smtpPort, { from: 'env@example.org', to: [box.email] }, plainMessage({ from: 'bare@example.org', to: box.email, subject: 'bare' }));
-    await deliverRaw(t.smtpPort, { from: 'env@example.org', to: [box.email] }, plainMessage({ from: '', to: box.email, subject: 'none' }));
+    await deliverRaw(
+      t.smtpPort,
+      { from: 'env@example.org', to: [box.email] },
+      plainMessage({ from: 'bare@example.org', to: box.email, subject: 'bare' }),
+    );
+    await deliverRaw(
+      t.smtpPort,
+      { from: 'env@example.org', to: [box.email] },
+      plainMessage({ from: '', to: box.email, subject: 'none' }),
+    );
     const messages = (await byAddress(box.email)).messages;
     assert.deepEqual(
       messages.map((m) => [m.subject, m.from, m.from_email]),
@@ -114,7 +122,11 @@ describe('a message from SMTP to both list requests', () => {
 
   it('keeps an empty Subject empty and gives null for a message without one', async () => {
     const box = await t.createMailbox();
-    await deliverRaw(t.smtpPort, { from: 'a@example.org', to: [box.email] }, plainMessage({ to: box.email, subject: '' }));
+    await deliverRaw(
+      t.smtpPort,
+      { from: 'a@example.org', to: [box.email] },
+      plainMessage({ to: box.email, subject: '' }),
+    );
     await deliverRaw(t.smtpPort, { from: 'a@example.org', to: [box.email] }, plainMessage({ to: box.email }));
     const messages = (await byAddress(box.email)).messages;
     assert.deepEqual(

@@ -30,7 +30,10 @@ describe('SMTP intake', () => {
 
   const refusedRecipients = [
     { name: 'an address that was never created', to: () => 'nobody123456@mail.test' },
-    { name: 'a live local part at another domain (no relaying)', to: () => live.email.replace('@mail.test', '@other.test') },
+    {
+      name: 'a live local part at another domain (no relaying)',
+      to: () => live.email.replace('@mail.test', '@other.test'),
+    },
     { name: 'an outside address', to: () => 'someone@example.org' },
   ];
   for (const { name, to } of refusedRecipients) {
@@ -44,7 +47,11 @@ describe('SMTP intake', () => {
 
   it('accepts a live address in any letter case and stores the message', async () => {
     const to = live.email.toUpperCase();
-    const result = await deliverRaw(t.smtpPort, { from: 'a@example.org', to: [to] }, plainMessage({ to, subject: 'case' }));
+    const result = await deliverRaw(
+      t.smtpPort,
+      { from: 'a@example.org', to: [to] },
+      plainMessage({ to, subject: 'case' }),
+    );
     assert.equal(result.verdict?.code, 250);
     const body = (await (await t.listByToken(live.token)).json()) as { data: { messages: { subject: string }[] } };
     assert.ok(body.data.messages.some((m) => m.subject === 'case'));
@@ -69,7 +76,11 @@ describe('SMTP intake', () => {
   it('delivers one copy to each mailbox of a transaction', async () => {
     const a = await t.createMailbox();
     const b = await t.createMailbox();
-    const result = await deliverRaw(t.smtpPort, { from: 'a@example.org', to: [a.email, b.email] }, plainMessage({ to: a.email, subject: 'both' }));
+    const result = await deliverRaw(
+      t.smtpPort,
+      { from: 'a@example.org', to: [a.email, b.email] },
+      plainMessage({ to: a.email, subject: 'both' }),
+    );
     assert.equal(result.verdict?.code, 250);
     for (const box of [a, b]) {
       const body = (await (await t.listByAddress(box.email)).json()) as { messages: { subject: string; to: string }[] };

@@ -29,6 +29,8 @@ export function ensureSystemPackages() {
     console.log(`Installing ${missing.join(' and ')} from Debian's packages...`);
     execSync(`apt-get update -qq && ${command} -qq`, { stdio: 'inherit', shell: '/bin/sh' });
   } else {
-    console.log(`Missing ${missing.join(' and ')}: install with \`sudo ${command}\` (or set BREVLO_CHROMIUM / BREVLO_PG_BIN).`);
+    console.log(
+      `Missing ${missing.join(' and ')}: install with \`sudo ${command}\` (or set BREVLO_CHROMIUM / BREVLO_PG_BIN).`,
+    );
   }
 }

@@ -8,9 +8,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { PlatformProvider } from '../platform/PlatformProvider';
 import type { Platform } from '../platform/types';
-import { PageHistoryProvider } from './appRoot/historyContext';
-import { type ControllerRegistry, controllerRegistry, ControllerRegistryProvider } from './controllerRegistry';
-import { CrashBoundary } from './CrashBoundary';
+import { PageHistoryProvider } from '../toolkit/appRoot/historyContext';
+import { type ControllerRegistry, controllerRegistry, ControllerRegistryProvider } from '../toolkit/controllerRegistry';
+import { CrashBoundary } from '../toolkit/CrashBoundary';
 import { Dashboard } from './Dashboard';
 
 export interface AppShellProps {

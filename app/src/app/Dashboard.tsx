@@ -4,15 +4,18 @@
 import { StyleSheet, View } from 'react-native';
 
 import { usePlatform } from '../platform/PlatformProvider';
-import { useControllerRegistry } from './controllerRegistry';
-import { CrashBoundary } from './CrashBoundary';
+import { useControllerRegistry } from '../toolkit/controllerRegistry';
+import { CrashBoundary } from '../toolkit/CrashBoundary';
 import { navcontrol } from './navcontrol';
-import { useObservable } from './observable';
+import { useObservable } from '../toolkit/observable';
 import { TabBar } from './TabBar';
 
 function TabBody({ controller }: { readonly controller: navcontrol }) {
   const tabIndex = useObservable(controller.tabIndex);
   const TabPage = controller.tabPages[tabIndex];
+  if (TabPage === undefined) {
+    return null;
+  }
   return (
     <View style={styles.body}>
       <CrashBoundary key={tabIndex}>

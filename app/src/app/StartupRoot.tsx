@@ -6,9 +6,9 @@ import { type ComponentType, useEffect } from 'react';
 
 import type { Platform } from '../platform/types';
 import { AppShell } from './AppShell';
-import { type ControllerRegistry, controllerRegistry } from './controllerRegistry';
+import { type ControllerRegistry, controllerRegistry } from '../toolkit/controllerRegistry';
+import { Observable, useObservable } from '../toolkit/observable';
 import { LaunchStandIn } from './launchStandIn';
-import { Observable, useObservable } from './observable';
 import { runStartup } from './startup';
 
 export interface StartupRoot {

@@ -2,11 +2,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Animated, StyleSheet } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { createFakePlatform } from '../platform/fakes/fakePlatform';
+import { createFakePlatform } from '../testing/fakes/fakePlatform';
 import { navcontrol } from './navcontrol';
 import { badgeEntranceMs } from './TabBadge';
 import { TabBar } from './TabBar';
-import { layOutTabBar } from './testing/renderShell';
+import { layOutTabBar } from '../testing/renderShell';
 
 async function renderBar(bottomInset = 0) {
   const controller = new navcontrol(createFakePlatform().platform);

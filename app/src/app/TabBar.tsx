@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BadgeEntrance } from './badgeEntrance';
 import type { navcontrol } from './navcontrol';
-import { useObservable } from './observable';
+import { useObservable } from '../toolkit/observable';
 import { TabBadge } from './TabBadge';
 import { badgedTabIndex, type TabDestination, tabDestinations } from './tabDestinations';
 import { tabAccessibilityLabel } from './tabLabels';

@@ -1,12 +1,12 @@
 // The browser's Back inside the whole window, as a web user meets it.
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { createAddressPageFixture } from '../pages/address/testing/addressPageFixture';
-import { messageObject, messagesReply } from '../pages/inbox/testRecords';
-import { BrowserHistoryFake } from '../platform/fakes/browserHistoryFake';
-import { jsonReply } from '../platform/fakes/httpFake';
+import { createAppFixture } from '../testing/appFixture';
+import { messageObject, messagesReply } from '../testing/messageRecords';
+import { BrowserHistoryFake } from '../testing/fakes/browserHistoryFake';
+import { jsonReply } from '../testing/fakes/httpFake';
 import { settleRendered } from '../testing/clock';
-import { pressTab, renderShell } from './testing/renderShell';
+import { pressTab, renderShell } from '../testing/renderShell';
 
 jest.useFakeTimers({ doNotFake: ['nextTick'] });
 
@@ -16,10 +16,10 @@ afterEach(() => {
 
 async function openedMessage() {
   const history = new BrowserHistoryFake();
-  const fixture = createAddressPageFixture({ browserHistory: history });
+  const fixture = createAppFixture();
   fixture.storePair('kept@brevlo.test', 'tok-kept-back-0c3f');
   fixture.script.inboxMessages = () => jsonReply(messagesReply([messageObject('1', { subject: 'Going back' })]));
-  await renderShell(fixture.platform);
+  await renderShell({ ...fixture.platform, browserHistory: history });
   await pressTab('inbox');
   await fireEvent.press(screen.getByRole('button', { name: /Subject: Going back/ }));
   await settleRendered();

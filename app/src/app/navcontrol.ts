@@ -9,8 +9,8 @@ import { settings } from '../pages/settings/settings';
 import type { Platform } from '../platform/types';
 import { describeFailure } from '../service/failures';
 import { readCount } from '../service/storedState';
-import { Controller } from './controllerRegistry';
-import { Observable } from './observable';
+import { Controller } from '../toolkit/controllerRegistry';
+import { Observable } from '../toolkit/observable';
 
 export const badgeReloadPeriodMs = 2000;
 

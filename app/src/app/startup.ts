@@ -8,7 +8,7 @@
 import type { NotificationPermissionRequest } from '../platform/firebase.types';
 import type { Platform } from '../platform/types';
 import { describeFailure } from '../service/failures';
-import { setToolkitErrorHandler } from './toolkitErrors';
+import { setToolkitErrorHandler } from '../toolkit/toolkitErrors';
 
 /** Alert, badge and sound; none of the other kinds. */
 export const notificationPermissionRequest: NotificationPermissionRequest = Object.freeze({

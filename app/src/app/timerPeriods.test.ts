@@ -1,13 +1,9 @@
 // The app's three periodic timers, each started by its owner on a fake platform and timed
 // against the period written out here rather than against the owner's own constant, so a
 // changed period fails here.
-import { _MyHomePageState as AddressPageState } from '../pages/address/myHomePageState';
-import {
-  type AddressPageFixture,
-  createAddressPageFixture,
-  requestKind,
-} from '../pages/address/testing/addressPageFixture';
-import { _MyHomePageState as InboxPageState } from '../pages/inbox/myHomePageState';
+import { _MyHomePageState as AddressPageState } from '../pages/address/addressPageState';
+import { type AppFixture, createAppFixture, requestKind } from '../testing/appFixture';
+import { _MyHomePageState as InboxPageState } from '../pages/inbox/inboxPageState';
 import { advanceClock, flushPromises } from '../testing/clock';
 import { navcontrol } from './navcontrol';
 
@@ -21,7 +17,7 @@ interface TimerCase {
   readonly name: string;
   readonly periodMs: number;
   /** Starts the timer's owner; gives the number of the timer's effects seen so far. */
-  start(fixture: AddressPageFixture): () => number;
+  start(fixture: AppFixture): () => number;
 }
 
 const timerCases: readonly TimerCase[] = [
@@ -55,7 +51,7 @@ const timerCases: readonly TimerCase[] = [
 ];
 
 it.each(timerCases)('$name ticks every $periodMs ms', async ({ periodMs, start }) => {
-  const ticks = start(createAddressPageFixture());
+  const ticks = start(createAppFixture());
   await flushPromises();
   const atStart = ticks();
 

@@ -1,7 +1,7 @@
 import { renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { createFakePlatform } from './fakes/fakePlatform';
+import { createFakePlatform } from '../testing/fakes/fakePlatform';
 import { PlatformProvider, usePlatform } from './PlatformProvider';
 
 describe('usePlatform', () => {

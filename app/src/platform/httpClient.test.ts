@@ -1,5 +1,5 @@
 /**
- * @jest-environment ./src/platform/testing/nodeWebEnvironment.ts
+ * @jest-environment ./src/testing/nodeWebEnvironment.ts
  */
 // The app's global fetch is expo/fetch on native and the browser's on the web;
 // under Jest, expo/fetch has no native side, so the client runs over Node's
@@ -38,7 +38,7 @@ beforeAll(async () => {
         headers: request.headers,
         bodyLength: Buffer.concat(chunks).length,
       });
-      const path = (request.url ?? '').split('?')[0];
+      const path = (request.url ?? '').split('?')[0] ?? '';
       if (path === '/bytes') {
         response.writeHead(200, { 'Content-Type': 'application/octet-stream', 'X-Reply-Marker': 'Mixed-Case' });
         response.end(Buffer.from([0x00, 0x7b, 0x80, 0x85, 0xc3, 0x28, 0xff]));

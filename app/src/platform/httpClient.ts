@@ -63,8 +63,7 @@ export function toTransportError(error: unknown): TransportError {
 function failureKind(error: unknown): string | undefined {
   if (typeof error !== 'object' || error === null) return undefined;
   const { cause, code, name } = error as { cause?: unknown; code?: unknown; name?: unknown };
-  const causeCode =
-    typeof cause === 'object' && cause !== null ? (cause as { code?: unknown }).code : undefined;
+  const causeCode = typeof cause === 'object' && cause !== null ? (cause as { code?: unknown }).code : undefined;
   for (const candidate of [causeCode, code]) {
     if (typeof candidate === 'string' && ERROR_CODE.test(candidate)) return candidate;
   }

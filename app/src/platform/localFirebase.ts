@@ -1,17 +1,11 @@
 // Firebase services for where there is no Firebase SDK: the web build and the
-// tests. Used by firebase.web.ts and fakes/firebaseFake.ts.
+// tests. Used by firebase.web.ts and testing/fakes/firebaseFake.ts.
 //
-// The crash recorder keeps its fatal records in memory (tests read them) and
-// writes one debug line per record; the permission request goes to the
-// browser's Notification API where there is one and completes at once where
-// nothing is asked.
+// The crash recorder writes one debug line per fatal record; the permission
+// request goes to the browser's Notification API where there is one and
+// completes at once where nothing is asked.
 import type { CloudMessaging, CrashRecorder, FirebaseServices, NotificationPermissionRequest } from './firebase.types';
 import type { DebugConsole } from './types';
-
-export interface FatalRecord {
-  readonly error: unknown;
-  readonly componentStack: string | undefined;
-}
 
 /** The part of the browser's `Notification` that a permission request needs. */
 export interface NotificationPermissionApi {
@@ -25,11 +19,6 @@ export interface LocalFirebaseOptions {
   readonly notifications: NotificationPermissionApi | undefined;
 }
 
-export interface LocalFirebase extends FirebaseServices {
-  /** Every fatal record made so far, oldest first. */
-  readonly fatalRecords: readonly FatalRecord[];
-}
-
 function describeError(error: unknown): string {
   if (error instanceof Error) {
     return `${error.name}: ${error.message}`;
@@ -37,12 +26,9 @@ function describeError(error: unknown): string {
   return String(error);
 }
 
-export function createLocalFirebase(options: LocalFirebaseOptions): LocalFirebase {
-  const fatalRecords: FatalRecord[] = [];
-
+export function createLocalFirebase(options: LocalFirebaseOptions): FirebaseServices {
   const crashRecorder: CrashRecorder = {
-    recordFatal(error: unknown, componentStack?: string): void {
-      fatalRecords.push({ error, componentStack });
+    recordFatal(error: unknown): void {
       options.console.log(`Crashlytics fatal record: ${describeError(error)}`);
     },
   };
@@ -60,7 +46,6 @@ export function createLocalFirebase(options: LocalFirebaseOptions): LocalFirebas
   };
 
   return {
-    fatalRecords,
     async initializeApp(): Promise<void> {},
     analytics(): void {},
     crashlytics: () => crashRecorder,

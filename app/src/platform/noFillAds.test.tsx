@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { createAddressPageFixture } from '../pages/address/testing/addressPageFixture';
-import { renderShell } from '../app/testing/renderShell';
+import { createAppFixture } from '../testing/appFixture';
+import { renderShell } from '../testing/renderShell';
 import { advanceClock, advanceRendered, settleRendered } from '../testing/clock';
 import { bannerSize, emptyAdRequest, type AdLoadError } from './ads.types';
 import { createNoFillAds, noFillCode } from './noFillAds';
@@ -63,9 +63,9 @@ it('draws a banner as an empty box of its size, and no full-screen ad at all', a
 });
 
 it('on the address page: the banner slot keeps its 320 by 50, and copying shows no ad, only the snack bar', async () => {
-  const fixture = createAddressPageFixture({ ads: createNoFillAds({ timers }) });
+  const fixture = createAppFixture();
   fixture.storePair('kept@brevlo.test', 'tok-kept-nofill-2b5d');
-  await renderShell(fixture.platform);
+  await renderShell({ ...fixture.platform, ads: createNoFillAds({ timers }) });
   await advanceRendered(1_000);
 
   expect(screen.getByTestId('banner-slot')).toHaveStyle({ width: 320, height: 50 });

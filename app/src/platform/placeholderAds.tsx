@@ -1,9 +1,9 @@
-// An ads service of the app's own, for the tests (fakes/adsFake.ts); the web
-// build serves no ads (noFillAds.tsx). Loads complete after a short delay, or fail
-// where told to; the banner draws a labelled placeholder of its size and the
-// full-screen ads draw a placeholder over the window that the user dismisses.
-// Every call is recorded in `calls`, in order, so tests can see what the app
-// asked of the service.
+// An ads service of the app's own, the tests' stand-in (testing/fakes/adsFake.ts);
+// the web build serves no ads (noFillAds.tsx). Loads complete after a short delay;
+// the banner draws a labelled placeholder of its size and the full-screen ads
+// draw a placeholder over the window that the user dismisses. What the tests
+// need beyond that (hearing every call, failing loads) comes in through the
+// options.
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -39,15 +39,10 @@ export interface PlaceholderAdsOptions {
   readonly timers: Timers;
   /** How long each load takes before its callback runs. */
   readonly loadDelayMs: number;
-}
-
-export interface PlaceholderAdsService extends AdsService {
-  /** Every call the app made, oldest first. */
-  readonly calls: readonly AdCall[];
-  /** Makes later loads of `kind` fail with `error` (or succeed again, with null). */
-  setLoadFailure(kind: AdKind, error: AdLoadError | null): void;
-  /** The full-screen ads being shown now, the topmost last. */
-  showing(): readonly PlaceholderFullScreenAd[];
+  /** Hears every call the app makes of the service, in order. */
+  readonly onCall?: (call: AdCall) => void;
+  /** How a load of `kind` that starts now will end: null (or no option) for success. */
+  readonly loadOutcome?: (kind: AdKind) => AdLoadError | null;
 }
 
 /** A small store of one value that views subscribe to. */
@@ -138,27 +133,17 @@ export class PlaceholderFullScreenAd implements FullScreenAd<PlaceholderFullScre
 }
 
 class PlaceholderAds {
-  readonly calls: AdCall[] = [];
   readonly shown = new Watched<readonly PlaceholderFullScreenAd[]>([]);
-  private readonly failures = new Map<AdKind, AdLoadError>();
 
   constructor(private readonly options: PlaceholderAdsOptions) {}
 
   record(call: AdCall): void {
-    this.calls.push(call);
-  }
-
-  setLoadFailure(kind: AdKind, error: AdLoadError | null): void {
-    if (error === null) {
-      this.failures.delete(kind);
-    } else {
-      this.failures.set(kind, error);
-    }
+    this.options.onCall?.(call);
   }
 
   // The outcome is fixed when the load starts, as a real request would be.
   afterLoadDelay(kind: AdKind, complete: (error: AdLoadError | null) => void): void {
-    const error = this.failures.get(kind) ?? null;
+    const error = this.options.loadOutcome?.(kind) ?? null;
     this.options.timers.setTimeout(() => complete(error), this.options.loadDelayMs);
   }
 
@@ -253,13 +238,9 @@ function createFullScreenHost(service: PlaceholderAds) {
   };
 }
 
-export function createPlaceholderAds(options: PlaceholderAdsOptions): PlaceholderAdsService {
+export function createPlaceholderAds(options: PlaceholderAdsOptions): AdsService {
   const service = new PlaceholderAds(options);
   const adsService = {
-    calls: service.calls,
-    setLoadFailure: (kind: AdKind, error: AdLoadError | null) => service.setLoadFailure(kind, error),
-    showing: () => service.shown.get(),
-
     async initialize(): Promise<void> {
       service.record({ method: 'initialize' });
     },
@@ -283,7 +264,7 @@ export function createPlaceholderAds(options: PlaceholderAdsOptions): Placeholde
     BannerView: PlaceholderBannerView,
     FullScreenAdHost: createFullScreenHost(service),
   };
-  return adsService satisfies PlaceholderAdsService;
+  return adsService satisfies AdsService;
 }
 
 const styles = StyleSheet.create({

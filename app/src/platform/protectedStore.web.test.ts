@@ -1,5 +1,5 @@
 /**
- * @jest-environment ./src/platform/testing/nodeWebEnvironment.ts
+ * @jest-environment ./src/testing/nodeWebEnvironment.ts
  */
 // The web twin runs on fake-indexeddb and Node's WebCrypto here; the bare
 // path would give the native file under Jest, so the .web file is named.
@@ -220,6 +220,6 @@ function withOpen(target: IDBFactory, open: (name: string, version?: number) => 
 
 function flip(record: { iv: Uint8Array; ciphertext: Uint8Array }, field: 'iv' | 'ciphertext') {
   const bytes = new Uint8Array(record[field]);
-  bytes[0] ^= 0x01;
+  bytes[0] = bytes[0]! ^ 0x01;
   return { ...record, [field]: bytes };
 }

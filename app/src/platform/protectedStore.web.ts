@@ -74,9 +74,7 @@ export function createWebProtectedStore(options: WebProtectedStoreOptions = {}):
     getItem: (name: string) =>
       inTurn(async () => {
         const { database, sealingKey } = await open();
-        const record: unknown = await runRequest(database, VALUE_STORE, 'readonly', (store) =>
-          store.get(name),
-        );
+        const record: unknown = await runRequest(database, VALUE_STORE, 'readonly', (store) => store.get(name));
         if (record === undefined) return null;
         return unseal(cryptoApi(), sealingKey, name, record);
       }),
@@ -115,10 +113,7 @@ async function openStore(
 async function loadOrCreateSealingKey(database: IDBDatabase, cryptoApi: Crypto): Promise<CryptoKey> {
   const existing = await readSealingKey(database);
   if (existing !== undefined) return existing;
-  const created = await cryptoApi.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-    'encrypt',
-    'decrypt',
-  ]);
+  const created = await cryptoApi.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
   try {
     // `add`, not `put`: when another tab made a key in the meantime, keep theirs,
     // or the values they sealed would become unreadable.
@@ -133,9 +128,7 @@ async function loadOrCreateSealingKey(database: IDBDatabase, cryptoApi: Crypto):
 }
 
 async function readSealingKey(database: IDBDatabase): Promise<CryptoKey | undefined> {
-  const stored: unknown = await runRequest(database, KEY_STORE, 'readonly', (store) =>
-    store.get(SEALING_KEY_ID),
-  );
+  const stored: unknown = await runRequest(database, KEY_STORE, 'readonly', (store) => store.get(SEALING_KEY_ID));
   return isCryptoKey(stored) ? stored : undefined;
 }
 
@@ -163,11 +156,7 @@ function aesGcmParameters(name: string, iv: Uint8Array): AesGcmParams {
 
 async function seal(cryptoApi: Crypto, key: CryptoKey, name: string, value: string): Promise<SealedValue> {
   const iv = cryptoApi.getRandomValues(new Uint8Array(IV_BYTES));
-  const ciphertext = await cryptoApi.subtle.encrypt(
-    aesGcmParameters(name, iv),
-    key,
-    new TextEncoder().encode(value),
-  );
+  const ciphertext = await cryptoApi.subtle.encrypt(aesGcmParameters(name, iv), key, new TextEncoder().encode(value));
   return { iv, ciphertext: new Uint8Array(ciphertext) };
 }
 

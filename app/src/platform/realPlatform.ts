@@ -1,5 +1,5 @@
 // The platform the app runs on, built once at start-up and handed to the pages
-// through PlatformProvider. Tests build theirs with fakes/fakePlatform.ts.
+// through PlatformProvider. Tests build theirs with testing/fakes/fakePlatform.ts.
 import { ads } from './ads';
 import { browserHistory } from './browserHistory';
 import { clipboard } from './clipboard';

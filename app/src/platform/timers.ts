@@ -5,8 +5,7 @@ import type { TimerHandle, Timers } from './types';
 
 export const timers = {
   setInterval: (callback: () => void, periodMs: number): TimerHandle => setInterval(callback, periodMs),
-  clearInterval: (handle: TimerHandle): void =>
-    clearInterval(handle as ReturnType<typeof setInterval>),
+  clearInterval: (handle: TimerHandle): void => clearInterval(handle as ReturnType<typeof setInterval>),
   setTimeout: (callback: () => void, delayMs: number): TimerHandle => setTimeout(callback, delayMs),
   clearTimeout: (handle: TimerHandle): void => clearTimeout(handle as ReturnType<typeof setTimeout>),
 } satisfies Timers;

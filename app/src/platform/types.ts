@@ -1,7 +1,7 @@
 // The contracts between the app and the platform it runs on. Each adapter in
 // this folder implements one of them (`satisfies` the contract), with a
 // `.web` twin where the native package has no web side and an in-memory fake
-// under `fakes/` for tests. Nothing outside `platform/` imports a native package.
+// under `testing/fakes/` for tests. Nothing outside `platform/` imports a native package.
 
 /** One HTTP request as the app sends it; no request of the app carries a body. */
 export interface HttpRequest {

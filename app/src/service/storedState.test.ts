@@ -1,4 +1,4 @@
-import { createFakePlatform } from '../platform/fakes/fakePlatform';
+import { createFakePlatform } from '../testing/fakes/fakePlatform';
 import { flushPromises } from '../testing/clock';
 import { loadPair, readCount, savePair, writeCount } from './storedState';
 

@@ -139,7 +139,9 @@ export function buildApp({ settings, store, log, now }: AppDependencies): Fastif
   app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) return fail(reply, status, 'Bad request');
-    log.error(`http ${request.method} ${request.routeOptions.url ?? '(no route)'} failed: ${error.message ?? 'unknown error'}`);
+    log.error(
+      `http ${request.method} ${request.routeOptions.url ?? '(no route)'} failed: ${error.message ?? 'unknown error'}`,
+    );
     return fail(reply, 500, 'Internal error');
   });
 

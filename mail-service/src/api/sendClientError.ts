@@ -5,8 +5,7 @@ import type { Duplex } from 'node:stream';
 // a reply in the service's JSON shape rather than a bare status line.
 export function sendClientError(error: Error & { code?: string }, socket: Duplex): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
-  const status =
-    error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+  const status = error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
   const body = JSON.stringify({ status: false, message: STATUS_CODES[status] ?? 'Bad request' });
   if (socket.writable) {
     socket.write(

@@ -33,8 +33,7 @@ export interface SmtpService {
   close(): Promise<void>;
 }
 
-const smtpError = (responseCode: number, message: string): Error =>
-  Object.assign(new Error(message), { responseCode });
+const smtpError = (responseCode: number, message: string): Error => Object.assign(new Error(message), { responseCode });
 
 /** How often a draining server looks for connections that finished their transaction. */
 const DRAIN_POLL_MS = 20;

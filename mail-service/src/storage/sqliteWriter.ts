@@ -36,7 +36,10 @@ export function inlineWriter(db: Database.Database, mailboxMaxMessages: number):
 }
 
 function workerUrl(): URL {
-  const entry = new URL(import.meta.url.endsWith('.ts') ? './sqliteWriterWorker.ts' : './sqliteWriterWorker.js', import.meta.url);
+  const entry = new URL(
+    import.meta.url.endsWith('.ts') ? './sqliteWriterWorker.ts' : './sqliteWriterWorker.js',
+    import.meta.url,
+  );
   if (!entry.pathname.endsWith('.ts')) return entry;
   // Run from source through tsx: a worker thread gets no loader hooks of its
   // own, so it registers tsx's before importing the TypeScript entry.

@@ -35,7 +35,9 @@ export function prepareWrites(db: Database.Database, mailboxMaxMessages: number)
     markSeen: db.prepare<[number, string]>(
       'UPDATE messages SET is_seen = 1 WHERE address_id = ? AND id IN (SELECT value FROM json_each(?)) AND is_seen = 0',
     ),
-    expiredSlice: db.prepare<[number, number], { id: number }>('SELECT id FROM addresses WHERE expires_at <= ? LIMIT ?'),
+    expiredSlice: db.prepare<[number, number], { id: number }>(
+      'SELECT id FROM addresses WHERE expires_at <= ? LIMIT ?',
+    ),
     deleteMessagesOf: db.prepare<[string]>('DELETE FROM messages WHERE address_id IN (SELECT value FROM json_each(?))'),
     deleteAddresses: db.prepare<[string]>('DELETE FROM addresses WHERE id IN (SELECT value FROM json_each(?))'),
     ping: db.prepare('SELECT 1'),

@@ -12,7 +12,9 @@ export interface ChildService {
   output(): string;
 }
 
-function startProcess(env: Record<string, string>): ChildProcess & { stdout: NodeJS.ReadableStream; stderr: NodeJS.ReadableStream } {
+function startProcess(
+  env: Record<string, string>,
+): ChildProcess & { stdout: NodeJS.ReadableStream; stderr: NodeJS.ReadableStream } {
   const inherited = Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('BREVLO_')));
   return spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
     cwd: packageDir,
@@ -22,7 +24,9 @@ function startProcess(env: Record<string, string>): ChildProcess & { stdout: Nod
 }
 
 /** Runs the service until it exits by itself, as it does when it refuses its settings. */
-export function runServiceToExit(env: Record<string, string>): Promise<{ code: number | null; stdout: string; stderr: string }> {
+export function runServiceToExit(
+  env: Record<string, string>,
+): Promise<{ code: number | null; stdout: string; stderr: string }> {
   const child = startProcess(env);
   let stdout = '';
   let stderr = '';

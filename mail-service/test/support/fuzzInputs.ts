@@ -20,7 +20,8 @@ const int = (random: Random, max: number): number => Math.floor(random() * max);
 
 function randomBytes(random: Random, length: number, alphabet?: string): string {
   let text = '';
-  for (let i = 0; i < length; i++) text += alphabet ? pick(random, [...alphabet]) : String.fromCharCode(int(random, 256));
+  for (let i = 0; i < length; i++)
+    text += alphabet ? pick(random, [...alphabet]) : String.fromCharCode(int(random, 256));
   return text;
 }
 
@@ -49,7 +50,17 @@ const HOSTILE_FRAGMENTS = [
   '\u001b[2J',
 ];
 
-const HUGE_NUMBERS = ['99999999999999999999', '18446744073709551616', '-1', '0', '1e400', '0x7fffffff', 'NaN', '9'.repeat(300), '00000000000000000000001'];
+const HUGE_NUMBERS = [
+  '99999999999999999999',
+  '18446744073709551616',
+  '-1',
+  '0',
+  '1e400',
+  '0x7fffffff',
+  'NaN',
+  '9'.repeat(300),
+  '00000000000000000000001',
+];
 
 function hostile(random: Random): string {
   const parts = Array.from({ length: 1 + int(random, 4) }, () =>
@@ -63,7 +74,27 @@ function hostile(random: Random): string {
   return parts.join('');
 }
 
-const VERBS = ['MAIL', 'RCPT', 'EHLO', 'HELO', 'RSET', 'NOOP', 'VRFY', 'EXPN', 'QUIT', 'STARTTLS', 'AUTH', 'XCLIENT', 'XFORWARD', 'TURN', 'ETRN', 'WIZ', 'LHLO', 'GET', 'POST'];
+const VERBS = [
+  'MAIL',
+  'RCPT',
+  'EHLO',
+  'HELO',
+  'RSET',
+  'NOOP',
+  'VRFY',
+  'EXPN',
+  'QUIT',
+  'STARTTLS',
+  'AUTH',
+  'XCLIENT',
+  'XFORWARD',
+  'TURN',
+  'ETRN',
+  'WIZ',
+  'LHLO',
+  'GET',
+  'POST',
+];
 
 /**
  * One SMTP command line (without its CRLF). It never spells DATA, BDAT or
@@ -75,7 +106,8 @@ export function smtpCommand(random: Random, liveAddresses: readonly string[]): s
   const make = pick(random, [
     () => `MAIL FROM:<${hostile(random)}>`,
     () => `MAIL FROM:<a@example.org> SIZE=${pick(random, HUGE_NUMBERS)}`,
-    () => `MAIL FROM:<a@example.org> ${pick(random, ['BODY=8BITMIME', 'BODY=BINARYMIME', 'SMTPUTF8', 'SMTPUTF8=yes', 'RET=FULL', 'ENVID=x', 'REQUIRETLS', 'AUTH=<>', 'X=Y'])}`,
+    () =>
+      `MAIL FROM:<a@example.org> ${pick(random, ['BODY=8BITMIME', 'BODY=BINARYMIME', 'SMTPUTF8', 'SMTPUTF8=yes', 'RET=FULL', 'ENVID=x', 'REQUIRETLS', 'AUTH=<>', 'X=Y'])}`,
     () => `MAIL FROM:${hostile(random)}`,
     () => `RCPT TO:<${live()}>`,
     () => `RCPT TO:<${live()}> NOTIFY=${hostile(random)} ORCPT=rfc822;${hostile(random)}`,
@@ -106,7 +138,13 @@ export function brokenMime(random: Random, to: string): Buffer {
   const headers = [
     pick(random, [`From: ${hostile(random)}`, 'From: "Unclosed <a@b', 'From: =?utf-8?B?!!!?= <a@b.c>', '']),
     `To: ${to}`,
-    pick(random, [`Subject: ${hostile(random)}`, 'Subject: =?unknown-charset?Q?=FF=FE?=', 'Subject:', `Subject: ${'s'.repeat(int(random, 3000))}`, '']),
+    pick(random, [
+      `Subject: ${hostile(random)}`,
+      'Subject: =?unknown-charset?Q?=FF=FE?=',
+      'Subject:',
+      `Subject: ${'s'.repeat(int(random, 3000))}`,
+      '',
+    ]),
     pick(random, [
       `Content-Type: multipart/mixed; boundary="${boundary}"`,
       `Content-Type: multipart/alternative; boundary=${boundary}`,
@@ -116,17 +154,43 @@ export function brokenMime(random: Random, to: string): Buffer {
       'Content-Type: message/rfc822',
       '',
     ]),
-    pick(random, ['Content-Transfer-Encoding: base64', 'Content-Transfer-Encoding: quoted-printable', `Content-Transfer-Encoding: ${hostile(random)}`, '']),
-    ...Array.from({ length: int(random, 3) }, () => `${randomBytes(random, 1 + int(random, 10), 'ABCXYZ-')}: ${hostile(random)}`),
+    pick(random, [
+      'Content-Transfer-Encoding: base64',
+      'Content-Transfer-Encoding: quoted-printable',
+      `Content-Transfer-Encoding: ${hostile(random)}`,
+      '',
+    ]),
+    ...Array.from(
+      { length: int(random, 3) },
+      () => `${randomBytes(random, 1 + int(random, 10), 'ABCXYZ-')}: ${hostile(random)}`,
+    ),
   ].filter((h) => h !== '');
   const parts = Array.from({ length: int(random, 4) }, () =>
     [
       pick(random, [`--${boundary}`, `--${boundary}--`, `--${pick(random, BOUNDARY_PARTS)}`]),
-      pick(random, ['Content-Type: text/plain', 'Content-Type: text/html', 'Content-Type: application/pdf; name="a.pdf"', `Content-Type: multipart/mixed; boundary=${boundary}`, '']),
-      pick(random, ['Content-Disposition: attachment; filename="x.bin"', `Content-Disposition: attachment; filename*=utf-8''%ZZ%FF`, '']),
+      pick(random, [
+        'Content-Type: text/plain',
+        'Content-Type: text/html',
+        'Content-Type: application/pdf; name="a.pdf"',
+        `Content-Type: multipart/mixed; boundary=${boundary}`,
+        '',
+      ]),
+      pick(random, [
+        'Content-Disposition: attachment; filename="x.bin"',
+        `Content-Disposition: attachment; filename*=utf-8''%ZZ%FF`,
+        '',
+      ]),
       pick(random, ['Content-Transfer-Encoding: base64', 'Content-Transfer-Encoding: quoted-printable', '']),
       '',
-      pick(random, ['!!!not base64!!!', '=ZZ=\r\n=', '<p>unclosed', randomBytes(random, int(random, 400)), '.', '..', 'A'.repeat(int(random, 2000))]),
+      pick(random, [
+        '!!!not base64!!!',
+        '=ZZ=\r\n=',
+        '<p>unclosed',
+        randomBytes(random, int(random, 400)),
+        '.',
+        '..',
+        'A'.repeat(int(random, 2000)),
+      ]),
     ].join('\r\n'),
   );
   const text = `${headers.join('\r\n')}\r\n\r\n${parts.join('\r\n')}${pick(random, ['', `\r\n--${boundary}--`])}`;
@@ -136,7 +200,32 @@ export function brokenMime(random: Random, to: string): Buffer {
 
 const METHODS = ['GET', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS', 'HEAD', 'TRACE', 'PROPFIND', 'G E T', 'get'];
 
-const ESCAPES = ['%', '%%', '%zz', '%0', '%00', '%2F', '%2f', '%40', '%C0%AF', '%FF', '%E2%82', '%E2%82%AC', '%252F', '%u0041', '%0D%0A', '%20', '+', ';', '..', '.', '//', '?', '#', '?x=1&y=%zz'];
+const ESCAPES = [
+  '%',
+  '%%',
+  '%zz',
+  '%0',
+  '%00',
+  '%2F',
+  '%2f',
+  '%40',
+  '%C0%AF',
+  '%FF',
+  '%E2%82',
+  '%E2%82%AC',
+  '%252F',
+  '%u0041',
+  '%0D%0A',
+  '%20',
+  '+',
+  ';',
+  '..',
+  '.',
+  '//',
+  '?',
+  '#',
+  '?x=1&y=%zz',
+];
 
 function mutate(random: Random, segment: string): string {
   switch (int(random, 8)) {
@@ -151,7 +240,7 @@ function mutate(random: Random, segment: string): string {
     case 4:
       return pick(random, HUGE_NUMBERS);
     case 5:
-      return randomBytes(random, int(random, 40), 'abcXYZ019%._~-@!$&\'()*+,;=:');
+      return randomBytes(random, int(random, 40), "abcXYZ019%._~-@!$&'()*+,;=:");
     case 6:
       return 'x'.repeat(int(random, 6000));
     default:
@@ -183,7 +272,10 @@ export function httpCase(random: Random, s: HttpSecrets): HttpCase {
     () => ['messages', key(), pick(random, s.addresses)],
     () => ['messages', pick(random, s.tokens), key()],
     () => ['messages', key(), encodeURIComponent(pick(random, s.addresses)).toUpperCase()],
-    () => Array.from({ length: int(random, 5) }, () => mutate(random, pick(random, ['emails', 'messages', 'api', s.apiKey]))),
+    () =>
+      Array.from({ length: int(random, 5) }, () =>
+        mutate(random, pick(random, ['emails', 'messages', 'api', s.apiKey])),
+      ),
   ])();
   const prefix = random() < 0.75 ? s.basePath : pick(random, ['/', '/health', '//api//', '/API/', '']);
   let target = `${prefix}${segments.join('/')}`;
@@ -191,16 +283,28 @@ export function httpCase(random: Random, s: HttpSecrets): HttpCase {
   if (random() < 0.05) target = pick(random, ['*', 'http://evil.example/api/', '', ' ']);
   const headers: string[] = [];
   let body = '';
-  if (random() < 0.3) headers.push(`Content-Type: ${pick(random, ['application/json', 'text/plain', 'multipart/form-data; boundary=x', hostile(random).replace(/[\r\n]/g, '')])}`);
+  if (random() < 0.3)
+    headers.push(
+      `Content-Type: ${pick(random, ['application/json', 'text/plain', 'multipart/form-data; boundary=x', hostile(random).replace(/[\r\n]/g, '')])}`,
+    );
   if (random() < 0.2) body = pick(random, ['{', '{"a":1}', '[]', 'null', hostile(random), 'x'.repeat(5000)]);
   if (random() < 0.05) headers.push(`X-Big: ${'h'.repeat(20_000 + int(random, 60_000))}`);
   if (random() < 0.05) {
-    const framing = pick(random, ['Transfer-Encoding: chunked', 'Transfer-Encoding: gzip, chunked', 'Content-Length: -1', 'Content-Length: 99999999999999999999', 'Expect: 100-continue']);
+    const framing = pick(random, [
+      'Transfer-Encoding: chunked',
+      'Transfer-Encoding: gzip, chunked',
+      'Content-Length: -1',
+      'Content-Length: 99999999999999999999',
+      'Expect: 100-continue',
+    ]);
     headers.push(framing);
     // A chunked body always carries its last chunk, so every request is complete
     // and the service, not a timeout, has to answer it.
     if (framing.endsWith('chunked')) {
-      const size = random() < 0.8 ? Buffer.byteLength(body, 'latin1').toString(16) : pick(random, ['zz', '-1', 'ffffffffffffffffff', '']);
+      const size =
+        random() < 0.8
+          ? Buffer.byteLength(body, 'latin1').toString(16)
+          : pick(random, ['zz', '-1', 'ffffffffffffffffff', '']);
       body = body ? `${size}\r\n${body}\r\n0\r\n\r\n` : '0\r\n\r\n';
     }
   }

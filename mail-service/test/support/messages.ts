@@ -7,7 +7,13 @@ export interface PlainMessage {
 }
 
 /** A minimal RFC 5322 text message with CRLF line ends. */
-export function plainMessage({ from = 'Sender <sender@example.org>', to, subject, body = 'Hello.', headers = [] }: PlainMessage): Buffer {
+export function plainMessage({
+  from = 'Sender <sender@example.org>',
+  to,
+  subject,
+  body = 'Hello.',
+  headers = [],
+}: PlainMessage): Buffer {
   const lines = [
     ...(from ? [`From: ${from}`] : []),
     `To: ${to}`,

@@ -62,8 +62,11 @@ export class SmtpDialogue {
       const lines = this.#pendingLines.splice(0);
       const code = Number(lines[lines.length - 1]?.slice(0, 3));
       const wellFormed =
-        /^\d{3}( |$)/.test(line) && lines.every((l) => /^\d{3}[ -]/.test(l) || /^\d{3}$/.test(l)) &&
-        lines.every((l) => Number(l.slice(0, 3)) === code) && code >= 200 && code <= 599;
+        /^\d{3}( |$)/.test(line) &&
+        lines.every((l) => /^\d{3}[ -]/.test(l) || /^\d{3}$/.test(l)) &&
+        lines.every((l) => Number(l.slice(0, 3)) === code) &&
+        code >= 200 &&
+        code <= 599;
       const reply = { code: Number.isNaN(code) ? 0 : code, lines, wellFormed };
       const waiter = this.#waiters.shift();
       if (waiter) waiter.resolve(reply);
@@ -127,7 +130,11 @@ export interface TransactionResult {
 }
 
 /** One mail transaction on an open dialogue that has already said EHLO. */
-export async function sendTransaction(dialogue: SmtpDialogue, envelope: Envelope, raw: Buffer): Promise<TransactionResult> {
+export async function sendTransaction(
+  dialogue: SmtpDialogue,
+  envelope: Envelope,
+  raw: Buffer,
+): Promise<TransactionResult> {
   const mail = await dialogue.command(`MAIL FROM:<${envelope.from}>`);
   if (mail.code !== 250) throw new Error(`MAIL FROM refused: ${mail.lines.join(' ')}`);
   const rcpt: SmtpReply[] = [];

@@ -1,7 +1,7 @@
 // Root of the "Email" tab: an app root of its own whose home page is the
 // address page.
-import { AppRoot } from '../../app/appRoot/AppRoot';
-import { MyHomePage } from './MyHomePage';
+import { AppRoot } from '../../toolkit/appRoot/AppRoot';
+import { MyHomePage } from './addressPage';
 
 export function MyApp() {
   return <AppRoot home={<MyHomePage />} />;

@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import { StyleSheet, type ViewStyle } from 'react-native';
 
 import { MessageCard } from './MessageCard';
-import { makeRecord } from './testRecords';
+import { makeRecord } from '../../testing/messageRecords';
 
 it('marks an unread message with a blue disc 12 across, whatever ring surrounds it', async () => {
   await render(<MessageCard record={makeRecord({ is_seen: 'false' })} onOpen={() => undefined} />);

@@ -1,6 +1,6 @@
 import { cardLayout, listPadding } from './cardLayout';
 import { cardLength } from './cardMetrics';
-import { makeRecord } from './testRecords';
+import { makeRecord } from '../../testing/messageRecords';
 
 describe('the card layout of the inbox list', () => {
   const plain = makeRecord({ id: '1', attachments: '' });
@@ -16,8 +16,9 @@ describe('the card layout of the inbox list', () => {
     const layouts = list.map((_, index) => cardLayout(list, index));
     expect(layouts[0]).toEqual({ index: 0, offset: listPadding, length: cardLength(withFile) });
     layouts.slice(1).forEach((layout, at) => {
-      expect(layout.offset).toBe(layouts[at].offset + layouts[at].length);
-      expect(layout.length).toBe(cardLength(list[at + 1]));
+      const before = layouts[at]!;
+      expect(layout.offset).toBe(before.offset + before.length);
+      expect(layout.length).toBe(cardLength(list[at + 1]!));
     });
   });
 

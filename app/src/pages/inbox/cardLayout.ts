@@ -22,7 +22,7 @@ function offsetsOf(list: readonly MessageRecord[]): Float64Array {
     let offset = listPadding;
     for (let index = 0; index < list.length; index++) {
       offsets[index] = offset;
-      offset += cardLength(list[index]);
+      offset += cardLength(list[index]!);
     }
     offsetsByList.set(list, offsets);
   }
@@ -34,5 +34,5 @@ export function cardLayout(list: ArrayLike<MessageRecord> | null | undefined, in
     return { length: 0, offset: 0, index };
   }
   const records = list as readonly MessageRecord[];
-  return { length: cardLength(records[index]), offset: offsetsOf(records)[index], index };
+  return { length: cardLength(records[index]!), offset: offsetsOf(records)[index]!, index };
 }

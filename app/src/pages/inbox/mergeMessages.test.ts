@@ -1,5 +1,5 @@
 import { mergeMessages } from './mergeMessages';
-import { makeRecord } from './testRecords';
+import { makeRecord } from '../../testing/messageRecords';
 
 const ids = (list: readonly { id: string }[]) => list.map((record) => record.id);
 
@@ -85,6 +85,6 @@ describe('mergeMessages', () => {
     const listed = makeRecord({ id: '1', is_seen: 'false' });
     const result = mergeMessages([listed], [makeRecord({ id: '1', is_seen: 'true' })], false);
     expect(result[0]).toBe(listed);
-    expect(result[0].is_seen).toBe('false');
+    expect(result[0]?.is_seen).toBe('false');
   });
 });

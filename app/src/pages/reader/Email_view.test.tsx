@@ -1,15 +1,15 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { AppRoot } from '../../app/appRoot/AppRoot';
-import { createFakePlatform, type FakePlatform } from '../../platform/fakes/fakePlatform';
+import { AppRoot } from '../../toolkit/appRoot/AppRoot';
 import { PlatformProvider } from '../../platform/PlatformProvider';
 import type { MessageRecord } from '../../service/records/messageRecord';
+import { type AppFixture, createAppFixture } from '../../testing/appFixture';
 import { flushPromises } from '../../testing/clock';
-import { makeRecord } from '../inbox/testRecords';
+import { makeRecord } from '../../testing/messageRecords';
 import { EmailView } from './Email_view';
 import { _prepareContent } from './prepareContent';
 
-async function showMessage(record: MessageRecord, fake: FakePlatform = createFakePlatform()) {
+async function showMessage(record: MessageRecord, fake: AppFixture = createAppFixture()) {
   await render(
     <PlatformProvider platform={fake.platform}>
       <AppRoot home={<EmailView messageRecord={record} />} />

@@ -1,10 +1,10 @@
 // The message view: the header of one message and its body, pushed onto the inbox tab's
 // navigation stack.
-import { useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { useNavigator } from '../../app/appRoot/navigationStack';
+import { useNavigator } from '../../toolkit/appRoot/navigationStack';
+import { usePageState } from '../../toolkit/pageState';
 import { usePlatform } from '../../platform/PlatformProvider';
 import type { MessageRecord } from '../../service/records/messageRecord';
 import { _buildWebView } from './buildWebView';
@@ -22,12 +22,7 @@ export function EmailView({ messageRecord }: EmailViewProps) {
   const platform = usePlatform();
   const navigation = useNavigator();
   const { width } = useWindowDimensions();
-  // Prepared once, before the first drawing: the page has no loading state.
-  const [state] = useState(() => {
-    const made = new _EmailViewState(messageRecord, platform);
-    made.initState();
-    return made;
-  });
+  const state = usePageState(() => new _EmailViewState(messageRecord, platform));
   const { HtmlDocument } = platform.htmlRenderer;
 
   return (
@@ -37,7 +32,8 @@ export function EmailView({ messageRecord }: EmailViewProps) {
         <Appbar.Content title={messageRecord.subject} titleStyle={styles.title} />
       </Appbar.Header>
       <MessageHeader record={messageRecord} />
-      {state.isHtmlBody ? (
+      {/* The body waits for the start hook, which prepares it: the page has no loading state. */}
+      {!state.started ? null : state.isHtmlBody ? (
         _buildWebView(state, platform.webView)
       ) : (
         <ScrollView style={styles.page} contentContainerStyle={styles.plainBody}>

@@ -1,4 +1,4 @@
-import { createFakePlatform } from '../../platform/fakes/fakePlatform';
+import { createFakePlatform } from '../../testing/fakes/fakePlatform';
 import { _handleUrlTap } from './handleUrlTap';
 
 interface Case {

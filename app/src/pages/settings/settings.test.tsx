@@ -2,20 +2,16 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createElement } from 'react';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
-import { createFakePlatform, type FakePlatform } from '../../platform/fakes/fakePlatform';
 import { PlatformProvider } from '../../platform/PlatformProvider';
-import { configureAppConfig } from '../../service/config/AppConfig';
-import { DEVELOPMENT_SETTINGS } from '../../service/config/developmentSettings';
+import { type AppFixture, createAppFixture } from '../../testing/appFixture';
 import { flushPromises } from '../../testing/clock';
 import { settings } from './settings';
 
 const storeListingUrl = 'https://play.google.com/store/apps/details?id=app.brevlo';
 
-beforeEach(() => {
-  configureAppConfig({ ...DEVELOPMENT_SETTINGS, websiteUrl: 'https://www.brevlo.test', storeListingUrl });
-});
+const settingsFixture = () => createAppFixture({ websiteUrl: 'https://www.brevlo.test', storeListingUrl });
 
-async function showSettings(fake: FakePlatform) {
+async function showSettings(fake: AppFixture) {
   await render(
     <PlatformProvider platform={fake.platform}>
       <PaperProvider theme={MD3LightTheme}>{createElement(settings)}</PaperProvider>
@@ -36,7 +32,7 @@ const entries = [
 
 describe('the settings page', () => {
   it('shows the title, the section header in capitals, the four entries in order and the footer', async () => {
-    await showSettings(createFakePlatform());
+    await showSettings(settingsFixture());
 
     expect(screen.getByText('Settings')).toBeOnTheScreen();
     expect(screen.getByRole('header', { name: 'SUPPORT & FEEDBACK' })).toBeOnTheScreen();
@@ -50,7 +46,7 @@ describe('the settings page', () => {
   });
 
   it.each(entries)('a tap on "$title" opens $url in the default mode', async ({ title, url }) => {
-    const fake = createFakePlatform();
+    const fake = settingsFixture();
     await showSettings(fake);
 
     await fireEvent.press(screen.getByRole('link', { name: title }));
@@ -60,19 +56,19 @@ describe('the settings page', () => {
   });
 
   it('a tap on the subtitle opens the same URL as one on the title', async () => {
-    const fake = createFakePlatform();
+    const fake = settingsFixture();
     await showSettings(fake);
 
     await fireEvent.press(screen.getByText('Read our privacy policy'));
 
-    expect(fake.urlOpener.opened).toEqual([{ url: entries[2].url, mode: 'default' }]);
+    expect(fake.urlOpener.opened).toEqual([{ url: entries[2]?.url, mode: 'default' }]);
   });
 
   it.each([
-    ['reports failure', (fake: FakePlatform) => (fake.urlOpener.openResult = false)],
-    ['throws', (fake: FakePlatform) => (fake.urlOpener.failure = new Error('no browser'))],
+    ['reports failure', (fake: AppFixture) => (fake.urlOpener.openResult = false)],
+    ['throws', (fake: AppFixture) => (fake.urlOpener.failure = new Error('no browser'))],
   ])('an opener that %s changes nothing and writes nothing', async (_name, breakOpener) => {
-    const fake = createFakePlatform();
+    const fake = settingsFixture();
     breakOpener(fake);
     await showSettings(fake);
 

@@ -1,7 +1,139 @@
-// Root of the "settings" tab. It sits directly in the main window: no app root and no
-// navigation stack of its own.
-import { SettingsPage } from './SettingsPage';
+// The settings page, root of the "settings" tab. It sits directly in the main window: no
+// app root and no navigation stack of its own. The page keeps no state: every tap hands
+// its entry's URL to the system URL opener.
+import type { ReactElement } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Card, Icon, Text, TouchableRipple } from 'react-native-paper';
 
+import { fontFamilies } from '../../platform/fonts.types';
+import { usePlatform } from '../../platform/PlatformProvider';
+import type { UrlOpener } from '../../platform/urlOpener.types';
+import { PageState, usePageState } from '../../toolkit/pageState';
+import { settingsEntries } from './settingsEntries';
+
+export const footerText = 'Brevlo v1.0.0';
+const chevron = 'chevron-right';
+const tint = '#2196F3';
+
+// The lower-case name is the one the app's design gives the page; the hooks need a
+// component name, so the page is drawn by the component below it.
 export function settings() {
   return <SettingsPage />;
 }
+
+function SettingsPage() {
+  const { urlOpener } = usePlatform();
+  const state = usePageState(() => new _SettingsState(urlOpener));
+  return (
+    <View style={styles.page}>
+      <Appbar.Header mode="center-aligned" elevated={false}>
+        <Appbar.Content title="Settings" titleStyle={styles.appBarTitle} />
+      </Appbar.Header>
+      {state._buildSettingsList()}
+    </View>
+  );
+}
+
+export class _SettingsState extends PageState {
+  constructor(private readonly opener: UrlOpener) {
+    super();
+  }
+
+  /** Nothing to start: the page holds no fields and no timer. */
+  initState(): void {}
+
+  /** Opens `url` in the opener's default mode and returns at once: nothing is asked or awaited. */
+  open(url: string): void {
+    try {
+      // A URL that does not parse, or an opener that fails, leaves the page as it was.
+      new URL(url);
+      this.opener.openDefault(url).catch(() => undefined);
+    } catch {
+      // As above: nothing is shown and nothing is written.
+    }
+  }
+
+  _buildSettingsList(): ReactElement {
+    return (
+      <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
+        {this._buildSectionHeader('Support & Feedback')}
+        {settingsEntries().map((entry) => (
+          <View key={entry.title}>
+            {this._buildSettingItem(entry.icon, entry.title, entry.subtitle, () => this.open(entry.url), chevron)}
+          </View>
+        ))}
+        <Text style={styles.footer}>{footerText}</Text>
+      </ScrollView>
+    );
+  }
+
+  _buildSectionHeader(text: string): ReactElement {
+    return (
+      <Text style={styles.sectionHeader} accessibilityRole="header">
+        {text.toUpperCase()}
+      </Text>
+    );
+  }
+
+  _buildSettingItem(icon: string, title: string, subtitle: string, onTap: () => void, trailing: string): ReactElement {
+    return (
+      <Card mode="contained" style={styles.card}>
+        <TouchableRipple
+          borderless
+          style={styles.pressable}
+          onPress={onTap}
+          accessibilityRole="link"
+          accessibilityLabel={title}
+          accessibilityHint={subtitle}
+        >
+          <View style={styles.row}>
+            <View style={styles.iconTile}>
+              <Icon source={icon} size={20} color={tint} />
+            </View>
+            <View style={styles.texts}>
+              <Text style={styles.title}>{title}</Text>
+              <Text style={styles.subtitle}>{subtitle}</Text>
+            </View>
+            <Icon source={trailing} size={16} />
+          </View>
+        </TouchableRipple>
+      </Card>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  appBarTitle: { fontFamily: fontFamilies.poppinsSemiBold, fontSize: 20 },
+  list: { flex: 1 },
+  listContent: { margin: 16 },
+  sectionHeader: {
+    fontFamily: fontFamilies.poppinsSemiBold,
+    fontSize: 13,
+    letterSpacing: 1.2,
+    marginLeft: 8,
+    marginBottom: 8,
+  },
+  card: { borderRadius: 12, marginBottom: 8 },
+  pressable: { borderRadius: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 12 },
+  iconTile: {
+    width: 36,
+    height: 36,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(33, 150, 243, 0.12)',
+  },
+  texts: { flex: 1 },
+  title: { fontFamily: fontFamilies.poppinsSemiBold, fontSize: 15 },
+  subtitle: { fontFamily: fontFamilies.poppinsRegular, fontSize: 12, color: '#757575' },
+  footer: {
+    fontFamily: fontFamilies.poppinsRegular,
+    fontSize: 12,
+    color: '#757575',
+    textAlign: 'center',
+    marginTop: 32,
+    marginBottom: 16,
+  },
+});

@@ -1,7 +1,8 @@
 import { readAppSettings, SETTING_VARIABLES, SettingsError, type AppSettings } from './appSettings';
 import { DEVELOPMENT_SETTINGS } from './developmentSettings';
 import { settingsFromEnvironment } from './settingsFromEnvironment';
-import { isLoopbackHost, validateAppSettings } from './validateAppSettings';
+import { isLoopbackHost } from '../../../../mail-service/src/sharedSettingForms';
+import { validateAppSettings } from './validateAppSettings';
 
 const valid: AppSettings = {
   apiBaseUrl: 'https://mail.example.com/v2/api/',
@@ -112,7 +113,14 @@ describe('isLoopbackHost', () => {
     ['127.255.255.254', true],
     ['localhost', true],
     ['[::1]', true],
+    ['::1', true],
+    ['::ffff:127.0.0.1', true],
+    ['LOCALHOST', true],
     ['128.0.0.1', false],
+    ['127.0.0.256', false],
+    ['::ffff:10.0.0.1', false],
+    ['0.0.0.0', false],
+    ['::', false],
     ['10.0.0.1', false],
     ['localhost.example.com', false],
     ['[::2]', false],

@@ -1,11 +1,10 @@
 // The form each setting must have. Run by app.config.ts, so a build with a
 // wrongly formed setting fails before it is made.
 
+import { API_KEY_FORM, isLoopbackHost } from '../../../../mail-service/src/sharedSettingForms';
 import { SETTING_NAMES, SETTING_VARIABLES, SettingsError, type AppSettings, type SettingName } from './appSettings';
 
-const API_KEY_FORM = /^[A-Za-z0-9]{31}$/;
 const AD_UNIT_ID_FORM = /^ca-app-pub-\d+\/\d+$/;
-const IPV4_LOOPBACK = /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/;
 
 type Check = (value: string) => string | undefined;
 
@@ -34,12 +33,6 @@ export function validateAppSettings(candidate: Readonly<Record<SettingName, unkn
     throw new SettingsError(problems);
   }
   return Object.freeze({ ...candidate }) as AppSettings;
-}
-
-/** The hosts that never leave the machine: 127.0.0.0/8, ::1 and localhost. */
-export function isLoopbackHost(hostname: string): boolean {
-  const host = hostname.toLowerCase();
-  return host === 'localhost' || host === '[::1]' || IPV4_LOOPBACK.test(host);
 }
 
 function parseUrl(value: string): URL | undefined {

@@ -52,10 +52,10 @@ function decodeLatin1(bytes: Uint8Array): string {
 }
 
 function decodeAscii(bytes: Uint8Array): string {
-  for (let i = 0; i < bytes.length; i++) {
-    if (bytes[i] > 0x7f) {
+  for (const [i, byte] of bytes.entries()) {
+    if (byte > 0x7f) {
       throw new ReplyDecodingError(
-        `The reply body is not US-ASCII: byte 0x${bytes[i].toString(16).toUpperCase()} at offset ${i}`,
+        `The reply body is not US-ASCII: byte 0x${byte.toString(16).toUpperCase()} at offset ${i}`,
       );
     }
   }

@@ -1,4 +1,4 @@
-import { bytesReply, jsonReply } from '../../platform/fakes/httpFake';
+import { bytesReply, jsonReply } from '../../testing/fakes/httpFake';
 import { JsonSyntaxError } from '../json/jsonErrors';
 import { textForm } from '../json/textForm';
 import { ReplyDecodingError } from './decodeBytes';

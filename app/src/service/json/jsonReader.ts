@@ -126,7 +126,7 @@ class JsonReader {
       if (nameIndex === undefined) {
         let found = -1;
         for (let i = 0; i < count; i++) {
-          if (members[i].name === name) {
+          if (members[i]!.name === name) {
             found = i;
             break;
           }
@@ -138,7 +138,7 @@ class JsonReader {
           if (count + 1 > LINEAR_NAME_SEARCH_LIMIT) {
             nameIndex = new Map();
             for (let i = 0; i <= count; i++) {
-              nameIndex.set(members[i].name, i);
+              nameIndex.set(members[i]!.name, i);
             }
           }
         }

@@ -25,9 +25,9 @@ export function getMember(value: JsonValue, name: string): JsonValue | undefined
     throw new JsonShapeError(`Cannot read member "${name}" of ${describeKind(value)}`);
   }
   const members = value.members;
-  for (let i = 0; i < members.length; i++) {
-    if (members[i].name === name) {
-      return members[i].value;
+  for (const member of members) {
+    if (member.name === name) {
+      return member.value;
     }
   }
   return undefined;

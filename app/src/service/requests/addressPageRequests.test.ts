@@ -1,12 +1,12 @@
-import { bytesReply, jsonReply } from '../../platform/fakes/httpFake';
-import { createFakePlatform } from '../../platform/fakes/fakePlatform';
+import { bytesReply, jsonReply } from '../../testing/fakes/httpFake';
+import { createFakePlatform } from '../../testing/fakes/fakePlatform';
 import { TransportError } from '../../platform/types';
 import { configureAppConfig } from '../config/AppConfig';
 import { DEVELOPMENT_SETTINGS } from '../config/developmentSettings';
 import { AppFailure } from '../failures';
 import { ReplyDecodingError } from '../http/decodeBytes';
 import { JsonShapeError, JsonSyntaxError } from '../json/jsonErrors';
-import { countMessagesByToken, createAddressA } from './addressPageRequests';
+import { countMessagesByToken, createAddress } from './addressPageRequests';
 
 const KEY = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ01234';
 const BASE = 'https://mail.example.com/api/';
@@ -19,10 +19,10 @@ function replying(...replies: Parameters<typeof jsonReply>) {
   return fakes;
 }
 
-describe('createAddressA', () => {
+describe('createAddress', () => {
   it('POSTs to the create URL with no headers and reads the new pair', async () => {
     const fakes = replying('{"status": true, "data": {"email": "a1@mail.example.com", "email_token": "tok1"}}');
-    await expect(createAddressA(fakes.platform)).resolves.toEqual({ email: 'a1@mail.example.com', token: 'tok1' });
+    await expect(createAddress(fakes.platform)).resolves.toEqual({ email: 'a1@mail.example.com', token: 'tok1' });
     expect(fakes.http.requests).toEqual([{ method: 'POST', url: `${BASE}emails/${KEY}`, headers: {} }]);
   });
 
@@ -31,12 +31,12 @@ describe('createAddressA', () => {
     ['no "status"', '{"data": {"email": "a@x.example", "email_token": "t"}}', 'a@x.example', 't'],
     ['values that are not strings', '{"data": {"email": 17, "email_token": 2048.0}}', '17', '2048.0'],
   ])('reads the pair as text whatever else the reply says: %s', async (_name, body, email, token) => {
-    await expect(createAddressA(replying(body).platform)).resolves.toEqual({ email, token });
+    await expect(createAddress(replying(body).platform)).resolves.toEqual({ email, token });
   });
 
   it.each([201, 204, 400, 500])('fails with "Failed to generate email." for status %d', async (status) => {
     const fakes = replying('{"data": {"email": "a@x.example", "email_token": "t"}}', { status });
-    await expect(createAddressA(fakes.platform)).rejects.toEqual(new AppFailure('Failed to generate email.'));
+    await expect(createAddress(fakes.platform)).rejects.toEqual(new AppFailure('Failed to generate email.'));
   });
 
   it.each([
@@ -50,7 +50,7 @@ describe('createAddressA', () => {
     ['an empty token', '{"data": {"email": "a@x.example", "email_token": ""}}', AppFailure, 'Invalid email or token'],
     ['a body that is not JSON', '<html>busy</html>', JsonSyntaxError, "Unexpected character '<'"],
   ])('fails for %s', async (_name, body, errorClass, message) => {
-    const failure = createAddressA(replying(body).platform);
+    const failure = createAddress(replying(body).platform);
     await expect(failure).rejects.toThrow(errorClass);
     await expect(failure).rejects.toThrow(message);
   });
@@ -60,13 +60,13 @@ describe('createAddressA', () => {
     fakes.http.respondWith(() =>
       bytesReply(new Uint8Array([0x7b, 0xff]), { contentType: 'application/json; charset=utf-8' }),
     );
-    await expect(createAddressA(fakes.platform)).rejects.toThrow(ReplyDecodingError);
+    await expect(createAddress(fakes.platform)).rejects.toThrow(ReplyDecodingError);
   });
 
   it('passes a transport error on', async () => {
     const fakes = createFakePlatform();
     fakes.http.failWith(new TransportError('Network request failed'));
-    await expect(createAddressA(fakes.platform)).rejects.toThrow(TransportError);
+    await expect(createAddress(fakes.platform)).rejects.toThrow(TransportError);
   });
 });
 

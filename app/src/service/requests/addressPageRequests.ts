@@ -16,7 +16,7 @@ type Http = Pick<Platform, 'http'>;
  * Request A: POST with no headers; only status 200 counts. Reads "email" and
  * "email_token" of "data" as text, without looking at "status".
  */
-export async function createAddressA(platform: Http): Promise<StoredPair> {
+export async function createAddress(platform: Http): Promise<StoredPair> {
   const response = await platform.http.send({ method: 'POST', url: AppConfig.createEmailEndpoint(), headers: {} });
   if (response.status !== 200) {
     throw new AppFailure('Failed to generate email.');

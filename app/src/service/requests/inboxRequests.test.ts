@@ -1,9 +1,9 @@
-import { createFakePlatform } from '../../platform/fakes/fakePlatform';
-import { bytesReply, jsonReply, textReply } from '../../platform/fakes/httpFake';
+import { createFakePlatform } from '../../testing/fakes/fakePlatform';
+import { bytesReply, jsonReply, textReply } from '../../testing/fakes/httpFake';
 import { configureAppConfig } from '../config/AppConfig';
 import { DEVELOPMENT_SETTINGS } from '../config/developmentSettings';
 import { AppFailure } from '../failures';
-import { createAddressC, fetchMessagesByAddress } from './inboxRequests';
+import { createAddress, fetchMessagesByAddress } from './inboxRequests';
 
 const apiKey = 'Key0123456789Key0123456789Key01';
 
@@ -11,14 +11,14 @@ beforeEach(() => {
   configureAppConfig({ ...DEVELOPMENT_SETTINGS, apiBaseUrl: 'https://mail.test/api/', apiKey });
 });
 
-describe('createAddressC', () => {
+describe('createAddress', () => {
   it.each([200, 201])('accepts status %i and sends the JSON headers', async (status) => {
     const fake = createFakePlatform();
     fake.http.respondWith(() =>
       jsonReply({ status: true, data: { email: 'new@mail.test', email_token: 'tok' } }, { status }),
     );
 
-    await expect(createAddressC(fake.platform)).resolves.toEqual({ email: 'new@mail.test', token: 'tok' });
+    await expect(createAddress(fake.platform)).resolves.toEqual({ email: 'new@mail.test', token: 'tok' });
     expect(fake.http.requests).toEqual([
       {
         method: 'POST',
@@ -78,7 +78,7 @@ describe('createAddressC', () => {
     const fake = createFakePlatform();
     fake.http.respondWith(() => textReply(body, { status }));
 
-    const failure = await createAddressC(fake.platform).catch((error: unknown) => error);
+    const failure = await createAddress(fake.platform).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(AppFailure);
     expect((failure as AppFailure).message).toBe(message);
   });
@@ -86,7 +86,7 @@ describe('createAddressC', () => {
   it('takes a number address by its text form', async () => {
     const fake = createFakePlatform();
     fake.http.respondWith(() => jsonReply('{"status":true,"data":{"email":17,"email_token":"t"}}'));
-    await expect(createAddressC(fake.platform)).resolves.toEqual({ email: '17', token: 't' });
+    await expect(createAddress(fake.platform)).resolves.toEqual({ email: '17', token: 't' });
   });
 });
 

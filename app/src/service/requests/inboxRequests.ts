@@ -16,10 +16,10 @@ function memberText(value: JsonValue, name: string): string | null {
 }
 
 /**
- * Asks the mail service for a new address. Succeeds on status 200 or 201 with a "status"
+ * Request C: asks the mail service for a new address. Succeeds on status 200 or 201 with a "status"
  * of true and a non-empty address and token; raises an `AppFailure` otherwise.
  */
-export async function createAddressC(platform: Platform): Promise<StoredPair> {
+export async function createAddress(platform: Platform): Promise<StoredPair> {
   const response = await platform.http.send({
     method: 'POST',
     url: AppConfig.createEmailEndpoint(),

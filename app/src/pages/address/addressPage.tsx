@@ -1,0 +1,145 @@
+// The address page's view: the app bar, the address card with its copy row,
+// the generate button, the banner slot and the version line. It draws the
+// page state (addressPageState.ts) and forwards presses to it.
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, Card, Divider, Icon, Text, TouchableRipple } from 'react-native-paper';
+
+import { usePageState } from '../../toolkit/pageState';
+import { useSnackBar } from '../../toolkit/appRoot/snackBarHost';
+import { fontFamilies } from '../../platform/fonts.types';
+import { usePlatform } from '../../platform/PlatformProvider';
+import { addressLabel } from './addressLabel';
+import { _MyHomePageState } from './addressPageState';
+
+export const copiedText = 'Email copied to clipboard';
+const generateLabel = 'GET A FRESH EMAIL ADDRESS';
+const generatingLabel = 'GENERATING EMAIL...';
+const copyLabel = 'COPY TO CLIPBOARD';
+
+export function MyHomePage() {
+  const platform = usePlatform();
+  const snackBar = useSnackBar();
+  const state = usePageState(() => new _MyHomePageState(platform));
+  const { BannerView } = platform.ads;
+  const buttonLabel = state.generating ? generatingLabel : generateLabel;
+
+  const onCopy = () => {
+    state.copyAddress();
+    snackBar.show({ text: copiedText, icon: 'check-circle' });
+  };
+
+  return (
+    <View style={styles.page}>
+      <Appbar.Header mode="center-aligned" elevated={false}>
+        <Appbar.Content
+          title={
+            <View style={styles.title} accessible accessibilityRole="header" accessibilityLabel="Brevlo">
+              <Icon source="email-outline" size={24} />
+              <Text style={styles.titleText}>Brevlo</Text>
+            </View>
+          }
+        />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.body}>
+        <Card mode="elevated" style={styles.card}>
+          <Card.Content style={styles.cardContent}>
+            <View style={styles.envelopeBadge}>
+              <Icon source="email-outline" size={28} color="#1976D2" />
+            </View>
+            <Text style={styles.caption}>Your Temporary Email</Text>
+            {state.generating ? (
+              <ActivityIndicator size={24} accessibilityLabel="Generating email" style={styles.progress} />
+            ) : (
+              <View style={styles.addressBox}>
+                <Text
+                  selectable
+                  style={styles.address}
+                  testID="mail-address"
+                  accessibilityLabel={addressLabel(state.mailAddress)}
+                >
+                  {state.mailAddress}
+                </Text>
+              </View>
+            )}
+            <Divider style={styles.divider} />
+            <TouchableRipple
+              onPress={onCopy}
+              accessibilityRole="button"
+              accessibilityLabel={copyLabel}
+              borderless
+              style={styles.copyTouchable}
+            >
+              <View style={styles.copyRow}>
+                <Icon source="content-copy" size={20} />
+                <Text style={styles.copyText}>{copyLabel}</Text>
+              </View>
+            </TouchableRipple>
+          </Card.Content>
+        </Card>
+        <Button
+          mode="contained"
+          icon="refresh"
+          onPress={() => state.onGeneratePressed()}
+          accessibilityLabel={buttonLabel}
+          style={styles.generateButton}
+          contentStyle={styles.generateButtonContent}
+          labelStyle={styles.generateButtonLabel}
+        >
+          {buttonLabel}
+        </Button>
+        {state.bannerAd === null ? null : (
+          <View style={styles.bannerSlot} testID="banner-slot">
+            <BannerView ad={state.bannerAd} />
+          </View>
+        )}
+        <Text style={styles.version}>version 1.0.0</Text>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  title: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
+  titleText: { fontFamily: fontFamilies.poppinsSemiBold, fontSize: 20 },
+  body: { padding: 16, gap: 16 },
+  card: { borderRadius: 16 },
+  cardContent: { alignItems: 'center', gap: 12, paddingVertical: 16 },
+  envelopeBadge: {
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#E3F2FD',
+  },
+  caption: { fontFamily: fontFamilies.poppinsRegular, fontSize: 14, color: '#616161' },
+  progress: { width: 24, height: 24 },
+  addressBox: {
+    alignSelf: 'stretch',
+    minHeight: 48,
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 12,
+    backgroundColor: '#F5F5F5',
+    justifyContent: 'center',
+  },
+  address: { fontFamily: fontFamilies.poppinsSemiBold, fontSize: 16, textAlign: 'center' },
+  divider: { alignSelf: 'stretch' },
+  // The card centres its children; the row's tap area still spans the card's whole width.
+  copyTouchable: { alignSelf: 'stretch', borderRadius: 8 },
+  copyRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    paddingVertical: 8,
+    paddingHorizontal: 16,
+  },
+  copyText: { fontFamily: fontFamilies.poppinsSemiBold, fontSize: 14 },
+  generateButton: { alignSelf: 'stretch', borderRadius: 12 },
+  generateButtonContent: { height: 50 },
+  generateButtonLabel: { fontFamily: fontFamilies.poppinsSemiBold, fontSize: 14 },
+  bannerSlot: { alignSelf: 'center', width: 320, height: 50 },
+  version: { fontFamily: fontFamilies.poppinsRegular, fontSize: 12, textAlign: 'center', color: '#757575' },
+});

@@ -1,0 +1,156 @@
+// The inbox page's state and operations, apart from any drawing: it finds the address,
+// fetches its messages at the start, every 20 seconds and on demand, merges them into the
+// displayed list and keeps the stored count current for the badge.
+import type { SnackBarMessenger } from '../../toolkit/appRoot/snackBarHost';
+import { PageState } from '../../toolkit/pageState';
+import type { InAppReview } from '../../platform/inAppReview.types';
+import type { Platform, TimerHandle } from '../../platform/types';
+import { describeFailure } from '../../service/failures';
+import type { MessageRecord } from '../../service/records/messageRecord';
+import { createAddress, fetchMessagesByAddress } from '../../service/requests/inboxRequests';
+import { loadPair, savePair, writeCount } from '../../service/storedState';
+import { mergeMessages } from './mergeMessages';
+
+export const inboxPollPeriodMs = 20_000;
+
+export const createFailedAddress = 'Error generating email';
+export const createFailedText = 'Failed to create email. Please try again.';
+export const failureRed = '#F44336';
+
+export interface UpdateOptions {
+  readonly showLoadingIndicator?: boolean;
+}
+
+export class _MyHomePageState extends PageState {
+  mailAddress = '';
+  loading = false;
+  messageList: readonly MessageRecord[] = [];
+  pollTimer: TimerHandle | null = null;
+  readonly reviewClient: InAppReview;
+
+  constructor(
+    private readonly platform: Platform,
+    private readonly snackBars: SnackBarMessenger,
+  ) {
+    super();
+    this.reviewClient = platform.inAppReview;
+  }
+
+  initState(): void {
+    void this._loadEmailAndToken();
+    this.pollTimer = this.platform.timers.setInterval(() => {
+      void this.updateMessages();
+    }, inboxPollPeriodMs);
+  }
+
+  async _loadEmailAndToken(): Promise<void> {
+    let pair: Awaited<ReturnType<typeof loadPair>>;
+    try {
+      pair = await loadPair(this.platform);
+    } catch (error) {
+      // Creating an address now could replace a pair that exists but could not be read.
+      this.platform.console.log(describeFailure(error));
+      return;
+    }
+    if (!this.shown) {
+      return;
+    }
+    if (pair === null) {
+      void this.fetchData();
+    } else {
+      this.setState(() => {
+        this.mailAddress = pair.email;
+      });
+      void this.updateMessages();
+    }
+    // Asked on every visit without waiting for the fetch; the platform decides whether a
+    // prompt actually shows.
+    await this.askForReview();
+  }
+
+  async fetchData(): Promise<void> {
+    try {
+      const created = await createAddress(this.platform);
+      await savePair(this.platform, created.email, created.token);
+      const shown = this.setState(() => {
+        this.mailAddress = created.email;
+        this.messageList = [];
+      });
+      if (!shown) {
+        return;
+      }
+    } catch (error) {
+      this.platform.console.log(`Error creating email: ${describeFailure(error)}`);
+      const shown = this.setState(() => {
+        this.mailAddress = createFailedAddress;
+      });
+      if (shown) {
+        this.snackBars.show({ text: createFailedText, backgroundColor: failureRed });
+      }
+      return;
+    }
+    void this.updateMessages();
+  }
+
+  async updateMessages({ showLoadingIndicator = false }: UpdateOptions = {}): Promise<void> {
+    const address = this.mailAddress;
+    if (address === '') {
+      return;
+    }
+    if (showLoadingIndicator) {
+      this.setLoading(true);
+    }
+    try {
+      const reply = await fetchMessagesByAddress(this.platform, address);
+      if (reply.kind === 'records') {
+        // Written whether or not the page is still shown: the badge follows the count.
+        await writeCount(this.platform, reply.records.length);
+        this.setState(() => {
+          this.messageList = mergeMessages(this.messageList, reply.records, showLoadingIndicator);
+        });
+      } else if (showLoadingIndicator) {
+        this.emptyList();
+      }
+    } catch (error) {
+      this.platform.console.log(`Error fetching messages: ${describeFailure(error)}`);
+      if (showLoadingIndicator) {
+        this.emptyList();
+      }
+    }
+    if (showLoadingIndicator) {
+      this.setLoading(false);
+    }
+  }
+
+  override dispose(): void {
+    super.dispose();
+    if (this.pollTimer !== null) {
+      this.platform.timers.clearInterval(this.pollTimer);
+      this.pollTimer = null;
+    }
+  }
+
+  private async askForReview(): Promise<void> {
+    try {
+      if (await this.reviewClient.isAvailable()) {
+        this.reviewClient.requestReview().catch((error: unknown) => {
+          this.platform.console.log(`Error requesting review: ${describeFailure(error)}`);
+        });
+      }
+    } catch (error) {
+      this.platform.console.log(`Error requesting review: ${describeFailure(error)}`);
+    }
+  }
+
+  private setLoading(loading: boolean): void {
+    this.setState(() => {
+      this.loading = loading;
+    });
+  }
+
+  private emptyList(): void {
+    this.setState(() => {
+      this.messageList = [];
+    });
+  }
+}
