@@ -5,7 +5,7 @@ import { generateButton, shownAddress } from '../../src/ui.ts';
 
 export function copyAddressScenarios(product: () => Product): void {
   test(
-    'copy: a tap anywhere on the row puts the address on the clipboard and shows the snack bar, and no ad',
+    'copy: a tap anywhere on the row puts the address on the clipboard and shows the snack bar; no ad, the banner slot kept',
     { timeout: scenarioTimeoutMs },
     () =>
       product().run(async (scenario) => {
@@ -28,6 +28,13 @@ export function copyAddressScenarios(product: () => Product): void {
         assert.equal(await page.evaluate(() => navigator.clipboard.readText()), address);
         assert.equal(await page.getByRole('dialog').count(), 0, 'no full-screen ad covers the page');
         assert.equal(await shownAddress(page), address);
+
+        // No ad is served, but the banner's 320 by 50 slot keeps its room between the button and the version line.
+        const versionBox = await page.getByText('version 1.0.0', { exact: true }).boundingBox();
+        assert.ok(versionBox !== null, 'the version line is drawn');
+        const gap = versionBox.y - (buttonBox.y + buttonBox.height);
+        assert.ok(gap >= 50 + 2 * 16 - 1, `the banner slot keeps its room: ${gap} between the button and the version`);
+        assert.equal(await page.getByText(/test ad/i).count(), 0, 'no test ad is shown');
       }),
   );
 }
