@@ -6,6 +6,7 @@ import { firstStartScenarios } from './scenarios/firstStart.ts';
 import { freshAddressScenarios } from './scenarios/freshAddress.ts';
 import { htmlMessageScenarios } from './scenarios/htmlMessage.ts';
 import { plainTextMessageScenarios } from './scenarios/plainTextMessage.ts';
+import { remoteContentScenarios } from './scenarios/remoteContent.ts';
 import { serviceDownScenarios } from './scenarios/serviceDown.ts';
 import { settingsLinkScenarios } from './scenarios/settingsLinks.ts';
 import { tabScenarios } from './scenarios/tabs.ts';
@@ -31,6 +32,7 @@ describe('Brevlo in Chromium against the real mail service', () => {
   firstStartScenarios(current);
   htmlMessageScenarios(current);
   plainTextMessageScenarios(current);
+  remoteContentScenarios(current);
   copyAddressScenarios(current);
   freshAddressScenarios(current);
   tabScenarios(current);

@@ -4,7 +4,11 @@
 // start-up bundle.
 import { lazy, Suspense } from 'react';
 
+import { keepReferrerOut } from './documentReferrer';
 import type { HtmlDocumentProps, HtmlRenderer } from './htmlRenderer.types';
+
+// At start-up, long before any image of a message body is asked for.
+keepReferrerOut();
 
 const RenderedHtml = lazy(() => import('./renderedHtml').then((module) => ({ default: module.RenderedHtml })));
 

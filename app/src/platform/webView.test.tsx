@@ -2,9 +2,8 @@
 // settings the adapter hands to the web view.
 import { render, screen } from '@testing-library/react-native';
 
-import { webView } from './webView';
-// The web twin by its own name: Jest resolves the bare path to the phone file.
-import { withoutInheritedBase } from './webView.web';
+import { policyHead } from './contentPolicy';
+import { startedByUser, webView } from './webView';
 import type { WebNavigationRequest } from './webView.types';
 
 describe('the phone web view', () => {
@@ -14,6 +13,7 @@ describe('the phone web view', () => {
     await render(
       <MessageWebView
         html="<p>x</p>"
+        remoteContent="blocked"
         javaScriptEnabled={false}
         backgroundColor="#FFFFFFFF"
         onNavigationRequest={(request) => {
@@ -25,7 +25,7 @@ describe('the phone web view', () => {
     );
     const view = screen.getByLabelText('Message body');
 
-    expect(view.props.source).toEqual({ html: '<p>x</p>' });
+    expect(view.props.source).toEqual({ html: policyHead('blocked') + '<p>x</p>' });
     expect(view.props).toMatchObject({
       javaScriptEnabled: false,
       javaScriptCanOpenWindowsAutomatically: false,
@@ -34,29 +34,52 @@ describe('the phone web view', () => {
       allowUniversalAccessFromFileURLs: false,
       setSupportMultipleWindows: false,
       originWhitelist: ['*'],
+      incognito: true,
     });
-    expect(view.props.onShouldStartLoadWithRequest({ url: 'https://example.com/', isTopFrame: false })).toBe(false);
-    expect(view.props.onShouldStartLoadWithRequest({ url: 'about:blank', isTopFrame: true })).toBe(true);
+    // Jest runs as iOS, which tells a tap from a navigation of the document's own.
+    expect(
+      view.props.onShouldStartLoadWithRequest({
+        url: 'https://example.com/',
+        isTopFrame: false,
+        navigationType: 'click',
+      }),
+    ).toBe(false);
+    expect(
+      view.props.onShouldStartLoadWithRequest({ url: 'about:blank', isTopFrame: true, navigationType: 'other' }),
+    ).toBe(true);
     expect(asked).toEqual([
-      { url: 'https://example.com/', isTopFrame: false },
-      { url: 'about:blank', isTopFrame: true },
+      { url: 'https://example.com/', isTopFrame: false, startedByUser: true },
+      { url: 'about:blank', isTopFrame: true, startedByUser: false },
     ]);
   });
-});
 
-describe('the web twin', () => {
-  it.each([
-    {
-      name: 'a message without a base gets one that gives it no web address',
-      html: '<p>x</p>',
-      expected: '<base href="about:srcdoc"><p>x</p>',
-    },
-    {
-      name: 'a message with its own base keeps it',
-      html: '<BASE href="https://a.example/"><p>x</p>',
-      expected: '<BASE href="https://a.example/"><p>x</p>',
-    },
-  ])('$name', ({ html, expected }) => {
-    expect(withoutInheritedBase(html)).toBe(expected);
+  it('loads the message again under the looser policy once remote content is allowed', async () => {
+    const { MessageWebView } = webView;
+    const props = {
+      html: '<!doctype html><img src="https://t.example/a.png">',
+      javaScriptEnabled: false,
+      backgroundColor: '#FFFFFFFF',
+      onNavigationRequest: () => true,
+      accessibilityLabel: 'Message body',
+    } as const;
+    const { rerender } = await render(<MessageWebView {...props} remoteContent="blocked" />);
+    await rerender(<MessageWebView {...props} remoteContent="allowed" />);
+
+    expect(screen.getByLabelText('Message body').props.source).toEqual({
+      html: '<!doctype html>' + policyHead('allowed') + '<img src="https://t.example/a.png">',
+    });
   });
+
+  it.each([
+    { os: 'ios', navigationType: 'click', started: true },
+    { os: 'ios', navigationType: 'other', started: false },
+    { os: 'ios', navigationType: 'formsubmit', started: false },
+    { os: 'ios', navigationType: 'reload', started: false },
+    { os: 'android', navigationType: 'other', started: true },
+  ] as const)(
+    'on $os a navigation of type $navigationType is started by the user: $started',
+    ({ os, navigationType, started }) => {
+      expect(startedByUser(navigationType, os)).toBe(started);
+    },
+  );
 });

@@ -1,9 +1,10 @@
 // Phone side of the message web view, over react-native-webview; its web twin is
 // webView.web.tsx.
-import { type ComponentProps, useCallback } from 'react';
-import { StyleSheet } from 'react-native';
+import { type ComponentProps, useCallback, useMemo } from 'react';
+import { Platform, StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 
+import { messageDocument } from './contentPolicy';
 import type { MessageWebViewProps, WebViewAdapter } from './webView.types';
 
 // react-native-webview opens URLs outside this list with the system itself, bypassing the
@@ -12,8 +13,18 @@ const everyOrigin = ['*'];
 
 type LoadRequest = Parameters<NonNullable<ComponentProps<typeof WebView>['onShouldStartLoadWithRequest']>>[0];
 
+/**
+ * iOS tells a tapped link ("click") from a navigation that the document or the view began
+ * by itself ("other", also for the first load of the document). Android reports "other"
+ * for everything; there the document carries no refresh, so each request counts as a tap.
+ */
+export function startedByUser(navigationType: LoadRequest['navigationType'], os: typeof Platform.OS): boolean {
+  return os === 'ios' ? navigationType === 'click' : true;
+}
+
 function MessageWebView({
   html,
+  remoteContent,
   javaScriptEnabled,
   backgroundColor,
   onNavigationRequest,
@@ -22,13 +33,19 @@ function MessageWebView({
   const onShouldStartLoadWithRequest = useCallback(
     (request: LoadRequest) =>
       // Android reports every request as the top frame's.
-      onNavigationRequest({ url: request.url, isTopFrame: request.isTopFrame }),
+      onNavigationRequest({
+        url: request.url,
+        isTopFrame: request.isTopFrame,
+        startedByUser: startedByUser(request.navigationType, Platform.OS),
+      }),
     [onNavigationRequest],
   );
+  // A new source reloads the view, as when the reader asks for the remote content.
+  const source = useMemo(() => ({ html: messageDocument(html, remoteContent) }), [html, remoteContent]);
   return (
     <WebView
       // No baseUrl: the document gets no web origin, and relative links lead nowhere.
-      source={{ html }}
+      source={source}
       // The library's default is on, so it is passed on explicitly.
       javaScriptEnabled={javaScriptEnabled}
       javaScriptCanOpenWindowsAutomatically={false}
@@ -39,6 +56,9 @@ function MessageWebView({
       allowUniversalAccessFromFileURLs={false}
       // Links with a target open in this view, so they too pass the navigation handler.
       setSupportMultipleWindows={false}
+      // Once remote content is allowed, what its servers store (cookies, cache) stays with
+      // this view and cannot follow the reader from one message to the next.
+      incognito
       originWhitelist={everyOrigin}
       onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
       style={[styles.view, { backgroundColor }]}

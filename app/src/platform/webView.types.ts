@@ -1,15 +1,28 @@
 // The embedded web view that shows an HTML message body.
 import type { ComponentType } from 'react';
 
+import type { RemoteContent } from './contentPolicy';
+
 export interface WebNavigationRequest {
   readonly url: string;
   /** False when a frame inside the document (an iframe) loads its own document. */
   readonly isTopFrame: boolean;
+  /**
+   * False when the document navigates by itself (a refresh, a redirect) rather than on a
+   * tap. Where the platform cannot tell, the adapter keeps such navigations out of the
+   * document and reports true.
+   */
+  readonly startedByUser: boolean;
 }
 
 export interface MessageWebViewProps {
   /** A whole HTML document, loaded as a string with no base URL. */
   readonly html: string;
+  /**
+   * Until the reader asks for them, nothing outside the document is fetched; then web
+   * images, styles and fonts are. Scripts, frames and the Referer stay out either way.
+   */
+  readonly remoteContent: RemoteContent;
   /** The view never runs the document's scripts; the type admits no other value. */
   readonly javaScriptEnabled: false;
   readonly backgroundColor: string;

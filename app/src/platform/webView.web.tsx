@@ -1,7 +1,14 @@
-// Web side of the message web view: a sandboxed iframe over srcdoc; its phone twin is
-// webView.tsx.
-import { useLayoutEffect, useMemo, useRef } from 'react';
+// Web side of the message web view: a sandboxed iframe over a blob: document; its phone
+// twin is webView.tsx.
+//
+// Not srcdoc: a srcdoc document takes the app's address as its base, so the message's
+// relative links and images would lead to the app, and Chromium sends the app's address as
+// Referer with every fetch that a style sheet starts there (backgrounds, fonts), whatever
+// referrer policy the document or the app states. A blob: document has an address of its
+// own that is no base for anything but fragments, and that no request names as Referer.
+import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 
+import { messageDocument } from './contentPolicy';
 import type { MessageWebViewProps, WebNavigationRequest, WebViewAdapter } from './webView.types';
 
 // Never "allow-scripts": with it the document's own scripts would run, and together with
@@ -9,19 +16,6 @@ import type { MessageWebViewProps, WebNavigationRequest, WebViewAdapter } from '
 // lets this component reach into the document to catch link activations; forms, pop-ups,
 // top navigation and meta refresh stay blocked by the sandbox.
 const sandbox = 'allow-same-origin';
-
-const ownBase = /<base[\s>]/i;
-
-/**
- * A srcdoc document resolves its links against the app's own address, so a fragment link
- * ("#top") would lead to the app itself. A base of about:srcdoc gives the document no web
- * base, as on the phone: fragment links stay in the document and other relative links lead
- * nowhere. A message with a base of its own keeps it. (A srcdoc document is never in
- * quirks mode, so the element ahead of a doctype changes no layout.)
- */
-export function withoutInheritedBase(html: string): string {
-  return ownBase.test(html) ? html : '<base href="about:srcdoc">' + html;
-}
 
 /** The URL a link element would navigate to, or null when the node is not inside a link. */
 function linkUrl(node: EventTarget | null): string | null {
@@ -46,10 +40,25 @@ function linkUrl(node: EventTarget | null): string | null {
   }
 }
 
-function MessageWebView({ html, backgroundColor, onNavigationRequest, accessibilityLabel }: MessageWebViewProps) {
+function MessageWebView({
+  html,
+  remoteContent,
+  backgroundColor,
+  onNavigationRequest,
+  accessibilityLabel,
+}: MessageWebViewProps) {
   const frameRef = useRef<HTMLIFrameElement>(null);
   const decide = useRef(onNavigationRequest);
-  const srcDoc = useMemo(() => withoutInheritedBase(html), [html]);
+  const documentText = useMemo(() => messageDocument(html, remoteContent), [html, remoteContent]);
+  const [frameUrl, setFrameUrl] = useState<string | null>(null);
+
+  // A new document reloads the frame, as when the reader asks for the remote content. The
+  // charset stated with it wins over any the message declares: the text is already decoded.
+  useLayoutEffect(() => {
+    const url = URL.createObjectURL(new Blob([documentText], { type: 'text/html;charset=utf-8' }));
+    setFrameUrl(url);
+    return () => URL.revokeObjectURL(url);
+  }, [documentText]);
 
   useLayoutEffect(() => {
     decide.current = onNavigationRequest;
@@ -57,7 +66,7 @@ function MessageWebView({ html, backgroundColor, onNavigationRequest, accessibil
 
   useLayoutEffect(() => {
     const frame = frameRef.current;
-    if (frame === null) {
+    if (frame === null || frameUrl === null) {
       return undefined;
     }
     const hooked = new WeakSet<Document>();
@@ -73,7 +82,8 @@ function MessageWebView({ html, backgroundColor, onNavigationRequest, accessibil
         event.preventDefault();
         return;
       }
-      const request: WebNavigationRequest = { url, isTopFrame: true };
+      // The message runs no script, so an untrusted click would be the app's own doing.
+      const request: WebNavigationRequest = { url, isTopFrame: true, startedByUser: event.isTrusted };
       // A middle click would open a new tab, which is never "inside the view".
       if (!decide.current(request) || event.type === 'auxclick') {
         event.preventDefault();
@@ -90,7 +100,7 @@ function MessageWebView({ html, backgroundColor, onNavigationRequest, accessibil
         document.addEventListener('click', onActivation, true);
         document.addEventListener('auxclick', onActivation, true);
       }
-      return document.URL === 'about:srcdoc';
+      return document.URL === frameUrl;
     };
 
     // The frame's load event waits for every image of the message, which can take long;
@@ -109,12 +119,12 @@ function MessageWebView({ html, backgroundColor, onNavigationRequest, accessibil
       cancelAnimationFrame(animationFrame);
       frame.removeEventListener('load', onLoad);
     };
-  }, [srcDoc]);
+  }, [frameUrl]);
 
   return (
     <iframe
       ref={frameRef}
-      srcDoc={srcDoc}
+      src={frameUrl ?? undefined}
       sandbox={sandbox}
       referrerPolicy="no-referrer"
       title={accessibilityLabel}

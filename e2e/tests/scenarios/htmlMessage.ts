@@ -58,7 +58,19 @@ export function htmlMessageScenarios(product: () => Product): void {
 
         const body = page.getByTitle('Message body').contentFrame();
         await body.getByRole('heading', { name: 'Parcel on its way' }).waitFor();
+        await shownText(page, 'Remote content is blocked to protect your privacy.').waitFor();
+        assert.ok(!scenario.externalSites.requested.includes(imageUrl), 'the image waits for the reader');
+        await page.getByRole('button', { name: 'Show remote content' }).click();
         await body.getByRole('img', { name: 'Parcel' }).waitFor();
+        await page.waitForFunction(
+          () => {
+            const frame = document.querySelector<HTMLIFrameElement>('iframe[title="Message body"]');
+            const image = frame?.contentDocument?.querySelector('img');
+            return image?.complete === true && image.naturalWidth > 0;
+          },
+          undefined,
+          { timeout: 10_000 },
+        );
         assert.ok(
           scenario.externalSites.requested.includes(imageUrl),
           'the image was loaded, so its onload had its chance',

@@ -32,6 +32,11 @@ export function plainTextMessageScenarios(product: () => Product): void {
         const bold = page.getByText('bold', { exact: true });
         assert.equal(await bold.evaluate((element) => getComputedStyle(element).fontWeight), '700');
         assert.equal(await page.getByText('<b>', { exact: false }).count(), 0, 'the tag is not shown as text');
+        assert.equal(
+          await page.getByText('Remote content is blocked to protect your privacy.').count(),
+          0,
+          'a body with no remote content offers none',
+        );
       }),
   );
 }

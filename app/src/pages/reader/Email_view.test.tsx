@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AppRoot } from '../../toolkit/appRoot/AppRoot';
 import { PlatformProvider } from '../../platform/PlatformProvider';
@@ -60,7 +60,9 @@ describe('the message header', () => {
       normalizer: (text) => text,
     });
     expect(screen.queryByLabelText(/^Attachments: /)).not.toBeOnTheScreen();
-    expect(screen.queryByText('ada@example.com')).not.toBeOnTheScreen();
+    // An address line drawn for an empty "fromEmail" would be a text with nothing in it.
+    expect(screen.getByText('Ada')).toBeOnTheScreen();
+    expect(screen.queryAllByText('', { exact: true })).toEqual([]);
   });
 });
 
@@ -72,6 +74,7 @@ describe('an HTML body', () => {
     expect(screen.getByLabelText('Message body')).toBeOnTheScreen();
     expect(fake.webView.shown).toMatchObject({
       html: _prepareContent(record).preparedHtml,
+      remoteContent: 'blocked',
       javaScriptEnabled: false,
       backgroundColor: '#FFFFFFFF',
     });
@@ -86,11 +89,84 @@ describe('an HTML body', () => {
   ])('a navigation to $url: allowed $allowed', async ({ url, allowed, opened }) => {
     const fake = await showMessage(record);
 
-    expect(fake.webView.navigate({ url, isTopFrame: true })).toBe(allowed);
+    expect(fake.webView.navigate({ url, isTopFrame: true, startedByUser: true })).toBe(allowed);
     await act(() => flushPromises());
 
     expect(fake.urlOpener.opened).toEqual(opened.map((link) => ({ url: link, mode: 'external' })));
     expect(screen.getByLabelText('Message body')).toBeOnTheScreen();
+  });
+
+  it('opens nothing for a web page that the document goes to by itself', async () => {
+    const fake = await showMessage(record);
+
+    expect(fake.webView.navigate({ url: 'https://t.example/refresh', isTopFrame: true, startedByUser: false })).toBe(
+      false,
+    );
+    await act(() => flushPromises());
+
+    expect(fake.urlOpener.asked).toEqual([]);
+  });
+});
+
+const blockedNotice = 'Remote content is blocked to protect your privacy.';
+const showButton = { name: 'Show remote content' } as const;
+
+describe('remote content', () => {
+  const tracked = makeRecord({
+    html: 'true',
+    content: '<p>Hi</p><img src="https://t.example/pixel.png" alt="">',
+    subject: 'Tracked',
+  });
+
+  it('is held back behind a bar between header and body until the reader asks for it', async () => {
+    const fake = await showMessage(tracked);
+    expect(screen.getByText(blockedNotice)).toBeOnTheScreen();
+    expect(fake.webView.shown?.remoteContent).toBe('blocked');
+
+    await fireEvent.press(screen.getByRole('button', showButton));
+
+    expect(fake.webView.shown).toMatchObject({
+      html: _prepareContent(tracked).preparedHtml,
+      remoteContent: 'allowed',
+      javaScriptEnabled: false,
+    });
+    expect(screen.queryByText(blockedNotice)).not.toBeOnTheScreen();
+  });
+
+  it('is offered for a plain-text body with an image from the web, to the renderer', async () => {
+    const fake = await showMessage(makeRecord({ html: 'false', content: 'Look <img src="https://t.example/p.png">' }));
+    expect(fake.htmlRenderer.shown?.remoteContent).toBe('blocked');
+
+    await fireEvent.press(screen.getByRole('button', showButton));
+
+    expect(fake.htmlRenderer.shown?.remoteContent).toBe('allowed');
+  });
+
+  it.each([
+    { name: 'an HTML body with links only', fields: { html: 'true', content: '<a href="https://t.example/">x</a>' } },
+    { name: 'a plain-text body', fields: { html: 'false', content: 'line one\nline two' } },
+  ])('is not offered for $name', async ({ fields }) => {
+    await showMessage(makeRecord(fields));
+    expect(screen.queryByText(blockedNotice)).not.toBeOnTheScreen();
+    expect(screen.queryByRole('button', showButton)).not.toBeOnTheScreen();
+  });
+
+  it('is blocked again when the message is opened anew', async () => {
+    const fake = createAppFixture();
+    const opened = (visit: number) => (
+      <PlatformProvider platform={fake.platform}>
+        <AppRoot home={<EmailView key={visit} messageRecord={tracked} />} />
+      </PlatformProvider>
+    );
+    await render(opened(1));
+    await fireEvent.press(screen.getByRole('button', showButton));
+    expect(fake.webView.shown?.remoteContent).toBe('allowed');
+
+    // A new key makes a new message view, as leaving the message and opening it again does.
+    await screen.rerender(opened(2));
+
+    expect(fake.webView.shown?.remoteContent).toBe('blocked');
+    expect(screen.getByText(blockedNotice)).toBeOnTheScreen();
   });
 });
 
@@ -102,6 +178,7 @@ describe('a plain-text body', () => {
     expect(fake.webView.shown).toBeNull();
     expect(fake.htmlRenderer.shown).toMatchObject({
       html: _prepareContent(record).preparedHtml,
+      remoteContent: 'blocked',
       baseStyle: { fontSize: 16, lineHeight: 25.6 },
     });
 

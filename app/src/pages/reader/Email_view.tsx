@@ -10,6 +10,7 @@ import type { MessageRecord } from '../../service/records/messageRecord';
 import { _buildWebView } from './buildWebView';
 import { _EmailViewState } from './emailViewState';
 import { MessageHeader } from './MessageHeader';
+import { RemoteContentBar } from './RemoteContentBar';
 
 const bodyMargin = 16;
 const baseStyle = { fontSize: 16, lineHeight: 16 * 1.6 } as const;
@@ -32,6 +33,7 @@ export function EmailView({ messageRecord }: EmailViewProps) {
         <Appbar.Content title={messageRecord.subject} titleStyle={styles.title} />
       </Appbar.Header>
       <MessageHeader record={messageRecord} />
+      {state.remoteContentOffered ? <RemoteContentBar onShow={state._showRemoteContent} /> : null}
       {/* The body waits for the start hook, which prepares it: the page has no loading state. */}
       {!state.started ? null : state.isHtmlBody ? (
         _buildWebView(state, platform.webView)
@@ -39,6 +41,7 @@ export function EmailView({ messageRecord }: EmailViewProps) {
         <ScrollView style={styles.page} contentContainerStyle={styles.plainBody}>
           <HtmlDocument
             html={state.preparedHtml}
+            remoteContent={state.remoteContent}
             contentWidth={Math.max(0, width - 2 * bodyMargin)}
             baseStyle={baseStyle}
             onLinkPress={state._handleUrlTap}

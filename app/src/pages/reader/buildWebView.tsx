@@ -8,13 +8,15 @@ const opaqueWhite = '#FFFFFFFF';
 
 /**
  * A web view over the prepared document: scripts off, a white background, every
- * navigation through the view's navigation rule, the document loaded with no base URL.
+ * navigation through the view's navigation rule, the document loaded with no base URL,
+ * and remote content only once the reader has asked for it.
  */
 export function _buildWebView(state: _EmailViewState, webView: WebViewAdapter): ReactElement {
   const { MessageWebView } = webView;
   return (
     <MessageWebView
       html={state.preparedHtml}
+      remoteContent={state.remoteContent}
       javaScriptEnabled={false}
       backgroundColor={opaqueWhite}
       onNavigationRequest={state.navigationRule}

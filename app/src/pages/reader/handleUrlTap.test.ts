@@ -49,6 +49,16 @@ const cases: Case[] = [
     lines: ['Error launching URL: Error: no browser'],
   },
   {
+    name: 'an open call that fails after the opener said it can open the URL is reported as an error',
+    url: 'https://example.com/offer',
+    setUp: (opener) => {
+      opener.openFailure = new Error('the browser went away');
+    },
+    result: false,
+    opened: [],
+    lines: ['Error launching URL: Error: the browser went away'],
+  },
+  {
     name: 'an open that reports failure without throwing still counts as handed over',
     url: 'mailto:someone@example.com',
     setUp: (opener) => {

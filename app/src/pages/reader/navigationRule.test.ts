@@ -4,6 +4,7 @@ interface Case {
   name: string;
   url: string;
   isTopFrame: boolean;
+  startedByUser?: boolean;
   allowed: boolean;
   handedOn: string[];
 }
@@ -67,6 +68,22 @@ const cases: Case[] = [
     handedOn: [],
   },
   {
+    name: 'a web page the document goes to by itself is refused without opening anything',
+    url: 'https://tracker.example/refresh',
+    isTopFrame: true,
+    startedByUser: false,
+    allowed: false,
+    handedOn: [],
+  },
+  {
+    name: 'the first load of the document, not started by a tap, proceeds',
+    url: 'about:blank',
+    isTopFrame: true,
+    startedByUser: false,
+    allowed: true,
+    handedOn: [],
+  },
+  {
     name: 'an embedded frame with another scheme loads',
     url: 'about:blank',
     isTopFrame: false,
@@ -76,9 +93,9 @@ const cases: Case[] = [
 ];
 
 describe('decideNavigation', () => {
-  it.each(cases)('$name', ({ url, isTopFrame, allowed, handedOn }) => {
+  it.each(cases)('$name', ({ url, isTopFrame, startedByUser = true, allowed, handedOn }) => {
     const opened: string[] = [];
-    expect(decideNavigation({ url, isTopFrame }, (link) => opened.push(link))).toBe(allowed);
+    expect(decideNavigation({ url, isTopFrame, startedByUser }, (link) => opened.push(link))).toBe(allowed);
     expect(opened).toEqual(handedOn);
   });
 });

@@ -6,7 +6,8 @@ import type { WebNavigationRequest } from '../../platform/webView.types';
 /**
  * Answers at once whether the navigation may proceed inside the web view; a refused web
  * link is handed to `openLink` without waiting for it. A frame inside the message that
- * loads a web page is refused as well but not handed on: the user never asked for it, and
+ * loads a web page, or a web page that the document navigates to by itself (a refresh, a
+ * redirect), is refused as well but not handed on: the user never asked for it, and
  * handing it on would open the browser as soon as such a message is shown.
  */
 export function decideNavigation(request: WebNavigationRequest, openLink: (url: string) => unknown): boolean {
@@ -14,7 +15,7 @@ export function decideNavigation(request: WebNavigationRequest, openLink: (url: 
   if (!request.url.startsWith('http')) {
     return true;
   }
-  if (request.isTopFrame) {
+  if (request.isTopFrame && request.startedByUser) {
     void openLink(request.url);
   }
   return false;

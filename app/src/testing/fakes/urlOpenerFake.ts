@@ -20,6 +20,8 @@ export class UrlOpenerFake implements UrlOpener {
   openResult = true;
   /** When set, every call rejects with it and nothing is opened. */
   failure: Error | null = null;
+  /** When set, `canOpen` answers as usual but every open call rejects with it. */
+  openFailure: Error | null = null;
 
   async canOpen(url: string): Promise<boolean> {
     this.asked.push(url);
@@ -37,6 +39,9 @@ export class UrlOpenerFake implements UrlOpener {
 
   private async open(url: string, mode: OpenMode): Promise<boolean> {
     this.throwFailure();
+    if (this.openFailure !== null) {
+      throw this.openFailure;
+    }
     this.opened.push({ url, mode });
     return this.openResult;
   }

@@ -1,0 +1,32 @@
+// The thin bar between a message's header and its body that offers the remote content
+// the reader holds back.
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+export function RemoteContentBar({ onShow }: { onShow: () => void }) {
+  return (
+    <View style={styles.bar}>
+      <Text style={styles.notice}>Remote content is blocked to protect your privacy.</Text>
+      <Button mode="text" compact onPress={onShow} labelStyle={styles.button}>
+        Show remote content
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    flexWrap: 'wrap',
+    gap: 4,
+    paddingLeft: 16,
+    paddingRight: 8,
+    paddingVertical: 2,
+    backgroundColor: '#FFF8E1',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#E0E0E0',
+  },
+  notice: { flex: 1, minWidth: 160, fontSize: 13, color: '#5D4037' },
+  button: { fontSize: 13 },
+});
