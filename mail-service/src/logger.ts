@@ -1,25 +1,39 @@
+import type { Logger as PinoLogger } from 'pino';
+import { createPinoLogger } from './logging/pinoLogger.js';
+
 export const LOG_LEVELS = ['debug', 'info', 'warn', 'error', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
+
+export const LOG_FORMATS = ['text', 'json'] as const;
+export type LogFormat = (typeof LOG_FORMATS)[number];
 
 export interface Logger {
   debug(message: string): void;
   info(message: string): void;
   warn(message: string): void;
   error(message: string): void;
+  /** The pino logger behind these methods, handed to fastify so its lines take the same road. */
+  readonly pino?: PinoLogger;
 }
 
 /** Where finished log lines go; tests pass a collector to read what would have been printed. */
 export type LogSink = (line: string) => void;
 
-const rank: Record<LogLevel, number> = { debug: 10, info: 20, warn: 30, error: 40, silent: 100 };
+export interface LoggerOptions {
+  format?: LogFormat;
+}
 
-export function createLogger(level: LogLevel, sink: LogSink = (line) => process.stdout.write(`${line}\n`)): Logger {
-  const at =
-    (lineLevel: Exclude<LogLevel, 'silent'>) =>
-    (message: string): void => {
-      if (rank[lineLevel] >= rank[level]) sink(`${new Date().toISOString()} ${lineLevel} ${message}`);
-    };
-  return { debug: at('debug'), info: at('info'), warn: at('warn'), error: at('error') };
+const toStdout: LogSink = (line) => process.stdout.write(`${line}\n`);
+
+export function createLogger(level: LogLevel, sink: LogSink = toStdout, options: LoggerOptions = {}): Logger {
+  const pino = createPinoLogger({ level, format: options.format ?? 'text', sink });
+  return {
+    debug: (message) => pino.debug(message),
+    info: (message) => pino.info(message),
+    warn: (message) => pino.warn(message),
+    error: (message) => pino.error(message),
+    pino,
+  };
 }
 
 export const silentLogger: Logger = createLogger('silent');

@@ -1,6 +1,7 @@
 import { createLogger } from './logger.js';
 import { startService } from './service.js';
 import { loadSettings, SettingsError, type Settings } from './settings.js';
+import { describeTls, tlsReloadOnHangup } from './smtp/tls.js';
 import { describeStorage } from './storage/openMailStore.js';
 
 function readSettings(): Settings {
@@ -16,19 +17,34 @@ function readSettings(): Settings {
 }
 
 const settings = readSettings();
-const log = createLogger(settings.logLevel);
+const log = createLogger(settings.logLevel, undefined, { format: settings.logFormat });
+// SIGHUP ends a process by default; one that arrives while the service starts (a
+// certificate renewed just then) must not, and the files are being read anyway.
+let onHangup = (): void => log.info('SIGHUP received while starting, the certificate files are read now anyway');
+process.on('SIGHUP', () => onHangup());
 const service = await startService(settings, { log }).catch((error: Error) => {
   process.stderr.write(`the mail service could not start: ${error.message}\n`);
   process.exit(1);
 });
 // Where the service listens is printed whatever the log level.
-const announce = createLogger('info');
+const announce = createLogger('info', undefined, { format: settings.logFormat });
 
 const hostForUrl = (host: string): string => (host.includes(':') ? `[${host}]` : host);
 announce.info(
   `API listening on http://${hostForUrl(service.http.address)}:${service.http.port}${settings.apiBasePath}`,
 );
 announce.info(`SMTP listening on ${hostForUrl(service.smtp.address)}:${service.smtp.port}`);
+if (service.tls) {
+  announce.info(`STARTTLS offered with the ${describeTls(service.tls)}`);
+  if (service.tls.validTo.getTime() < Date.now()) announce.warn('the STARTTLS certificate has expired');
+} else {
+  announce.info('STARTTLS not offered: set BREVLO_SMTP_TLS_CERT and BREVLO_SMTP_TLS_KEY to offer it');
+}
+announce.info(
+  service.metrics
+    ? `metrics listening on http://${hostForUrl(service.metrics.address)}:${service.metrics.port}/metrics`
+    : 'metrics listener turned off (BREVLO_METRICS_PORT is empty)',
+);
 if (settings.usesDevelopmentKey) {
   announce.warn('using the public development API key (loopback only); set BREVLO_API_KEY for any other use');
 }
@@ -55,4 +71,5 @@ const stop = (signal: string): void => {
   );
 };
 process.on('SIGINT', () => stop('SIGINT'));
+onHangup = tlsReloadOnHangup(service, service.tls !== null, log);
 process.on('SIGTERM', () => stop('SIGTERM'));

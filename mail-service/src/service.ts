@@ -1,9 +1,12 @@
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './api/buildApp.js';
 import { silentLogger, type Logger } from './logger.js';
+import { startMetricsServer, type MetricsServer } from './metrics/metricsServer.js';
+import { createServiceMetrics } from './metrics/serviceMetrics.js';
 import { startPruner } from './prune.js';
 import type { Settings } from './settings.js';
 import { buildSmtpServer } from './smtp/buildSmtpServer.js';
+import { readTlsMaterial, type TlsFiles, type TlsMaterial } from './smtp/tls.js';
 import type { PruneResult } from './storage/mailStore.js';
 import { createMessageIntake } from './storage/messageIntake.js';
 import { openMailStore } from './storage/openMailStore.js';
@@ -11,7 +14,13 @@ import { openMailStore } from './storage/openMailStore.js';
 export interface RunningService {
   http: AddressInfo;
   smtp: AddressInfo;
+  /** The Prometheus listener, or null when it is turned off. */
+  metrics: AddressInfo | null;
+  /** The certificate STARTTLS offers, or null when STARTTLS is not offered. */
+  tls: TlsMaterial | null;
   pruneNow(): Promise<PruneResult>;
+  /** Reads the certificate files again for new SMTP sessions; throws (keeping the old one) when they are unusable. */
+  reloadTls(): TlsMaterial;
   /** Graceful stop: no new connections, transactions under way finish, then the database closes. */
   close(): Promise<void>;
 }
@@ -22,20 +31,38 @@ export interface ServiceOptions {
   now?: () => number;
 }
 
+function tlsFiles(settings: Settings): TlsFiles | null {
+  if (settings.smtpTlsCertPath === null || settings.smtpTlsKeyPath === null) return null;
+  return { certPath: settings.smtpTlsCertPath, keyPath: settings.smtpTlsKeyPath };
+}
+
 export async function startService(settings: Settings, options: ServiceOptions = {}): Promise<RunningService> {
   const log = options.log ?? silentLogger;
   const now = options.now ?? Date.now;
-  const store = await openMailStore(settings, log);
+  const files = tlsFiles(settings);
+  // Before anything opens: a bad certificate file stops the start.
+  let tls = files && readTlsMaterial(files);
+  const metrics = createServiceMetrics();
+  metrics.setTlsExpiry(tls?.validTo ?? null);
+  const store = metrics.instrumentStore(await openMailStore(settings, log));
   const intake = createMessageIntake(store, now);
-  const app = buildApp({ settings, store, log, now });
-  const smtp = buildSmtpServer({ settings, store, intake, log, now });
+  const smtp = buildSmtpServer({ settings, store, intake, log, now, tls, observer: metrics.smtp });
+  const app = buildApp({ settings, store, log, now, observer: metrics.api, isSmtpListening: smtp.isListening });
 
   let smtpAddress: AddressInfo;
+  let metricsServer: MetricsServer | null = null;
   try {
     await app.listen({ host: settings.httpHost, port: settings.httpPort });
     smtpAddress = await smtp.listen();
+    if (settings.metricsPort !== null) {
+      metricsServer = await startMetricsServer(
+        metrics.registry,
+        { host: settings.metricsHost, port: settings.metricsPort },
+        log,
+      );
+    }
   } catch (error) {
-    await app.close();
+    await Promise.all([app.close(), smtp.isListening() ? smtp.close() : undefined]);
     await store.close();
     throw error;
   }
@@ -47,11 +74,23 @@ export async function startService(settings: Settings, options: ServiceOptions =
   return {
     http: app.server.address() as AddressInfo,
     smtp: smtpAddress,
+    metrics: metricsServer?.address ?? null,
+    get tls() {
+      return tls;
+    },
     pruneNow: pruner.runOnce,
+    reloadTls() {
+      if (!files) throw new Error('no TLS certificate is configured');
+      const material = readTlsMaterial(files);
+      smtp.updateTls(material);
+      metrics.setTlsExpiry(material.validTo);
+      tls = material;
+      return material;
+    },
     close() {
       closing ??= (async () => {
         await pruner.stop();
-        await Promise.all([app.close(), smtp.close()]);
+        await Promise.all([app.close(), smtp.close(), metricsServer?.close()]);
         await store.close();
       })();
       return closing;

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
 import { DEV_API_KEY, DEV_MAIL_DOMAIN } from './devDefaults.js';
 import { API_KEY_FORM, isLoopbackHost } from './sharedSettingForms.js';
-import { LOG_LEVELS, type LogLevel } from './logger.js';
+import { LOG_FORMATS, LOG_LEVELS, type LogFormat, type LogLevel } from './logger.js';
 
 export interface Settings {
   apiKey: string;
@@ -38,6 +38,14 @@ export interface Settings {
   /** Proxy addresses whose X-Forwarded-For is believed, or false to use the peer address. */
   trustProxy: string | false;
   logLevel: LogLevel;
+  /** Plain lines for a terminal, or one JSON object a line for a log collector. */
+  logFormat: LogFormat;
+  /** PEM files of the SMTP certificate chain and its key: STARTTLS is offered only when both are set. */
+  smtpTlsCertPath: string | null;
+  smtpTlsKeyPath: string | null;
+  metricsHost: string;
+  /** Port of the Prometheus listener, or null when it is turned off. */
+  metricsPort: number | null;
   /** The web origin allowed to call the API from a browser, or "*" for any. */
   corsOrigin: string;
 }
@@ -91,7 +99,10 @@ function isProxyEntry(entry: string): boolean {
 }
 
 const envSchema = z.object({
-  BREVLO_API_KEY: z.string().regex(API_KEY_FORM, 'must be exactly 31 ASCII letters and digits').optional(),
+  BREVLO_API_KEY: z
+    .string()
+    .regex(API_KEY_FORM, 'must be exactly 31 ASCII letters and digits (npm run make-key -w mail-service makes one)')
+    .optional(),
   BREVLO_MAIL_DOMAIN: z
     .string()
     .regex(HOSTNAME, 'must be a domain name such as mail.example.org')
@@ -140,6 +151,11 @@ const envSchema = z.object({
     )
     .default('*'),
   BREVLO_LOG_LEVEL: z.enum(LOG_LEVELS, { error: `must be one of ${LOG_LEVELS.join(', ')}` }).default('info'),
+  BREVLO_LOG_FORMAT: z.enum(LOG_FORMATS, { error: `must be one of ${LOG_FORMATS.join(', ')}` }).default('text'),
+  BREVLO_SMTP_TLS_CERT: z.string().optional(),
+  BREVLO_SMTP_TLS_KEY: z.string().optional(),
+  BREVLO_METRICS_HOST: host('127.0.0.1'),
+  BREVLO_METRICS_PORT: wholeNumber(0, 65535, 9025),
 });
 
 /** Empty values count as unset, so `BREVLO_X=` in an env file falls back to the default. */
@@ -160,6 +176,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (v.BREVLO_DB !== undefined && v.BREVLO_DATABASE_URL !== undefined) {
     throw new SettingsError([
       'BREVLO_DB: set either BREVLO_DB (a SQLite file) or BREVLO_DATABASE_URL (PostgreSQL), not both',
+    ]);
+  }
+  if ((v.BREVLO_SMTP_TLS_CERT === undefined) !== (v.BREVLO_SMTP_TLS_KEY === undefined)) {
+    const missing = v.BREVLO_SMTP_TLS_CERT === undefined ? 'BREVLO_SMTP_TLS_CERT' : 'BREVLO_SMTP_TLS_KEY';
+    throw new SettingsError([
+      `${missing}: set both BREVLO_SMTP_TLS_CERT and BREVLO_SMTP_TLS_KEY (PEM files) to offer STARTTLS, or neither`,
     ]);
   }
   const usesDevelopmentKey = v.BREVLO_API_KEY === undefined || v.BREVLO_API_KEY === DEV_API_KEY;
@@ -204,6 +226,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     lookupRatePerMinute: v.BREVLO_RATE_LOOKUP_PER_MINUTE,
     trustProxy: v.BREVLO_TRUST_PROXY ?? false,
     logLevel: v.BREVLO_LOG_LEVEL,
+    logFormat: v.BREVLO_LOG_FORMAT,
+    smtpTlsCertPath: v.BREVLO_SMTP_TLS_CERT ?? null,
+    smtpTlsKeyPath: v.BREVLO_SMTP_TLS_KEY ?? null,
+    metricsHost: v.BREVLO_METRICS_HOST,
+    // Set but empty turns the listener off; unset keeps the default port.
+    metricsPort: env.BREVLO_METRICS_PORT?.trim() === '' ? null : v.BREVLO_METRICS_PORT,
     corsOrigin: v.BREVLO_CORS_ORIGIN,
   };
 }

@@ -27,28 +27,52 @@ describe('address lifetime and pruning', () => {
   };
   const send = (to: string) => deliverRaw(t.smtpPort, { from: 'a@example.org', to: [to] }, plainMessage({ to }));
 
-  it('serves an address through its lifetime, then refuses it everywhere, and the prune removes it with its mail', async () => {
-    const old = await t.createMailbox();
-    assert.equal((await send(old.email)).verdict?.code, 250);
-
+  it('lets an address that nobody lists run out after its lifetime, however much mail it gets, and prunes it with its mail', async () => {
+    const idle = await t.createMailbox();
+    assert.equal((await send(idle.email)).verdict?.code, 250);
     clock.advance(59 * MINUTE);
-    assert.equal((await t.listByAddress(old.email)).status, 200);
-    assert.equal((await t.listByToken(old.token)).status, 200);
+    assert.equal((await send(idle.email)).verdict?.code, 250, 'mail arriving does not extend the lifetime');
     const young = await t.createMailbox();
     assert.equal((await send(young.email)).verdict?.code, 250);
 
     clock.advance(MINUTE);
-    assert.equal((await t.listByAddress(old.email)).status, 404);
-    assert.equal((await t.listByToken(old.token)).status, 404);
-    assert.equal((await send(old.email)).rcpt[0]?.code, 550);
-    assert.deepEqual(rows(), { addresses: 2, messages: 2 }, 'nothing is deleted before the prune');
+    assert.equal((await t.listByAddress(idle.email)).status, 404);
+    assert.equal((await t.listByToken(idle.token)).status, 404);
+    assert.equal((await send(idle.email)).rcpt[0]?.code, 550);
+    assert.deepEqual(rows(), { addresses: 2, messages: 3 }, 'nothing is deleted before the prune');
 
-    assert.deepEqual(await t.service.pruneNow(), { addresses: 1, messages: 1 });
+    assert.deepEqual(await t.service.pruneNow(), { addresses: 1, messages: 2 });
     assert.deepEqual(rows(), { addresses: 1, messages: 1 });
-    assert.equal((await t.listByAddress(young.email)).status, 200, 'a live address keeps its mail');
 
     clock.advance(59 * MINUTE);
     assert.deepEqual(await t.service.pruneNow(), { addresses: 1, messages: 1 });
     assert.deepEqual(rows(), { addresses: 0, messages: 0 });
+  });
+
+  it('keeps an address alive for a lifetime from its last list request, by address or by token', async () => {
+    const used = await t.createMailbox();
+    assert.equal((await send(used.email)).verdict?.code, 250);
+
+    clock.advance(50 * MINUTE);
+    assert.equal((await t.listByAddress(used.email)).status, 200);
+    clock.advance(50 * MINUTE);
+    assert.equal((await t.listByToken(used.token)).status, 200, 'alive beyond creation + lifetime');
+    clock.advance(59 * MINUTE);
+    assert.equal((await send(used.email)).verdict?.code, 250);
+    await t.service.pruneNow();
+    assert.deepEqual(rows(), { addresses: 1, messages: 2 }, 'the prune leaves an address in use alone');
+
+    clock.advance(MINUTE);
+    assert.equal((await t.listByToken(used.token)).status, 404, 'a lifetime after the last list, it is gone');
+    assert.deepEqual(await t.service.pruneNow(), { addresses: 1, messages: 2 });
+  });
+
+  it('moves the expiry in steps of up to a minute, so an app polling every few seconds does not write on each request', async () => {
+    const polled = await t.createMailbox();
+    clock.advance(30 * 1000);
+    assert.equal((await t.listByAddress(polled.email)).status, 200);
+    // Half a minute of polling moved the expiry by less than its step: it still counts from creation.
+    clock.advance(60 * MINUTE - 30 * 1000);
+    assert.equal((await t.listByAddress(polled.email)).status, 404);
   });
 });

@@ -1,19 +1,10 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { DEV_API_KEY, DEV_MAIL_DOMAIN } from '../src/devDefaults.js';
-import { DEFAULT_DB_PATH, loadSettings, SettingsError } from '../src/settings.js';
+import { DEFAULT_DB_PATH, loadSettings } from '../src/settings.js';
+import { problemsOf } from './support/settingsProblems.js';
 
 const OWN_KEY = 'Abcdefghij0123456789KLMNOPqrstu';
-
-function problemsOf(env: NodeJS.ProcessEnv): readonly string[] {
-  try {
-    loadSettings(env);
-  } catch (error) {
-    assert.ok(error instanceof SettingsError);
-    return error.problems;
-  }
-  assert.fail('the settings were accepted');
-}
 
 describe('settings', () => {
   it('start with development defaults from an empty environment', () => {

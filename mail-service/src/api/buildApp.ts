@@ -1,7 +1,15 @@
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyBaseLogger,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import type { Logger } from '../logger.js';
 import { hashToken } from '../mailbox/credentials.js';
 import { issueMailbox } from '../mailbox/issueMailbox.js';
+import { renewedExpiry } from '../mailbox/lifetime.js';
+import type { ApiObserver } from '../metrics/serviceMetrics.js';
 import type { Settings } from '../settings.js';
 import type { MailStore, Mailbox } from '../storage/mailStore.js';
 import { keysMatch } from './keysMatch.js';
@@ -29,6 +37,9 @@ export interface AppDependencies {
   store: MailStore;
   log: Logger;
   now: () => number;
+  observer?: ApiObserver;
+  /** Whether the SMTP listener is up, for /health; without it only the store is checked. */
+  isSmtpListening?: () => boolean;
 }
 
 interface MessagesParams {
@@ -42,10 +53,19 @@ const fail = (reply: FastifyReply, status: number, message: string): FastifyRepl
 /** Room for a whole address (local part, "@", a 253-character domain) in one path segment. */
 const MAX_PARAM_LENGTH = 320;
 
-export function buildApp({ settings, store, log, now }: AppDependencies): FastifyInstance {
+/** Fastify's routine lines (such as its own "listening" line) are left out; its warnings and errors are kept. */
+function fastifyLogger(log: Logger): { loggerInstance: FastifyBaseLogger } | { logger: false } {
+  if (!log.pino) return { logger: false };
+  const quiet = log.pino.levelVal >= log.pino.levels.values.warn! ? log.pino.level : 'warn';
+  return { loggerInstance: log.pino.child({}, { level: quiet }) as FastifyBaseLogger };
+}
+
+export function buildApp({ settings, store, log, now, observer, isSmtpListening }: AppDependencies): FastifyInstance {
   const app = Fastify({
-    // Fastify's own request log writes URLs, and every API URL holds the key.
-    logger: false,
+    // Fastify's own request log writes URLs, and every API URL holds the key: its
+    // lines about requests stay off, the rest go through the service's logger.
+    ...fastifyLogger(log),
+    logController: new LogController({ disableRequestLogging: true }),
     trustProxy: settings.trustProxy,
     exposeHeadRoutes: false,
     bodyLimit: 4096,
@@ -64,9 +84,15 @@ export function buildApp({ settings, store, log, now }: AppDependencies): Fastif
   const withinLimit = (limiter: RateLimiter, request: FastifyRequest, reply: FastifyReply): boolean => {
     const decision = limiter.take(request.ip);
     if (decision.allowed) return true;
+    observer?.rateLimited(limiter === createLimiter ? 'create' : 'lookup');
     reply.header('retry-after', String(decision.retryAfterSeconds));
     fail(reply, 429, 'Too many requests, try again later');
     return false;
+  };
+
+  const keepAlive = async (mailbox: Mailbox): Promise<void> => {
+    const expiresAt = renewedExpiry(mailbox, now(), settings.addressLifetimeMs);
+    if (expiresAt !== null) await store.extendLifetime(mailbox.id, expiresAt);
   };
 
   const listedMessages = async (mailbox: Mailbox) => {
@@ -87,11 +113,20 @@ export function buildApp({ settings, store, log, now }: AppDependencies): Fastif
 
   app.addHook('onResponse', async (request, reply) => {
     // The route pattern, never the URL: the URL holds the key and a token or address.
-    log.debug(`http ${request.method} ${request.routeOptions.url ?? '(no route)'} ${reply.statusCode}`);
+    const route = request.routeOptions.url ?? '(no route)';
+    log.debug(`http ${request.method} ${route} ${reply.statusCode}`);
+    observer?.request(request.method, route, reply.statusCode, reply.elapsedTime / 1000);
   });
 
-  app.get('/health', async () => {
-    await store.ping();
+  // 503 tells a load balancer or monitor to send the traffic elsewhere.
+  app.get('/health', async (_request, reply) => {
+    const down: string[] = [];
+    await store.ping().catch((error: Error) => {
+      log.error(`health: the store does not answer: ${error.message}`);
+      down.push('store');
+    });
+    if (isSmtpListening && !isSmtpListening()) down.push('SMTP listener');
+    if (down.length > 0) return fail(reply, 503, `Unavailable: ${down.join(', ')}`);
     return { status: true };
   });
 
@@ -118,6 +153,7 @@ export function buildApp({ settings, store, log, now }: AppDependencies): Fastif
       if (!withinLimit(lookupLimiter, request, reply)) return reply;
       const mailbox = await store.findLiveMailboxByAddress(second.toLowerCase(), now());
       if (!mailbox) return fail(reply, 404, 'Mailbox not found');
+      await keepAlive(mailbox);
       const messages = await listedMessages(mailbox);
       // The inbox lists what this request returns, so what it has returned counts as seen.
       const unseen = messages.filter((m) => !m.is_seen).map((m) => Number(m.id));
@@ -128,6 +164,7 @@ export function buildApp({ settings, store, log, now }: AppDependencies): Fastif
     if (keySecond) {
       const mailbox = await store.findLiveMailboxByTokenHash(hashToken(first), now());
       if (!mailbox) return fail(reply, 404, 'Mailbox not found');
+      await keepAlive(mailbox);
       return { status: true, data: { messages: await listedMessages(mailbox) } };
     }
 

@@ -1,10 +1,12 @@
 import type { AddressInfo } from 'node:net';
 import { SMTPServer, type SMTPServerDataStream, type SMTPServerSession } from 'smtp-server';
 import type { Logger } from '../logger.js';
+import type { SmtpObserver } from '../metrics/smtpObserver.js';
 import type { Settings } from '../settings.js';
 import type { IncomingMessage, MailStore } from '../storage/mailStore.js';
 import type { MessageIntake } from '../storage/messageIntake.js';
 import { readMessageContent } from './readMessageContent.js';
+import { smtpTlsOptions, TLS_MIN_VERSION, type TlsMaterial } from './tls.js';
 
 export type SmtpSettings = Pick<
   Settings,
@@ -25,10 +27,16 @@ export interface SmtpDependencies {
   intake: MessageIntake;
   log: Logger;
   now: () => number;
+  /** The certificate for STARTTLS; without one STARTTLS is not offered. */
+  tls?: TlsMaterial | null;
+  observer?: SmtpObserver;
 }
 
 export interface SmtpService {
   listen(): Promise<AddressInfo>;
+  isListening(): boolean;
+  /** Sessions that start from now on get this certificate; those under way keep theirs. */
+  updateTls(material: TlsMaterial): void;
   /** Stops accepting, lets transactions under way finish (within the grace time), then resolves. */
   close(): Promise<void>;
 }
@@ -38,7 +46,15 @@ const smtpError = (responseCode: number, message: string): Error => Object.assig
 /** How often a draining server looks for connections that finished their transaction. */
 const DRAIN_POLL_MS = 20;
 
-export function buildSmtpServer({ settings, store, intake, log, now }: SmtpDependencies): SmtpService {
+export function buildSmtpServer({
+  settings,
+  store,
+  intake,
+  log,
+  now,
+  tls = null,
+  observer,
+}: SmtpDependencies): SmtpService {
   const domainSuffix = `@${settings.mailDomain}`;
   const handlers = new Set<Promise<void>>();
   let draining = false;
@@ -81,7 +97,7 @@ export function buildSmtpServer({ settings, store, intake, log, now }: SmtpDepen
     banner: 'Brevlo mail service',
     logger: false,
     noDelay: true,
-    disabledCommands: ['AUTH', 'STARTTLS'],
+    ...smtpTlsOptions(tls),
     authOptional: true,
     disableReverseLookup: true,
     hideENHANCEDSTATUSCODES: false,
@@ -94,12 +110,25 @@ export function buildSmtpServer({ settings, store, intake, log, now }: SmtpDepen
     // 0 would mean the library default of 30 s.
     closeTimeout: Math.max(1, settings.shutdownGraceMs),
 
-    onMailFrom(_address, _session, callback) {
-      if (draining) return callback(smtpError(421, 'Service shutting down, try again later'));
+    onSecure(_socket, _session, callback) {
+      observer?.tlsStarted();
       callback();
     },
 
-    onRcptTo(address, _session, callback) {
+    onMailFrom(_address, _session, callback) {
+      if (draining) {
+        const error = smtpError(421, 'Service shutting down, try again later');
+        observer?.refused('mail', error);
+        return callback(error);
+      }
+      callback();
+    },
+
+    onRcptTo(address, _session, reply) {
+      const callback = (error?: Error | null): void => {
+        if (error) observer?.refused('rcpt', error);
+        reply(error);
+      };
       const recipient = address.address.toLowerCase();
       const refused = smtpError(550, 'Mailbox unavailable');
       if (!recipient.endsWith(domainSuffix)) return callback(refused);
@@ -114,13 +143,21 @@ export function buildSmtpServer({ settings, store, intake, log, now }: SmtpDepen
 
     onData(stream, session, callback) {
       const handler = storeMessage(stream, session).then(
-        () => callback(null, 'Message stored'),
-        (error: Error) => callback(error),
+        () => {
+          observer?.accepted();
+          callback(null, 'Message stored');
+        },
+        (error: Error) => {
+          observer?.refused('data', error);
+          callback(error);
+        },
       );
       handlers.add(handler);
       void handler.finally(() => handlers.delete(handler));
     },
   });
+
+  observer?.watch(server);
 
   server.on('error', (error: Error & { code?: string }) => {
     // Peers that hang up mid-dialogue are routine on a public port.
@@ -143,6 +180,12 @@ export function buildSmtpServer({ settings, store, intake, log, now }: SmtpDepen
           resolve(server.server.address() as AddressInfo);
         });
       }),
+
+    isListening: () => server.server.listening,
+
+    updateTls(material) {
+      server.updateSecureContext({ cert: material.cert, key: material.key, minVersion: TLS_MIN_VERSION });
+    },
 
     async close() {
       draining = true;

@@ -71,8 +71,15 @@ export interface MailStore {
    * with several writers an id inside a listed range may commit after the list.
    */
   markSeen(mailboxId: number, messageIds: readonly number[]): Promise<void>;
+  /**
+   * Moves a mailbox's expiry to `expiresAt` when that is later than its
+   * current one; an address in use lives on, one left alone runs out.
+   */
+  extendLifetime(mailboxId: number, expiresAt: number): Promise<void>;
   /** Deletes expired addresses together with their messages. */
   pruneExpired(now: number): Promise<PruneResult>;
   ping(): Promise<void>;
+  /** Space the stored addresses and messages take, in bytes. */
+  sizeBytes(): Promise<number>;
   close(): Promise<void>;
 }

@@ -97,6 +97,8 @@ const SQL = {
                         attachments, size_bytes, is_seen
                  FROM messages WHERE address_id = $1 ORDER BY id DESC LIMIT $2`,
   markSeen: 'UPDATE messages SET is_seen = true WHERE address_id = $1 AND id = ANY($2::bigint[]) AND NOT is_seen',
+  extendLifetime: 'UPDATE addresses SET expires_at = $2 WHERE id = $1 AND expires_at < $2',
+  sizeBytes: `SELECT (pg_total_relation_size('addresses') + pg_total_relation_size('messages'))::bigint AS bytes`,
   tryPruneLock: 'SELECT pg_try_advisory_lock($1, $2) AS locked',
   pruneUnlock: 'SELECT pg_advisory_unlock($1, $2)',
   // Addresses a delivery holds locked are left for the next round rather than waited for.
@@ -200,6 +202,10 @@ export class PostgresMailStore implements MailStore {
     await this.#pool.query(SQL.markSeen, [mailboxId, messageIds]);
   }
 
+  async extendLifetime(mailboxId: number, expiresAt: number): Promise<void> {
+    await this.#pool.query(SQL.extendLifetime, [mailboxId, expiresAt]);
+  }
+
   /** Only one instance prunes at a time; the others find the lock taken and skip their turn. */
   async pruneExpired(now: number): Promise<PruneResult> {
     const total: PruneResult = { addresses: 0, messages: 0 };
@@ -231,6 +237,11 @@ export class PostgresMailStore implements MailStore {
 
   async ping(): Promise<void> {
     await this.#pool.query('SELECT 1');
+  }
+
+  async sizeBytes(): Promise<number> {
+    const { rows } = await this.#pool.query<{ bytes: number }>(SQL.sizeBytes);
+    return rows[0]?.bytes ?? 0;
   }
 
   async close(): Promise<void> {

@@ -93,6 +93,9 @@ export class SqliteMailStore implements MailStore {
          FROM messages WHERE address_id = ? ORDER BY id DESC LIMIT ?`,
       ),
       ping: db.prepare('SELECT 1'),
+      sizeBytes: db.prepare<[], { bytes: number }>(
+        'SELECT (page_count - freelist_count) * page_size AS bytes FROM pragma_page_count(), pragma_freelist_count(), pragma_page_size()',
+      ),
     };
   }
 
@@ -122,6 +125,10 @@ export class SqliteMailStore implements MailStore {
     return this.#writer.run('markSeen', mailboxId, messageIds);
   }
 
+  extendLifetime(mailboxId: number, expiresAt: number): Promise<void> {
+    return this.#writer.run('extendLifetime', mailboxId, expiresAt);
+  }
+
   async pruneExpired(now: number): Promise<PruneResult> {
     const total: PruneResult = { addresses: 0, messages: 0 };
     for (;;) {
@@ -135,6 +142,10 @@ export class SqliteMailStore implements MailStore {
   async ping(): Promise<void> {
     this.#reads.ping.get();
     await this.#writer.run('ping');
+  }
+
+  async sizeBytes(): Promise<number> {
+    return this.#reads.sizeBytes.get()?.bytes ?? 0;
   }
 
   async close(): Promise<void> {

@@ -6,6 +6,7 @@ export interface SqliteWrites {
   createMailbox(mailbox: NewMailbox): Mailbox | undefined;
   saveMessages(messages: readonly IncomingMessage[], now: number): (number | null)[];
   markSeen(mailboxId: number, messageIds: readonly number[]): void;
+  extendLifetime(mailboxId: number, expiresAt: number): void;
   /** Deletes up to `limit` expired addresses with their messages. */
   pruneSlice(now: number, limit: number): PruneResult;
   /** Proves the writer's connection answers. */
@@ -34,6 +35,9 @@ export function prepareWrites(db: Database.Database, mailboxMaxMessages: number)
     ),
     markSeen: db.prepare<[number, string]>(
       'UPDATE messages SET is_seen = 1 WHERE address_id = ? AND id IN (SELECT value FROM json_each(?)) AND is_seen = 0',
+    ),
+    extendLifetime: db.prepare<[number, number, number]>(
+      'UPDATE addresses SET expires_at = ? WHERE id = ? AND expires_at < ?',
     ),
     expiredSlice: db.prepare<[number, number], { id: number }>(
       'SELECT id FROM addresses WHERE expires_at <= ? LIMIT ?',
@@ -87,6 +91,9 @@ export function prepareWrites(db: Database.Database, mailboxMaxMessages: number)
     saveMessages: (messages, now) => saveMessages(messages, now),
     markSeen(mailboxId, messageIds) {
       s.markSeen.run(mailboxId, JSON.stringify(messageIds));
+    },
+    extendLifetime(mailboxId, expiresAt) {
+      s.extendLifetime.run(expiresAt, mailboxId, expiresAt);
     },
     pruneSlice: (now, limit) => pruneSlice(now, limit),
     ping() {

@@ -12,13 +12,24 @@ export interface ChildService {
   output(): string;
 }
 
+/** How the service is run: from source through tsx, or a compiled build. */
+export interface Launch {
+  args: string[];
+  cwd: string;
+}
+
+const fromSource: Launch = { args: ['--import', 'tsx', 'src/server.ts'], cwd: packageDir };
+
 function startProcess(
   env: Record<string, string>,
+  launch = fromSource,
 ): ChildProcess & { stdout: NodeJS.ReadableStream; stderr: NodeJS.ReadableStream } {
-  const inherited = Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('BREVLO_')));
-  return spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-    cwd: packageDir,
-    env: { ...inherited, BREVLO_HTTP_PORT: '0', BREVLO_SMTP_PORT: '0', ...env },
+  const inherited = Object.fromEntries(
+    Object.entries(process.env).filter(([name]) => !name.startsWith('BREVLO_') && name !== 'NODE_OPTIONS'),
+  );
+  return spawn(process.execPath, launch.args, {
+    cwd: launch.cwd,
+    env: { ...inherited, BREVLO_HTTP_PORT: '0', BREVLO_SMTP_PORT: '0', BREVLO_METRICS_PORT: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
 }
@@ -36,8 +47,8 @@ export function runServiceToExit(
 }
 
 /** Starts the service as its own process, the way an operator does, on ephemeral loopback ports. */
-export function spawnService(env: Record<string, string>): Promise<ChildService> {
-  const child = startProcess(env);
+export function spawnService(env: Record<string, string>, launch?: Launch): Promise<ChildService> {
+  const child = startProcess(env, launch);
   let output = '';
   const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
     child.once('exit', (code, signal) => resolve({ code, signal })),

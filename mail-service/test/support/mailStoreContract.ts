@@ -1,6 +1,7 @@
 // What every storage engine of the service must do, as one suite that runs
 // against each engine on a fresh database per test.
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
 import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 import { hashToken } from '../../src/mailbox/credentials.js';
 import type { MailStore } from '../../src/storage/mailStore.js';
@@ -138,6 +139,29 @@ export function describeMailStoreContract(engine: StoreEngine): void {
         ['a1', true],
       ]);
       assert.deepEqual(await seen(b.id), [['b1', false]], "another mailbox's ids are out of reach");
+    });
+
+    it('moves an expiry later, never earlier, and the prune follows the new one', async () => {
+      const box = await add('a@x.test', 't');
+      assert.ok(box);
+      await store.extendLifetime(box.id, T0 + 3 * HOUR);
+      await store.extendLifetime(box.id, T0 + 2 * HOUR);
+      assert.equal((await store.findLiveMailboxByAddress('a@x.test', T0))?.expiresAt, T0 + 3 * HOUR);
+      assert.deepEqual(await store.pruneExpired(T0 + 3 * HOUR - 1), { addresses: 0, messages: 0 });
+      assert.ok(await store.findLiveMailboxByTokenHash(hashToken('t'), T0 + 3 * HOUR - 1));
+      assert.deepEqual(await store.pruneExpired(T0 + 3 * HOUR), { addresses: 1, messages: 0 });
+      await store.extendLifetime(box.id, T0 + 4 * HOUR);
+      assert.equal(await store.findLiveMailboxByAddress('a@x.test', T0), undefined, 'a pruned mailbox stays gone');
+    });
+
+    it('reports the space its data takes, growing with the mail', async () => {
+      await add('a@x.test');
+      const before = await store.sizeBytes();
+      assert.ok(before > 0);
+      // Random text, which PostgreSQL cannot compress away.
+      const big = { ...incoming('a@x.test', 'big'), content: randomBytes(150_000).toString('base64') };
+      await store.saveMessages([big], T0);
+      assert.ok((await store.sizeBytes()) >= before + 100_000);
     });
 
     it('prunes expired mailboxes with their messages in slices, keeping live ones', async () => {

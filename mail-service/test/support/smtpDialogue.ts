@@ -1,4 +1,5 @@
 import net from 'node:net';
+import tls from 'node:tls';
 
 export interface SmtpReply {
   code: number;
@@ -46,6 +47,22 @@ export class SmtpDialogue {
         dialogue.nextReply().then((greeting) => resolve({ dialogue, greeting }), reject);
       });
     });
+  }
+
+  /**
+   * Says STARTTLS and, on its 220, runs the handshake over this connection; the
+   * dialogue goes on in the returned object, which speaks through TLS.
+   */
+  async startTls(options: tls.ConnectionOptions): Promise<{ dialogue: SmtpDialogue; socket: tls.TLSSocket }> {
+    const reply = await this.command('STARTTLS');
+    if (reply.code !== 220) throw new Error(`STARTTLS refused: ${reply.lines.join(' ')}`);
+    this.#socket.removeAllListeners('data');
+    const socket = tls.connect({ ...options, socket: this.#socket });
+    await new Promise<void>((resolve, reject) => {
+      socket.once('secureConnect', resolve);
+      socket.once('error', reject);
+    });
+    return { dialogue: new SmtpDialogue(socket), socket };
   }
 
   get isClosed(): boolean {

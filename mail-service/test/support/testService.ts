@@ -25,6 +25,7 @@ export function testSettings(dbPath: string, overrides: Partial<Settings> = {}):
     smtpPort: 0,
     dbPath,
     logLevel: 'debug',
+    metricsPort: 0,
     ...overrides,
   };
 }
@@ -36,7 +37,7 @@ export async function startTestService(
   const dir = options.dir ?? makeTempDir();
   const settings = testSettings(dir.file('mail.sqlite'), overrides);
   const logLines: string[] = [];
-  const log: Logger = createLogger(settings.logLevel, (line) => logLines.push(line));
+  const log: Logger = createLogger(settings.logLevel, (line) => logLines.push(line), { format: settings.logFormat });
   const service = await startService(settings, { log, ...(options.now ? { now: options.now } : {}) });
   const api = `http://127.0.0.1:${service.http.port}${settings.apiBasePath}`;
   const path = encodeURIComponent;

@@ -1,0 +1,26 @@
+import type { SMTPServer } from 'smtp-server';
+
+export type SmtpStage = 'mail' | 'rcpt' | 'data';
+
+/** What the SMTP side reports as it works; the metrics count it. */
+export interface SmtpObserver {
+  /** Follows the server's connections. */
+  watch(server: SMTPServer): void;
+  tlsStarted(): void;
+  accepted(): void;
+  refused(stage: SmtpStage, error: Error & { responseCode?: number }): void;
+}
+
+const REASONS: Record<string, string> = {
+  'mail 421': 'shutting_down',
+  'rcpt 550': 'unknown_recipient',
+  'rcpt 451': 'lookup_failed',
+  'data 552': 'too_large',
+  'data 554': 'unparseable',
+  'data 451': 'not_stored',
+};
+
+/** A short, fixed label for a refusal, so the metric keeps a handful of series. */
+export function refusalReason(stage: SmtpStage, responseCode: number | undefined): string {
+  return REASONS[`${stage} ${responseCode}`] ?? `${stage}_${responseCode ?? 'error'}`;
+}
