@@ -20,6 +20,7 @@ const nativePackages = [
   'react-native-webview',
   'react-native-render-html',
   'react-native-google-mobile-ads',
+  'expo-tracking-transparency',
   '@react-native-firebase/*',
   '@expo-google-fonts/*',
 ];

@@ -1,10 +1,12 @@
-// Expo's Metro configuration, with two changes for a quicker start:
+// Expo's Metro configuration, with three changes for a quicker start:
 // - in web builds the icon font module that Paper draws its icons with becomes a small
 //   module of SVG paths for the icons the app shows (src/platform/materialCommunityIcons.web.tsx);
 // - imports are evaluated where first used rather than all at start-up (inline requires,
-//   as React Native's own template does), so code of pages not shown yet waits.
+//   as React Native's own template does), so code of pages not shown yet waits;
+// - the exported web page preloads the font files the bundle loads (fontPreloads.config.js).
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+const { withFontPreloads } = require('./fontPreloads.config');
 
 const config = getDefaultConfig(__dirname);
 
@@ -31,5 +33,7 @@ config.transformer.getTransformOptions = async (...args) => {
   const options = (await upstreamTransformOptions?.(...args)) ?? {};
   return { ...options, transform: { ...options.transform, inlineRequires: true } };
 };
+
+config.serializer.customSerializer = withFontPreloads(config.serializer.customSerializer);
 
 module.exports = config;

@@ -2,8 +2,10 @@
 // mail-service/data/, SMTP on 127.0.0.1:2525) and the app's web build, configured for that
 // service, served on 127.0.0.1. Ctrl-C stops both.
 //   npm start            the exported web build (what a user of the product gets)
-//   npm start -- --dev   the Expo dev server instead, for a phone with the development client
+//   npm start -- --dev   the Expo dev server instead, on the local network, for an emulator or
+//                        a phone with the app's development build
 import { spawn } from 'node:child_process';
+import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 import { ensureInstalled, root } from './ensureInstalled.mjs';
 
@@ -64,16 +66,40 @@ mailService.on('exit', (code) => {
   stop();
 });
 
+// The machine's address on the local network, where a phone on the same Wi-Fi finds Metro.
+function lanAddress() {
+  for (const addresses of Object.values(networkInterfaces())) {
+    for (const address of addresses ?? []) {
+      if (address.family === 'IPv4' && !address.internal) return address.address;
+    }
+  }
+  return undefined;
+}
+
+const metroPort = Number(process.env.BREVLO_METRO_PORT || '8081');
 let appUrl;
+let phoneLines = '';
 if (dev) {
-  const expo = spawn('npx', ['expo', 'start', '--localhost', '--port', '8081'], {
+  // --lan: Metro answers on the local network too, so an emulator or a phone loads the bundle.
+  const expo = spawn('npx', ['expo', 'start', '--lan', '--port', String(metroPort)], {
     cwd: appDir,
     env: { ...env, EXPO_OFFLINE: '1' },
     stdio: 'inherit',
   });
   children.push(expo);
   expo.on('exit', stop);
-  appUrl = 'http://127.0.0.1:8081/ (Expo dev server; press w for the browser)';
+  const lan = lanAddress();
+  appUrl = `http://${lan ?? '127.0.0.1'}:${metroPort}/ (Expo dev server; press w for the browser)`;
+  const loopbackService = /^http:\/\/(127\.|localhost|\[::1\])/.test(env.BREVLO_API_BASE_URL);
+  phoneLines = `
+On a phone (the app's development build; README "On a phone"):
+  The app asks the mail service at ${env.BREVLO_API_BASE_URL}${loopbackService ? ', which on a phone is the phone itself:' : ''}
+  Android:   adb reverse tcp:${httpPort} tcp:${httpPort}   (emulator or USB: the phone's 127.0.0.1:${httpPort} becomes this machine's)
+             adb reverse tcp:${metroPort} tcp:${metroPort}   (Metro over USB; on the same Wi-Fi it is at ${lan ?? 'this machine'}:${metroPort})
+  iOS simulator: shares this machine's 127.0.0.1, nothing to do.
+  iPhone:    cannot reach this machine's loopback; start with an https service:
+             BREVLO_API_BASE_URL=https://YOUR-HOST/api/ npm start -- --dev
+`;
 } else {
   webServer = (await serveStatic(distDir, { port: webPort })).server;
   appUrl = `http://127.0.0.1:${webPort}/`;
@@ -85,5 +111,5 @@ Brevlo is running.
   Mail API:  ${env.BREVLO_API_BASE_URL}
   SMTP:      127.0.0.1:${smtpPort} (deliver to the address the app shows)
   Try it:    npm run send-mail -- --to ADDRESS --html --attach README.md
-Press Ctrl-C to stop.
+${phoneLines}Press Ctrl-C to stop.
 `);

@@ -5,7 +5,16 @@ import type { Browser, Page } from 'playwright-core';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { benchContext } from './coldLoad.ts';
 import { type InboxStub, lastSubject, stubAddress } from './inboxStub.ts';
-import { type LongTask, longTasks, markTime, watchRootText, watchSelector } from './pageProbe.ts';
+import type { BareChromium, BarePage } from './bareChromium.ts';
+import {
+  type LongTask,
+  longTasks,
+  markTime,
+  probeInitScript,
+  rootTextWatchScript,
+  watchRootText,
+  watchSelector,
+} from './pageProbe.ts';
 
 const cardSelector = '[role="button"][aria-label^="From: "]';
 const listSelector = '[aria-label="Messages"]';
@@ -15,6 +24,11 @@ export interface InboxVisit {
   readonly replyMs: number;
   readonly firstCardMs: number;
   readonly cardsInDom: number;
+}
+
+/** From the messages reply being in the page until its first card is. */
+export function replyToFirstCardMs(visit: Pick<InboxVisit, 'replyMs' | 'firstCardMs'>): number {
+  return visit.firstCardMs - visit.replyMs;
 }
 
 export interface ScrollRun {
@@ -44,14 +58,14 @@ async function settleAddressPage(page: Page, stub: InboxStub): Promise<void> {
 
 /** When each messages reply requested after `since` had arrived, by the page's clock. */
 function replyEnds(page: Page, since: number): Promise<number[]> {
-  return page.evaluate(
-    (after) =>
-      performance
-        .getEntriesByType('resource')
-        .filter((entry) => entry.name.includes('/messages/') && entry.startTime >= after)
-        .map((entry) => (entry as PerformanceResourceTiming).responseEnd),
-    since,
-  );
+  return page.evaluate(replyEndsInPage, since);
+}
+
+function replyEndsInPage(after: number): number[] {
+  return performance
+    .getEntriesByType('resource')
+    .filter((entry) => entry.name.includes('/messages/') && entry.startTime >= after)
+    .map((entry) => (entry as PerformanceResourceTiming).responseEnd);
 }
 
 async function cardCountWhenSettled(page: Page): Promise<number> {
@@ -133,6 +147,46 @@ export async function visitInbox(options: InboxRunOptions): Promise<InboxVisit &
   } finally {
     await context.close();
   }
+}
+
+/**
+ * The same visit in Chromium without the automation library (bareChromium.ts), so no
+ * console line is copied out of the page: tab press to first card and to the reply.
+ */
+export async function visitInboxBare(
+  browser: BareChromium,
+  options: { readonly appUrl: string; readonly stub: InboxStub; readonly messages: number },
+): Promise<Pick<InboxVisit, 'replyMs' | 'firstCardMs'>> {
+  const { appUrl, stub, messages } = options;
+  stub.setMessageCount(messages);
+  stub.takeLookups();
+  const page = await browser.newPage({
+    width: 412,
+    height: 860,
+    permissions: ['notifications'],
+    initScripts: [probeInitScript, rootTextWatchScript('address', new RegExp(stubAddress.replace(/\./g, '\\.')))],
+  });
+  try {
+    await page.goto(appUrl);
+    await bareMark(page, 'address');
+    let lookups = 0;
+    await waitUntil(() => (lookups += stub.takeLookups()) > 0, 8_000);
+    await page.evaluate('new Promise((resolve) => requestIdleCallback(resolve, { timeout: 5000 }))');
+    await page.evaluate(
+      `window.__benchWatch('firstCard', () => document.querySelector(${JSON.stringify(cardSelector)}) !== null)`,
+    );
+    await page.click('[data-testid="tab-inbox"]');
+    const pressedAt = await bareMark(page, 'pointerdown');
+    const firstCardMs = (await bareMark(page, 'firstCard')) - pressedAt;
+    const ends = await page.evaluate<number[]>(`(${replyEndsInPage.toString()})(${pressedAt})`);
+    return { replyMs: (ends[0] ?? Number.NaN) - pressedAt, firstCardMs };
+  } finally {
+    await page.close();
+  }
+}
+
+function bareMark(page: BarePage, name: string): Promise<number> {
+  return page.waitFor<number>(`window.__benchMarks?.[${JSON.stringify(name)}] ?? null`);
 }
 
 /** What one console line of `characters` costs the page, with the automation attached. */

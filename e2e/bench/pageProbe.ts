@@ -39,16 +39,22 @@ window.__benchWatch = (name, test) => {
 };
 `;
 
+// tsx names the functions that the benchmark hands to the page through a helper the page lacks.
+/** The probe as a script to run before any of the page's own. */
+export const probeInitScript = `globalThis.__name = (target) => target;\n${probeScript}`;
+
 export async function installProbe(context: BrowserContext): Promise<void> {
-  // tsx names the functions that the benchmark hands to the page through a helper the page lacks.
-  await context.addInitScript({ content: `globalThis.__name = (target) => target;\n${probeScript}` });
+  await context.addInitScript({ content: probeInitScript });
+}
+
+/** A script that, run after the probe, watches for text of the page's root that matches `pattern`. */
+export function rootTextWatchScript(name: string, pattern: RegExp): string {
+  return `window.__benchWatch(${JSON.stringify(name)}, () => ${pattern.toString()}.test(document.getElementById('root')?.textContent ?? ''));`;
 }
 
 /** Starts watching, from the navigation on, for text of the page's root that matches `pattern`. */
 export async function watchRootText(context: BrowserContext, name: string, pattern: RegExp): Promise<void> {
-  await context.addInitScript({
-    content: `window.__benchWatch(${JSON.stringify(name)}, () => ${pattern.toString()}.test(document.getElementById('root')?.textContent ?? ''));`,
-  });
+  await context.addInitScript({ content: rootTextWatchScript(name, pattern) });
 }
 
 /** Starts watching, from now on, for an element that matches `selector`. */

@@ -5,6 +5,7 @@ import { copyAddressScenarios } from './scenarios/copyAddress.ts';
 import { firstStartScenarios } from './scenarios/firstStart.ts';
 import { freshAddressScenarios } from './scenarios/freshAddress.ts';
 import { htmlMessageScenarios } from './scenarios/htmlMessage.ts';
+import { pageLoadingScenarios } from './scenarios/pageLoading.ts';
 import { plainTextMessageScenarios } from './scenarios/plainTextMessage.ts';
 import { remoteContentScenarios } from './scenarios/remoteContent.ts';
 import { serviceDownScenarios } from './scenarios/serviceDown.ts';
@@ -40,4 +41,5 @@ describe('Brevlo in Chromium against the real mail service', () => {
   serviceDownScenarios(current);
   accessibilityScenarios(current);
   webAppScenarios(current);
+  pageLoadingScenarios(current);
 });

@@ -16,11 +16,26 @@ export const badgeReloadPeriodMs = 2000;
 
 export type TabRoot = ComponentType;
 
+/** A fixed list whose element `i` is `load[i]()`, called the first time the element is read. */
+function loadedOnFirstUse<T>(load: readonly (() => T)[]): readonly T[] {
+  const list: T[] = [];
+  load.forEach((get, index) => {
+    let value: { readonly loaded: T } | undefined;
+    Object.defineProperty(list, index, {
+      enumerable: true,
+      get: () => (value ??= { loaded: get() }).loaded,
+    });
+  });
+  return Object.freeze(list);
+}
+
 // The lower-case class name is the one the app's design gives the controller.
 export class navcontrol extends Controller {
   readonly tabIndex = new Observable<number>(0);
   readonly badgeText = new Observable<string>('0');
-  readonly tabPages: readonly TabRoot[] = [MyApp, inbox, settings];
+  // Each root's module, and what it imports, is loaded when its tab is first drawn
+  // rather than when start-up makes the controller: the first screen needs one of them.
+  readonly tabPages: readonly TabRoot[] = loadedOnFirstUse([() => MyApp, () => inbox, () => settings]);
 
   constructor(private readonly platform: Platform) {
     super();

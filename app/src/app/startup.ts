@@ -61,7 +61,11 @@ async function requestNotificationPermission(platform: Platform): Promise<void> 
 /** Runs the start-up steps in their order and calls `showMainWindow` last. */
 export async function runStartup(platform: Platform, showMainWindow: () => void): Promise<void> {
   await platform.launchScreen.hold().catch(() => undefined);
-  // The fonts load while Firebase starts; the window waits for both.
+  // Steps that need nothing of each other run side by side: protected storage gets
+  // ready (on the web, opening its database and making its key) while the fonts load
+  // and Firebase starts. The window waits for the fonts and Firebase only: the pages'
+  // first read of storage waits for its preparation, and reports its failure, if any.
+  platform.protectedStore.prepare().catch(() => undefined);
   const fontsLoaded = loadFonts(platform);
   if (await startFirebase(platform)) {
     await requestNotificationPermission(platform);

@@ -4,7 +4,11 @@
 // The library's banner is a view that loads when it is drawn, and its
 // full-screen ads report through event listeners; this file turns both into
 // the ad objects and callbacks of the contract.
-import { useSyncExternalStore } from 'react';
+//
+// No ad is requested, and the library is not initialised, before the consent
+// step of adServing.ts has decided how ads may be served in this run: loads
+// started earlier wait for it, and fail as not allowed when it says none.
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { View } from 'react-native';
 import mobileAds, {
   AdEventType,
@@ -29,6 +33,14 @@ import {
   type InterstitialAd,
   type RewardedAd,
 } from './ads.types';
+import type { AdServing } from './adConsent.types';
+import { consentForm } from './adsConsent';
+import { createAdServingGate, decideAdServing, servingRequestOptions } from './adServing';
+import { trackingPermission } from './trackingPermission';
+
+const adServing = createAdServingGate(() => decideAdServing(consentForm, trackingPermission));
+
+const notAllowedError = () => new AdLoadError('no-consent', "Ads may not be requested without the user's consent.");
 
 function toLoadError(error: unknown): AdLoadError {
   if (error !== null && typeof error === 'object') {
@@ -38,10 +50,25 @@ function toLoadError(error: unknown): AdLoadError {
   return new AdLoadError('unknown', String(error));
 }
 
-// Request options of the library for the contract's request; the empty request
-// maps to no options at all.
-function requestOptions(_request: AdRequest): Record<string, never> {
-  return {};
+// Request options of the library for the contract's request: the empty request
+// carries no targeting, only what the consent step allows.
+function requestOptions(_request: AdRequest, serving: AdServing): { requestNonPersonalizedAdsOnly?: true } {
+  return servingRequestOptions(serving);
+}
+
+/** The consent step's answer once it is known; undefined while it is being gathered. */
+function useAdServing(): AdServing | undefined {
+  const [serving, setServing] = useState<AdServing | undefined>(undefined);
+  useEffect(() => {
+    let shown = true;
+    void adServing().then((answer) => {
+      if (shown) setServing(answer);
+    });
+    return () => {
+      shown = false;
+    };
+  }, []);
+  return serving;
 }
 
 type BannerState = 'created' | 'loading' | 'disposed';
@@ -89,13 +116,19 @@ function librarySize(size: AdSize): string {
 function BannerView({ ad }: { readonly ad: BannerAd }) {
   const banner = ad as NativeBannerAd;
   const state = useSyncExternalStore(banner.subscribe, banner.currentState);
+  const serving = useAdServing();
+  useEffect(() => {
+    if (serving === 'none' && state === 'loading') {
+      banner.listener.onAdFailedToLoad(banner, notAllowedError());
+    }
+  }, [banner, serving, state]);
   return (
     <View style={{ width: ad.size.width, height: ad.size.height }}>
-      {state === 'loading' ? (
+      {state === 'loading' && serving !== undefined && serving !== 'none' ? (
         <BannerAdView
           unitId={ad.adUnitId}
           size={librarySize(ad.size)}
-          requestOptions={requestOptions(banner.request)}
+          requestOptions={requestOptions(banner.request, serving)}
           onAdLoaded={() => banner.listener.onAdLoaded(banner)}
           onAdFailedToLoad={(error) => banner.listener.onAdFailedToLoad(banner, toLoadError(error))}
         />
@@ -160,9 +193,22 @@ function NoFullScreenAdHost() {
   return null;
 }
 
+// Starts a full-screen load once the consent step allows it.
+function whenAllowed<Ad>(options: FullScreenAdLoad<Ad>, start: (serving: AdServing) => void): void {
+  void adServing().then((serving) => {
+    if (serving === 'none') {
+      options.adLoadCallback.onAdFailedToLoad(notAllowedError());
+    } else {
+      start(serving);
+    }
+  });
+}
+
 export const ads = {
   async initialize(): Promise<void> {
-    await mobileAds().initialize();
+    if ((await adServing()) !== 'none') {
+      await mobileAds().initialize();
+    }
   },
 
   createBannerAd(options: BannerAdOptions): BannerAd {
@@ -170,15 +216,25 @@ export const ads = {
   },
 
   loadInterstitialAd(options: FullScreenAdLoad<InterstitialAd>): void {
-    const libraryAd = LibraryInterstitialAd.createForAdRequest(options.adUnitId, requestOptions(options.request));
-    const ad = new NativeFullScreenAd<InterstitialAd>(options.adUnitId, libraryAd);
-    startFullScreenLoad(libraryAd, AdEventType.LOADED, ad, options);
+    whenAllowed(options, (serving) => {
+      const libraryAd = LibraryInterstitialAd.createForAdRequest(
+        options.adUnitId,
+        requestOptions(options.request, serving),
+      );
+      const ad = new NativeFullScreenAd<InterstitialAd>(options.adUnitId, libraryAd);
+      startFullScreenLoad(libraryAd, AdEventType.LOADED, ad, options);
+    });
   },
 
   loadRewardedAd(options: FullScreenAdLoad<RewardedAd>): void {
-    const libraryAd = LibraryRewardedAd.createForAdRequest(options.adUnitId, requestOptions(options.request));
-    const ad = new NativeFullScreenAd<RewardedAd>(options.adUnitId, libraryAd);
-    startFullScreenLoad(libraryAd, RewardedAdEventType.LOADED, ad, options);
+    whenAllowed(options, (serving) => {
+      const libraryAd = LibraryRewardedAd.createForAdRequest(
+        options.adUnitId,
+        requestOptions(options.request, serving),
+      );
+      const ad = new NativeFullScreenAd<RewardedAd>(options.adUnitId, libraryAd);
+      startFullScreenLoad(libraryAd, RewardedAdEventType.LOADED, ad, options);
+    });
   },
 
   BannerView,

@@ -1,5 +1,5 @@
-// One file for native and web: both have `console.log`, which is where the
-// platform's debug output goes (Metro's terminal, the browser's console).
+// Native side; the web twin is debugConsole.web.ts. Debug lines go to
+// `console.log`, which on the phone is Metro's terminal.
 import type { DebugConsole } from './types';
 
 export const debugConsole = {

@@ -6,6 +6,8 @@ import * as SecureStore from 'expo-secure-store';
 import type { ProtectedStore } from './types';
 
 export const protectedStore = {
+  // The keychain needs no opening.
+  prepare: () => Promise.resolve(),
   getItem: (key: string) => SecureStore.getItemAsync(key),
   setItem: (key: string, value: string) => SecureStore.setItemAsync(key, value),
 } satisfies ProtectedStore;

@@ -190,6 +190,43 @@ describe('web protected store', () => {
     await expect(tabB.getItem('a')).resolves.toBe('from tab A');
   });
 
+  it('prepares by opening its database and making its key, once, and reads and writes go on from there', async () => {
+    let opens = 0;
+    const store = newStore(
+      withOpen(factory, (name, version) => {
+        opens += 1;
+        return factory.open(name, version);
+      }),
+    );
+
+    await store.prepare();
+    expect(opens).toBe(1);
+    expect(await rawRecord('keys', 'sealing-key')).toMatchObject({ type: 'secret' });
+    expect(await rawRecord('values', 'token')).toBeUndefined();
+
+    await store.setItem('token', TOKEN);
+    await expect(store.getItem('token')).resolves.toBe(TOKEN);
+    expect(opens).toBe(1);
+    // The value was sealed under the key the preparation made.
+    await expect(newStore().getItem('token')).resolves.toBe(TOKEN);
+  });
+
+  it('tries again on the next call after a preparation failed', async () => {
+    let failOpen = true;
+    const store = newStore(
+      withOpen(factory, (name, version) => {
+        if (failOpen) throw new DOMException('Storage is off', 'InvalidStateError');
+        return factory.open(name, version);
+      }),
+    );
+
+    await expect(store.prepare()).rejects.toThrow('Storage is off');
+    failOpen = false;
+    await store.setItem('token', TOKEN);
+
+    await expect(store.getItem('token')).resolves.toBe(TOKEN);
+  });
+
   it('tries to open again on the next call after opening failed', async () => {
     let failOpen = true;
     const store = newStore(

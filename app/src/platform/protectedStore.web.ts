@@ -71,6 +71,11 @@ export function createWebProtectedStore(options: WebProtectedStoreOptions = {}):
   };
 
   return {
+    // Outside the queue: it reads and writes no value, and the calls queued meanwhile
+    // wait for the same opening.
+    prepare: async () => {
+      await open();
+    },
     getItem: (name: string) =>
       inTurn(async () => {
         const { database, sealingKey } = await open();

@@ -46,7 +46,14 @@ export interface KeyValueStore {
 }
 
 /** Reads and writes like `KeyValueStore`, but the platform keeps the values encrypted at rest. */
-export type ProtectedStore = Pick<KeyValueStore, 'getItem' | 'setItem'>;
+export interface ProtectedStore extends Pick<KeyValueStore, 'getItem' | 'setItem'> {
+  /**
+   * Gets the store ready for its first read or write (on the web: opens its database and
+   * loads or makes its key), reading and writing no value. Calls need not wait for it;
+   * a failed preparation is not remembered, and the next call tries again.
+   */
+  prepare(): Promise<void>;
+}
 
 /** Every debug line of the app goes through here. */
 export interface DebugConsole {

@@ -159,3 +159,47 @@ describe('parseJson against JSON.parse', () => {
     expect(plain(parseJson(text))).toEqual(JSON.parse(text));
   });
 });
+
+describe('parseJson with member names that repeat from one object to the next', () => {
+  const names = (value: JsonValue): unknown =>
+    value.kind === 'array'
+      ? value.elements.map(names)
+      : value.kind === 'object'
+        ? value.members.map((m) => (m.value.kind === 'object' ? { [m.name]: names(m.value) } : m.name))
+        : value.kind;
+
+  it.each([
+    [
+      'longer, shorter and other names in the same places',
+      '[{"ab":1},{"abc":2},{"a":3},{"b":4}]',
+      [['ab'], ['abc'], ['a'], ['b']],
+    ],
+    [
+      'the same names at other depths and places',
+      '[{"a":{"a":1,"b":2}},{"b":3,"a":{"b":4,"a":5}}]',
+      [[{ a: ['a', 'b'] }], ['b', { a: ['b', 'a'] }]],
+    ],
+    ['a repeated name in each object', '[{"a":1,"a":2},{"a":3,"a":4}]', [['a'], ['a']]],
+    ['an empty name', '[{"":1},{"":2},{"x":3}]', [[''], [''], ['x']]],
+  ])('%s', (_name, text, expected) => {
+    expect(names(parseJson(text))).toEqual(expected);
+    expect(JSON.stringify(parseJson(text))).toBe(JSON.stringify(parseJson(text.replace(/\}\s*,\s*\{/g, '},\n{'))));
+  });
+
+  it('reads a name written with escapes by its escapes, also after one that matches its source text', () => {
+    // The first name is the three characters a, backslash, b; the second is a, backspace, b.
+    const value = parseJson('[{"a\\\\b": 1}, {"a\\b": 2}, {"a\\"": 3}]');
+    expect(value.kind === 'array' && value.elements.map((e) => e.kind === 'object' && e.members[0]?.name)).toEqual([
+      'a\\b',
+      'a\b',
+      'a"',
+    ]);
+  });
+
+  it.each([
+    ['a raw line feed where the object before had an escaped one', '[{"a\\nb": 1}, {"a\nb": 2}]'],
+    ['a raw quote where the object before had an escaped one', '[{"a\\"b": 1}, {"a"b": 2}]'],
+  ])('still refuses %s', (_name, text) => {
+    expect(() => parseJson(text)).toThrow(JsonSyntaxError);
+  });
+});

@@ -3,7 +3,10 @@
 // message replies: one pass of charCodeAt over the source, long runs of plain
 // string characters skipped by one sticky regular expression (native code),
 // strings without escapes taken as one slice, escaped ones built from slices,
-// no closures or per-character concatenation.
+// no closures or per-character concatenation. A reply's objects mostly repeat
+// the member names of the object before them at the same depth, so each name
+// is first checked against that one in place, and the same string is reused
+// rather than a new one cut out for every member.
 
 import { JsonSyntaxError } from './jsonErrors';
 import type { JsonMember, JsonValue } from './jsonTypes';
@@ -49,6 +52,12 @@ class JsonReader {
   private readonly text: string;
   private readonly length: number;
   private pos = 0;
+  /**
+   * Per depth, the names of the members of the last object read there, by
+   * position; only names written without escapes, which match their source
+   * text character for character.
+   */
+  private readonly namesByDepth: (string | undefined)[][] = [];
 
   constructor(text: string) {
     this.text = text;
@@ -107,11 +116,30 @@ class JsonReader {
       return { kind: 'object', members };
     }
     let nameIndex: Map<string, number> | undefined;
-    for (;;) {
+    let names = this.namesByDepth[depth];
+    if (names === undefined) {
+      names = [];
+      this.namesByDepth[depth] = names;
+    }
+    for (let position = 0; ; position++) {
       if (text.charCodeAt(this.pos) !== QUOTE) {
         throw this.unexpected('a member name in double quotes');
       }
-      const name = this.readString();
+      const expected = names[position];
+      let name: string;
+      if (
+        expected !== undefined &&
+        text.startsWith(expected, this.pos + 1) &&
+        text.charCodeAt(this.pos + 1 + expected.length) === QUOTE
+      ) {
+        name = expected;
+        this.pos += expected.length + 2;
+      } else {
+        const start = this.pos;
+        name = this.readString();
+        // A name whose source is longer than the name held an escape.
+        names[position] = this.pos - start - 2 === name.length ? name : undefined;
+      }
       this.skipWhitespace();
       if (text.charCodeAt(this.pos) !== COLON) {
         throw this.unexpected("':' after the member name");

@@ -46,18 +46,64 @@ export const MESSAGE_RECORD_KEYS = [
 /** Throws `JsonShapeError` for a value that is not an object, or for wrongly shaped attachments. */
 export function toFullRecord(value: JsonValue): MessageRecord {
   const message = expectObject(value, 'a message');
-  const attachments = attachmentListText(getMember(message, 'attachments'));
+  // One pass over the members instead of one lookup per key: a long reply has
+  // tens of thousands of message objects, and names are unique within each.
+  let subject: JsonValue | undefined;
+  let from: JsonValue | undefined;
+  let fromEmail: JsonValue | undefined;
+  let to: JsonValue | undefined;
+  let receivedAt: JsonValue | undefined;
+  let id: JsonValue | undefined;
+  let content: JsonValue | undefined;
+  let html: JsonValue | undefined;
+  let attachments: JsonValue | undefined;
+  let isSeen: JsonValue | undefined;
+  for (const member of message.members) {
+    switch (member.name) {
+      case 'subject':
+        subject = member.value;
+        break;
+      case 'from':
+        from = member.value;
+        break;
+      case 'from_email':
+        fromEmail = member.value;
+        break;
+      case 'to':
+        to = member.value;
+        break;
+      case 'receivedAt':
+        receivedAt = member.value;
+        break;
+      case 'id':
+        id = member.value;
+        break;
+      case 'content':
+        content = member.value;
+        break;
+      case 'html':
+        html = member.value;
+        break;
+      case 'attachments':
+        attachments = member.value;
+        break;
+      case 'is_seen':
+        isSeen = member.value;
+        break;
+    }
+  }
+  const attachmentText = attachmentListText(attachments);
   return Object.freeze({
-    subject: textOr(message, 'subject', 'No Subject'),
-    from: textOr(message, 'from', 'Unknown Sender'),
-    fromEmail: textOr(message, 'from_email', ''),
-    to: textOr(message, 'to', ''),
-    receivedAt: textOr(message, 'receivedAt', ''),
-    id: textOr(message, 'id', ''),
-    content: textOr(message, 'content', ''),
-    html: booleanText(getMember(message, 'html')),
-    attachments,
-    is_seen: booleanText(getMember(message, 'is_seen')),
+    subject: textOr(subject, 'No Subject'),
+    from: textOr(from, 'Unknown Sender'),
+    fromEmail: textOr(fromEmail, ''),
+    to: textOr(to, ''),
+    receivedAt: textOr(receivedAt, ''),
+    id: textOr(id, ''),
+    content: textOr(content, ''),
+    html: booleanText(html),
+    attachments: attachmentText,
+    is_seen: booleanText(isSeen),
   });
 }
 
@@ -71,9 +117,11 @@ export function toFullRecords(list: JsonValue): MessageRecord[] {
   return expectArray(list, 'the messages list').elements.map(toFullRecord);
 }
 
-function textOr(message: JsonObject, name: string, fallback: string): string {
-  const member = getMember(message, name);
-  return isMissingOrNull(member) ? fallback : textForm(member);
+function textOr(member: JsonValue | undefined, fallback: string): string {
+  if (member === undefined) return fallback;
+  // Strings are most members; their text form is their value.
+  if (member.kind === 'string') return member.value;
+  return member.kind === 'null' ? fallback : textForm(member);
 }
 
 function booleanText(member: JsonValue | undefined): string {

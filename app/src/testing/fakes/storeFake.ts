@@ -21,11 +21,19 @@ const passThrough: Gate = () => Promise.resolve();
  */
 export class StoreFake implements KeyValueStore, ProtectedStore {
   readonly values: Map<string, string>;
+  /** How often `prepare` was called. */
+  preparations = 0;
   private readGate: Gate = passThrough;
   private writeGate: Gate = passThrough;
+  private prepareGate: Gate = passThrough;
 
   constructor(initial: Readonly<Record<string, string>> = {}) {
     this.values = new Map(Object.entries(initial));
+  }
+
+  async prepare(): Promise<void> {
+    this.preparations += 1;
+    await this.prepareGate();
   }
 
   async getItem(key: string): Promise<string | null> {
@@ -73,9 +81,25 @@ export class StoreFake implements KeyValueStore, ProtectedStore {
     );
   }
 
+  /** Every later preparation rejects with `error`, until `behaveNormally`. */
+  failPreparation(error: Error = new Error('The store could not be opened')): void {
+    this.prepareGate = () => Promise.reject(error);
+  }
+
+  /** Preparations started from now on wait for the hold's release. */
+  holdPreparation(): Hold {
+    return this.hold(
+      () => this.prepareGate,
+      (gate) => {
+        this.prepareGate = gate;
+      },
+    );
+  }
+
   behaveNormally(): void {
     this.readGate = passThrough;
     this.writeGate = passThrough;
+    this.prepareGate = passThrough;
   }
 
   private hold(current: () => Gate, install: (gate: Gate) => void): Hold {

@@ -1,0 +1,34 @@
+// Renders the app's artwork from the SVG drawings beside this file into the PNG files
+// that app.config.ts names (app/assets/). Run after changing a drawing:
+//   npm run artwork -w app
+// The PNG files are committed, so a build needs neither this script nor its renderer.
+import { Resvg } from '@resvg/resvg-js';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const assets = join(here, '..', 'assets');
+
+/** Each drawing, the file it becomes and that file's width in pixels (all are square). */
+export const artwork = [
+  { drawing: 'icon.svg', output: 'icon.png', size: 1024 },
+  { drawing: 'adaptive-icon.svg', output: 'adaptive-icon.png', size: 1024 },
+  { drawing: 'adaptive-icon-monochrome.svg', output: 'adaptive-icon-monochrome.png', size: 1024 },
+  { drawing: 'splash-icon.svg', output: 'splash-icon.png', size: 1024 },
+  { drawing: 'icon.svg', output: 'favicon.png', size: 48 },
+];
+
+export function render(drawing, size) {
+  const svg = readFileSync(join(here, drawing), 'utf8');
+  return new Resvg(svg, { fitTo: { mode: 'width', value: size }, font: { loadSystemFonts: false } }).render().asPng();
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  mkdirSync(assets, { recursive: true });
+  for (const { drawing, output, size } of artwork) {
+    const png = render(drawing, size);
+    writeFileSync(join(assets, output), png);
+    console.log(`${output}: ${size} x ${size}, ${png.length} bytes (from ${drawing})`);
+  }
+}
