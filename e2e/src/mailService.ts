@@ -45,6 +45,9 @@ export async function startMailService(options: MailServiceOptions): Promise<Run
       BREVLO_SMTP_PORT: String(options.smtpPort),
       BREVLO_RATE_CREATE_PER_MINUTE: '100000',
       BREVLO_RATE_LOOKUP_PER_MINUTE: '100000',
+      BREVLO_RATE_TOKEN_LOOKUP_PER_MINUTE: '100000',
+      // Every message of a run comes from 127.0.0.1.
+      BREVLO_SMTP_MESSAGES_PER_MINUTE: '100000',
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

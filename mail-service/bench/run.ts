@@ -1,7 +1,9 @@
 // The service's figures, measured in one run against the service in its own
 // process: durable SMTP ingest with 8 concurrent senders of 10 KB messages per
-// instance, on SQLite, on PostgreSQL with one instance and with two instances
-// sharing the database; then list-request latency at a fixed request rate.
+// instance, on SQLite (also with 300 slow clients holding connections), on
+// PostgreSQL with one instance and with two instances sharing the database;
+// then list-request latency at a fixed request rate, and /health while four
+// clients list a mailbox of near-limit messages.
 // Beside each ingest rate stands the CPU the service processes and the
 // PostgreSQL server used, which says where the bottleneck is.
 import { availableParallelism, loadavg } from 'node:os';
@@ -14,6 +16,8 @@ import { startLoad } from '../test/support/smtpLoad.js';
 import { makeTempDir } from '../test/support/tempDir.js';
 import { newApiKey } from '../test/support/testKey.js';
 import { cpuSeconds } from './processCpu.js';
+import { measureLargeMailbox } from './largeMailbox.js';
+import { openSlowClients } from './slowClients.js';
 import { measureStoreIngest } from './storeIngest.js';
 
 const SENDERS_PER_INSTANCE = 8;
@@ -28,6 +32,11 @@ const LIST_CONNECTIONS = 8;
 const LISTED_MESSAGES = 10;
 const INGEST_TARGET = 1_000;
 const P99_TARGET_MS = 20;
+/** Ingest with the slow clients open, as a share of ingest without them. */
+const SLOW_CLIENTS_TARGET = 0.8;
+const SLOW_ADDRESSES = 30;
+const SLOW_PER_ADDRESS = 10;
+const HEALTH_P99_TARGET_MS = 250;
 
 interface IngestFigures {
   rate: number;
@@ -48,6 +57,8 @@ const baseEnv = {
   BREVLO_RATE_CREATE_PER_MINUTE: '1000000',
   // The latency run asks for one address 5,000 times from one client.
   BREVLO_RATE_LOOKUP_PER_MINUTE: '1000000',
+  // All senders of the ingest runs share 127.0.0.1.
+  BREVLO_SMTP_MESSAGES_PER_MINUTE: '1000000',
 };
 
 async function measureIngest(instances: ChildService[], postgresPid?: number): Promise<IngestFigures> {
@@ -131,10 +142,29 @@ function ingestLine(label: string, figures: IngestFigures, target?: number): str
 
 const postgres = await startPostgresServer();
 try {
-  const { sqlite, list } = await withInstances(1, { BREVLO_DB: dir.file('bench.sqlite') }, async ([service]) => ({
-    sqlite: await measureIngest([service as ChildService]),
-    list: await measureListLatency(service as ChildService),
-  }));
+  const { sqlite, slowIngest, slowHeld, list } = await withInstances(
+    1,
+    { BREVLO_DB: dir.file('bench.sqlite') },
+    async ([service]) => {
+      const baseline = await measureIngest([service as ChildService]);
+      const slow = await openSlowClients((service as ChildService).smtpPort, {
+        addresses: SLOW_ADDRESSES,
+        perAddress: SLOW_PER_ADDRESS,
+      });
+      const withSlow = await measureIngest([service as ChildService]);
+      const held = `${slow.stillOpen()}/${slow.admitted}`;
+      slow.stop();
+      return {
+        sqlite: baseline,
+        slowIngest: withSlow,
+        slowHeld: held,
+        list: await measureListLatency(service as ChildService),
+      };
+    },
+  );
+  const large = await withInstances(1, { BREVLO_DB: dir.file('large.sqlite') }, ([service]) =>
+    measureLargeMailbox(service as ChildService, apiKey),
+  );
   const pgOne = await withInstances(1, { BREVLO_DATABASE_URL: await postgres.createDatabase() }, (instances) =>
     measureIngest(instances, postgres.pid),
   );
@@ -151,6 +181,9 @@ try {
       `  SMTP ingest, ${SENDERS_PER_INSTANCE} senders per instance x ${MESSAGE_BYTES / 1024} KB to ${MAILBOXES} mailboxes, ` +
         `ack after durable commit, over ${(INGEST_WINDOW_MS / 1000).toFixed(0)} s:`,
       ingestLine('SQLite, one instance', sqlite, INGEST_TARGET),
+      ingestLine(`SQLite, ${SLOW_ADDRESSES * SLOW_PER_ADDRESS} slow clients open`, slowIngest) +
+        ` ${verdict(slowIngest.rate >= SLOW_CLIENTS_TARGET * sqlite.rate)} target >= ${SLOW_CLIENTS_TARGET * 100}% ` +
+        `of the line above (${percent(slowIngest.rate / sqlite.rate)}); slow clients still open at the end ${slowHeld}`,
       ingestLine('PostgreSQL, one instance', pgOne),
       ingestLine(`PostgreSQL, two instances (${2 * SENDERS_PER_INSTANCE} senders)`, pgTwo),
       `    ${'PostgreSQL store alone, no SMTP'.padEnd(42)} ${storeAlone.rate.toFixed(0).padStart(5)} msg/s ` +
@@ -159,10 +192,18 @@ try {
         `p50 ${list.latency.p50} ms, p99 ${list.latency.p99} ms, max ${list.latency.max} ms ` +
         `(${verdict(list.latency.p99 <= P99_TARGET_MS)} target p99 <= ${P99_TARGET_MS} ms; ` +
         `${list.requests.total} requests, ${listFailed} failed)`,
+      `  four clients listing a mailbox of 8 messages of 9.9 MB on SQLite (${(large.replyBytes / 1048576).toFixed(1)} MiB a reply), ` +
+        `/health at 100 req/s for 10 s: /health p50 ${large.health.latency.p50} ms, p99 ${large.health.latency.p99} ms, ` +
+        `max ${large.health.latency.max} ms (${verdict(large.health.latency.p99 <= HEALTH_P99_TARGET_MS)} target p99 <= ` +
+        `${HEALTH_P99_TARGET_MS} ms; ${large.health.non2xx + large.health.errors} failed); ` +
+        `list p50 ${large.listP50.toFixed(0)} ms, p99 ${large.listP99.toFixed(0)} ms (${large.lists} lists, ${large.listFailures} failed)`,
       '',
     ].join('\n'),
   );
-  if (listFailed > 0 || [sqlite, pgOne, pgTwo].some((figures) => figures.refused > 0)) process.exitCode = 1;
+  const largeFailed = large.listFailures + large.health.non2xx + large.health.errors;
+  if (listFailed > 0 || largeFailed > 0 || [sqlite, slowIngest, pgOne, pgTwo].some((figures) => figures.refused > 0)) {
+    process.exitCode = 1;
+  }
 } finally {
   await postgres.stop();
   dir.remove();

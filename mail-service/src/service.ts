@@ -1,5 +1,6 @@
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './api/buildApp.js';
+import { localRateGate } from './limits/rateGate.js';
 import { silentLogger, type Logger } from './logger.js';
 import { startMetricsServer, type MetricsServer } from './metrics/metricsServer.js';
 import { createServiceMetrics } from './metrics/serviceMetrics.js';
@@ -46,8 +47,20 @@ export async function startService(settings: Settings, options: ServiceOptions =
   metrics.setTlsExpiry(tls?.validTo ?? null);
   const store = metrics.instrumentStore(await openMailStore(settings, log));
   const intake = createMessageIntake(store, now);
-  const smtp = buildSmtpServer({ settings, store, intake, log, now, tls, observer: metrics.smtp });
-  const app = buildApp({ settings, store, log, now, observer: metrics.api, isSmtpListening: smtp.isListening });
+  // Counted in the database when instances share one, so a client's allowance holds for the deployment.
+  const rateGate = (scope: string, perMinute: number) =>
+    store.sharedRateGate?.(scope, perMinute, now) ?? localRateGate(perMinute, now);
+  const deliveryGate = rateGate('smtp-messages', settings.smtpMessagesPerMinute);
+  const smtp = buildSmtpServer({ settings, store, intake, log, now, tls, observer: metrics.smtp, deliveryGate });
+  const app = buildApp({
+    settings,
+    store,
+    log,
+    now,
+    observer: metrics.api,
+    isSmtpListening: smtp.isListening,
+    rateGate,
+  });
 
   let smtpAddress: AddressInfo;
   let metricsServer: MetricsServer | null = null;

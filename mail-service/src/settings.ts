@@ -32,6 +32,21 @@ export interface Settings {
   smtpMaxRecipients: number;
   smtpMaxCommandBytes: number;
   smtpSocketTimeoutMs: number;
+  /** Most SMTP connections open at once from one client address. */
+  smtpMaxClientsPerIp: number;
+  /** Time a client has for each command line, counted from the reply to its previous one. */
+  smtpCommandTimeoutMs: number;
+  /** Time a client has to send a whole message after DATA. */
+  smtpDataTimeoutMs: number;
+  /** Slowest average rate at which a message may arrive, once the command time has passed. */
+  smtpDataMinBytesPerSecond: number;
+  /** Messages one client address may send per minute. */
+  smtpMessagesPerMinute: number;
+  /** Byte budget of one by-address list reply; the newest message is always in it. */
+  listMaxBytes: number;
+  /** Bytes (as received) kept per mailbox; the oldest messages go first. */
+  mailboxMaxBytes: number;
+  tokenLookupRatePerMinute: number;
   shutdownGraceMs: number;
   createRatePerMinute: number;
   lookupRatePerMinute: number;
@@ -129,10 +144,18 @@ const envSchema = z.object({
   BREVLO_LIST_MAX_MESSAGES: wholeNumber(1, 10_000, 100),
   BREVLO_LOCAL_PART_LENGTH: wholeNumber(10, 64, 12),
   BREVLO_SMTP_MAX_MESSAGE_BYTES: wholeNumber(1024, 1_073_741_824, 10_240_000),
-  BREVLO_SMTP_MAX_CLIENTS: wholeNumber(1, 100_000, 100),
+  BREVLO_SMTP_MAX_CLIENTS: wholeNumber(1, 100_000, 1000),
   BREVLO_SMTP_MAX_RECIPIENTS: wholeNumber(1, 1000, 50),
   BREVLO_SMTP_MAX_COMMAND_BYTES: wholeNumber(512, 1_048_576, 4096),
   BREVLO_SMTP_SOCKET_TIMEOUT_SECONDS: wholeNumber(1, 3600, 60),
+  BREVLO_SMTP_MAX_CLIENTS_PER_IP: wholeNumber(1, 100_000, 10),
+  BREVLO_SMTP_COMMAND_TIMEOUT_SECONDS: wholeNumber(1, 3600, 30),
+  BREVLO_SMTP_DATA_TIMEOUT_SECONDS: wholeNumber(1, 86_400, 600),
+  BREVLO_SMTP_DATA_MIN_BYTES_PER_SECOND: wholeNumber(0, 1_073_741_824, 1024),
+  BREVLO_SMTP_MESSAGES_PER_MINUTE: wholeNumber(1, 1_000_000, 30),
+  BREVLO_LIST_MAX_BYTES: wholeNumber(1024, 1_073_741_824, 8 * 1024 * 1024),
+  BREVLO_MAILBOX_MAX_BYTES: wholeNumber(1024, 1_099_511_627_776, 50 * 1024 * 1024),
+  BREVLO_RATE_TOKEN_LOOKUP_PER_MINUTE: wholeNumber(1, 1_000_000, 300),
   BREVLO_SHUTDOWN_GRACE_SECONDS: wholeNumber(0, 600, 10),
   BREVLO_RATE_CREATE_PER_MINUTE: wholeNumber(1, 1_000_000, 30),
   BREVLO_RATE_LOOKUP_PER_MINUTE: wholeNumber(1, 1_000_000, 120),
@@ -221,6 +244,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smtpMaxRecipients: v.BREVLO_SMTP_MAX_RECIPIENTS,
     smtpMaxCommandBytes: v.BREVLO_SMTP_MAX_COMMAND_BYTES,
     smtpSocketTimeoutMs: v.BREVLO_SMTP_SOCKET_TIMEOUT_SECONDS * 1000,
+    smtpMaxClientsPerIp: v.BREVLO_SMTP_MAX_CLIENTS_PER_IP,
+    smtpCommandTimeoutMs: v.BREVLO_SMTP_COMMAND_TIMEOUT_SECONDS * 1000,
+    smtpDataTimeoutMs: v.BREVLO_SMTP_DATA_TIMEOUT_SECONDS * 1000,
+    smtpDataMinBytesPerSecond: v.BREVLO_SMTP_DATA_MIN_BYTES_PER_SECOND,
+    smtpMessagesPerMinute: v.BREVLO_SMTP_MESSAGES_PER_MINUTE,
+    listMaxBytes: v.BREVLO_LIST_MAX_BYTES,
+    mailboxMaxBytes: v.BREVLO_MAILBOX_MAX_BYTES,
+    tokenLookupRatePerMinute: v.BREVLO_RATE_TOKEN_LOOKUP_PER_MINUTE,
     shutdownGraceMs: v.BREVLO_SHUTDOWN_GRACE_SECONDS * 1000,
     createRatePerMinute: v.BREVLO_RATE_CREATE_PER_MINUTE,
     lookupRatePerMinute: v.BREVLO_RATE_LOOKUP_PER_MINUTE,

@@ -21,6 +21,8 @@ for (const engine of [sqliteEngine(), postgresEngine()]) {
         BREVLO_MAIL_DOMAIN: 'mail.test',
         ...targetEnv(target),
         BREVLO_MAILBOX_MAX_MESSAGES: '100000',
+        // Every sender of the load shares 127.0.0.1.
+        BREVLO_SMTP_MESSAGES_PER_MINUTE: '1000000',
         BREVLO_LIST_MAX_MESSAGES: '10000',
       };
       const first = await spawnService(env);

@@ -63,6 +63,19 @@ interface HttpAnswer {
   body: string;
 }
 
+/** The body of a chunked reply; a malformed framing yields what was read, which then fails the JSON check. */
+function unchunk(text: string): string {
+  let body = '';
+  for (let at = 0; at < text.length;) {
+    const lineEnd = text.indexOf('\r\n', at);
+    const size = Number.parseInt(text.slice(at, lineEnd), 16);
+    if (lineEnd < 0 || !Number.isFinite(size) || size === 0) break;
+    body += text.slice(lineEnd + 2, lineEnd + 2 + size);
+    at = lineEnd + 2 + size + 2;
+  }
+  return Buffer.from(body, 'latin1').toString('utf8');
+}
+
 function sendRaw(port: number, c: HttpCase): Promise<HttpAnswer> {
   const extra = [...c.headers];
   if (c.body && !extra.some((h) => /^(content-length|transfer-encoding):/i.test(h))) {
@@ -85,7 +98,8 @@ function sendRaw(port: number, c: HttpCase): Promise<HttpAnswer> {
         const headers = text.slice(0, split);
         // Only the first reply counts: body bytes a refused request left unread may be parsed as another.
         const length = /\r\ncontent-length: (\d+)/i.exec(headers);
-        const body = text.slice(split + 4, length ? split + 4 + Number(length[1]) : undefined);
+        const rest = text.slice(split + 4, length ? split + 4 + Number(length[1]) : undefined);
+        const body = /\r\ntransfer-encoding: chunked/i.test(headers) ? unchunk(rest) : rest;
         resolve({ status: Number(match[1]), headers, body });
       });
       // No half-close: the request says Connection: close, so the service ends the connection after its reply.

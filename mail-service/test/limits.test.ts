@@ -45,16 +45,18 @@ describe('per-mailbox cap and list cap', () => {
     try {
       const kept = db
         .prepare(
-          'SELECT m.subject FROM messages m JOIN addresses a ON a.id = m.address_id WHERE a.address = ? ORDER BY m.id',
+          'SELECT c.subject FROM messages m JOIN addresses a ON a.id = m.address_id JOIN message_contents c ON c.id = m.content_id WHERE a.address = ? ORDER BY m.id',
         )
         .all(box.email) as { subject: string }[];
       assert.deepEqual(
         kept.map((r) => r.subject),
         ['m3', 'm4', 'm5'],
       );
-      const otherCount = db.prepare('SELECT count(*) AS n FROM messages WHERE subject = ?').get('other') as {
-        n: number;
-      };
+      const otherCount = db
+        .prepare(
+          'SELECT count(*) AS n FROM messages m JOIN message_contents c ON c.id = m.content_id WHERE c.subject = ?',
+        )
+        .get('other') as { n: number };
       assert.equal(otherCount.n, 1, "another mailbox's mail is untouched by the cap");
     } finally {
       db.close();
@@ -67,7 +69,10 @@ describe('rate limits per client', () => {
   let t: TestService;
   let box: { email: string; token: string };
   before(async () => {
-    t = await startTestService({ createRatePerMinute: 3, lookupRatePerMinute: 2 }, { now: clock.now });
+    t = await startTestService(
+      { createRatePerMinute: 3, lookupRatePerMinute: 2, tokenLookupRatePerMinute: 4 },
+      { now: clock.now },
+    );
   });
   after(() => t.stop());
 
@@ -99,13 +104,11 @@ describe('rate limits per client', () => {
     assert.equal((await byAddress('127.0.0.5', box.email)).status, 200);
   });
 
-  it('does not limit requests by token', async () => {
-    for (let i = 0; i < 5; i++) {
-      assert.equal(
-        (await requestFrom('127.0.0.4', 'GET', `${t.api}messages/${box.token}/${t.settings.apiKey}`)).status,
-        200,
-      );
-    }
+  it('limits requests by token under an allowance of their own', async () => {
+    const byToken = (from: string) => requestFrom(from, 'GET', `${t.api}messages/${box.token}/${t.settings.apiKey}`);
+    for (let i = 0; i < 4; i++) assert.equal((await byToken('127.0.0.4')).status, 200);
+    assertLimited(await byToken('127.0.0.4'));
+    assert.equal((await byToken('127.0.0.6')).status, 200, 'another client is not held back');
   });
 
   it('lets a limited client in again as the minute passes', async () => {

@@ -79,11 +79,16 @@ describe('a message from SMTP to both list requests', () => {
     const [tokenReply, addressReply] = [await byToken(box.token), await byAddress(box.email)];
     assert.equal(tokenReply.status, true);
     assert.equal(addressReply.status, true);
-    for (const messages of [tokenReply.data.messages, addressReply.messages]) {
+    // The by-token list only counts, so it carries every member but the content.
+    const cases = [
+      { messages: tokenReply.data.messages, expected: { ...expected, content: '' } },
+      { messages: addressReply.messages, expected },
+    ];
+    for (const { messages, expected: wanted } of cases) {
       assert.equal(messages.length, 1);
       const { id, ...rest } = messages[0] as MessageJson;
       assert.match(id, /^\d+$/);
-      assert.deepEqual(rest, expected);
+      assert.deepEqual(rest, wanted);
     }
     assert.equal(tokenReply.data.messages[0]?.id, addressReply.messages[0]?.id);
     assert.equal(receivedAt.endsWith('Z'), true);

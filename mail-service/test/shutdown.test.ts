@@ -25,6 +25,8 @@ for (const engine of [sqliteEngine(), postgresEngine()]) {
         ...targetEnv(target),
         BREVLO_SHUTDOWN_GRACE_SECONDS: '30',
         BREVLO_MAILBOX_MAX_MESSAGES: '100000',
+        // Every sender of the load shares 127.0.0.1.
+        BREVLO_SMTP_MESSAGES_PER_MINUTE: '1000000',
       });
       const recipients = await createMailboxes(child.httpPort, apiKey, 4);
       const load = startLoad({ port: child.smtpPort, senders: 8, recipients, messageBytes: 3000, prefix: 'term' });

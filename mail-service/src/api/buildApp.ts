@@ -13,9 +13,9 @@ import type { ApiObserver } from '../metrics/serviceMetrics.js';
 import type { Settings } from '../settings.js';
 import type { MailStore, Mailbox } from '../storage/mailStore.js';
 import { keysMatch } from './keysMatch.js';
-import { toMessageJson } from './messageJson.js';
+import { collectOrStream, listReply, type ListReplyOptions } from './listBudget.js';
 import { allowCrossOrigin } from './cors.js';
-import { createRateLimiter, type RateLimiter } from './rateLimiter.js';
+import { localRateGate, type RateGate } from '../limits/rateGate.js';
 import { sendClientError } from './sendClientError.js';
 
 export type ApiSettings = Pick<
@@ -26,6 +26,8 @@ export type ApiSettings = Pick<
   | 'localPartLength'
   | 'addressLifetimeMs'
   | 'listMaxMessages'
+  | 'listMaxBytes'
+  | 'tokenLookupRatePerMinute'
   | 'createRatePerMinute'
   | 'lookupRatePerMinute'
   | 'trustProxy'
@@ -37,6 +39,8 @@ export interface AppDependencies {
   store: MailStore;
   log: Logger;
   now: () => number;
+  /** Where per-client limits are counted; in this process when absent. */
+  rateGate?: (scope: string, perMinute: number) => RateGate;
   observer?: ApiObserver;
   /** Whether the SMTP listener is up, for /health; without it only the store is checked. */
   isSmtpListening?: () => boolean;
@@ -60,7 +64,15 @@ function fastifyLogger(log: Logger): { loggerInstance: FastifyBaseLogger } | { l
   return { loggerInstance: log.pino.child({}, { level: quiet }) as FastifyBaseLogger };
 }
 
-export function buildApp({ settings, store, log, now, observer, isSmtpListening }: AppDependencies): FastifyInstance {
+export function buildApp({
+  settings,
+  store,
+  log,
+  now,
+  observer,
+  isSmtpListening,
+  rateGate = (_scope, perMinute) => localRateGate(perMinute, now),
+}: AppDependencies): FastifyInstance {
   const app = Fastify({
     // Fastify's own request log writes URLs, and every API URL holds the key: its
     // lines about requests stay off, the rest go through the service's logger.
@@ -74,15 +86,18 @@ export function buildApp({ settings, store, log, now, observer, isSmtpListening 
     return503OnClosing: false,
     routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
     clientErrorHandler: sendClientError,
+    // Node would answer a missing Host itself, with an empty body; the hook below answers it in JSON.
+    http: { requireHostHeader: false },
     // Malformed percent-escapes and the like, refused before routing.
     frameworkErrors: (_error, _request, reply) => fail(reply, 400, 'Bad request'),
   });
 
-  const createLimiter = createRateLimiter({ perMinute: settings.createRatePerMinute, now });
-  const lookupLimiter = createRateLimiter({ perMinute: settings.lookupRatePerMinute, now });
+  const createLimiter = rateGate('http-create', settings.createRatePerMinute);
+  const lookupLimiter = rateGate('http-lookup', settings.lookupRatePerMinute);
+  const tokenLookupLimiter = rateGate('http-token-lookup', settings.tokenLookupRatePerMinute);
 
-  const withinLimit = (limiter: RateLimiter, request: FastifyRequest, reply: FastifyReply): boolean => {
-    const decision = limiter.take(request.ip);
+  const withinLimit = async (limiter: RateGate, request: FastifyRequest, reply: FastifyReply): Promise<boolean> => {
+    const decision = await limiter.take(request.ip);
     if (decision.allowed) return true;
     observer?.rateLimited(limiter === createLimiter ? 'create' : 'lookup');
     reply.header('retry-after', String(decision.retryAfterSeconds));
@@ -95,15 +110,27 @@ export function buildApp({ settings, store, log, now, observer, isSmtpListening 
     if (expiresAt !== null) await store.extendLifetime(mailbox.id, expiresAt);
   };
 
-  const listedMessages = async (mailbox: Mailbox) => {
-    const messages = await store.listMessages(mailbox.id, settings.listMaxMessages);
-    return messages.map(toMessageJson);
+  const sendList = async (
+    reply: FastifyReply,
+    options: Omit<ListReplyOptions, 'store' | 'maxMessages' | 'maxBytes'>,
+  ): Promise<FastifyReply> => {
+    const body = await collectOrStream(
+      listReply({ ...options, store, maxMessages: settings.listMaxMessages, maxBytes: settings.listMaxBytes }),
+    );
+    return reply.header('content-type', 'application/json; charset=utf-8').send(body);
   };
 
   // No request has a body, but clients may still send a Content-Type (the app
   // sends application/json with an empty body), so every body is read and dropped.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, _body, done) => done(null, undefined));
+
+  app.addHook('onRequest', async (request, reply) => {
+    // HTTP/1.1 requires the header (RFC 9112, section 3.2); HTTP/1.0 clients may leave it out.
+    if (request.raw.httpVersion !== '1.0' && request.headers.host === undefined) {
+      return fail(reply.header('connection', 'close'), 400, 'Bad request');
+    }
+  });
 
   allowCrossOrigin(app, settings.corsOrigin);
 
@@ -132,7 +159,7 @@ export function buildApp({ settings, store, log, now, observer, isSmtpListening 
 
   app.post<{ Params: { apiKey: string } }>(`${settings.apiBasePath}emails/:apiKey`, async (request, reply) => {
     if (!keysMatch(request.params.apiKey, settings.apiKey)) return fail(reply, 401, 'Invalid API key');
-    if (!withinLimit(createLimiter, request, reply)) return reply;
+    if (!(await withinLimit(createLimiter, request, reply))) return reply;
     const issued = await issueMailbox(store, {
       mailDomain: settings.mailDomain,
       localPartLength: settings.localPartLength,
@@ -150,22 +177,35 @@ export function buildApp({ settings, store, log, now, observer, isSmtpListening 
     const keySecond = keysMatch(second, settings.apiKey);
 
     if (keyFirst) {
-      if (!withinLimit(lookupLimiter, request, reply)) return reply;
+      if (!(await withinLimit(lookupLimiter, request, reply))) return reply;
       const mailbox = await store.findLiveMailboxByAddress(second.toLowerCase(), now());
       if (!mailbox) return fail(reply, 404, 'Mailbox not found');
       await keepAlive(mailbox);
-      const messages = await listedMessages(mailbox);
-      // The inbox lists what this request returns, so what it has returned counts as seen.
-      const unseen = messages.filter((m) => !m.is_seen).map((m) => Number(m.id));
-      if (unseen.length > 0) await store.markSeen(mailbox.id, unseen);
-      return { status: true, messages };
+      return sendList(reply, {
+        mailboxId: mailbox.id,
+        withContent: true,
+        open: '{"status":true,"messages":',
+        close: '}',
+        // The inbox lists what this request returns, so what it has returned counts as seen.
+        onListed: async (heads) => {
+          const unseen = heads.filter((m) => !m.isSeen).map((m) => m.id);
+          if (unseen.length > 0) await store.markSeen(mailbox.id, unseen);
+        },
+      });
     }
 
     if (keySecond) {
+      if (!(await withinLimit(tokenLookupLimiter, request, reply))) return reply;
       const mailbox = await store.findLiveMailboxByTokenHash(hashToken(first), now());
       if (!mailbox) return fail(reply, 404, 'Mailbox not found');
       await keepAlive(mailbox);
-      return { status: true, data: { messages: await listedMessages(mailbox) } };
+      // The address page only counts its messages, so no content is read for it.
+      return sendList(reply, {
+        mailboxId: mailbox.id,
+        withContent: false,
+        open: '{"status":true,"data":{"messages":',
+        close: '}}',
+      });
     }
 
     return fail(reply, 401, 'Invalid API key');

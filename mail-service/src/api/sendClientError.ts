@@ -11,6 +11,7 @@ export function sendClientError(error: Error & { code?: string }, socket: Duplex
     socket.write(
       `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
         `Content-Type: application/json; charset=utf-8\r\n` +
+        `Cache-Control: no-store\r\n` +
         `Content-Length: ${Buffer.byteLength(body)}\r\n` +
         `Connection: close\r\n\r\n${body}`,
     );

@@ -13,11 +13,13 @@ export interface SmtpObserver {
 
 const REASONS: Record<string, string> = {
   'mail 421': 'shutting_down',
+  'mail 451': 'rate_limited',
   'rcpt 550': 'unknown_recipient',
   'rcpt 451': 'lookup_failed',
   'data 552': 'too_large',
   'data 554': 'unparseable',
   'data 451': 'not_stored',
+  'data 550': 'mailbox_gone',
 };
 
 /** A short, fixed label for a refusal, so the metric keeps a handful of series. */

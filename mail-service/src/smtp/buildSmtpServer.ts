@@ -1,10 +1,12 @@
 import type { AddressInfo } from 'node:net';
 import { SMTPServer, type SMTPServerDataStream, type SMTPServerSession } from 'smtp-server';
+import { localRateGate, type RateGate } from '../limits/rateGate.js';
 import type { Logger } from '../logger.js';
 import type { SmtpObserver } from '../metrics/smtpObserver.js';
 import type { Settings } from '../settings.js';
 import type { IncomingMessage, MailStore } from '../storage/mailStore.js';
 import type { MessageIntake } from '../storage/messageIntake.js';
+import { createClientDiscipline, type DisciplineSettings } from './clientDiscipline.js';
 import { readMessageContent } from './readMessageContent.js';
 import { smtpTlsOptions, TLS_MIN_VERSION, type TlsMaterial } from './tls.js';
 
@@ -19,7 +21,9 @@ export type SmtpSettings = Pick<
   | 'smtpMaxCommandBytes'
   | 'smtpSocketTimeoutMs'
   | 'shutdownGraceMs'
->;
+  | 'smtpMessagesPerMinute'
+> &
+  DisciplineSettings;
 
 export interface SmtpDependencies {
   settings: SmtpSettings;
@@ -27,6 +31,8 @@ export interface SmtpDependencies {
   intake: MessageIntake;
   log: Logger;
   now: () => number;
+  /** Messages per client address and minute; counted in this process unless the store shares a count. */
+  deliveryGate?: RateGate;
   /** The certificate for STARTTLS; without one STARTTLS is not offered. */
   tls?: TlsMaterial | null;
   observer?: SmtpObserver;
@@ -54,9 +60,17 @@ export function buildSmtpServer({
   now,
   tls = null,
   observer,
+  deliveryGate,
 }: SmtpDependencies): SmtpService {
   const domainSuffix = `@${settings.mailDomain}`;
+  const discipline = createClientDiscipline(
+    settings,
+    deliveryGate ?? localRateGate(settings.smtpMessagesPerMinute, now),
+    log,
+  );
   const handlers = new Set<Promise<void>>();
+  /** When each transaction's first recipient was accepted; a new transaction has a new envelope. */
+  const acceptedSince = new WeakMap<object, number>();
   let draining = false;
 
   async function storeMessage(stream: SMTPServerDataStream, session: SMTPServerSession): Promise<void> {
@@ -83,13 +97,18 @@ export function buildSmtpServer({
     const receivedAt = now();
     const recipients = [...new Set(session.envelope.rcptTo.map((r) => r.address.toLowerCase()))];
     const copies: IncomingMessage[] = recipients.map((recipient) => ({ ...content, recipient, receivedAt }));
+    let ids: (number | null)[];
     try {
-      await intake.deliver(copies);
-      log.debug(`smtp stored a message of ${raw.length} bytes for ${copies.length} mailbox(es)`);
+      // Checked against the time its recipients were accepted: an address that
+      // expires during DATA still gets the message that was promised to it.
+      ids = await intake.deliver(copies, acceptedSince.get(session.envelope) ?? receivedAt);
     } catch (error) {
       log.error(`smtp message not stored: ${(error as Error).message}`);
       throw smtpError(451, 'Local error in processing, try again later');
     }
+    // Only a prune between RCPT and the commit removes every recipient; "stored" would then be a lie.
+    if (ids.every((id) => id === null)) throw smtpError(550, 'Mailbox unavailable');
+    log.debug(`smtp stored a message of ${raw.length} bytes for ${copies.length} mailbox(es)`);
   }
 
   const server = new SMTPServer({
@@ -110,30 +129,55 @@ export function buildSmtpServer({
     // 0 would mean the library default of 30 s.
     closeTimeout: Math.max(1, settings.shutdownGraceMs),
 
-    onSecure(_socket, _session, callback) {
+    onConnect(session, callback) {
+      discipline.onConnect(session, callback);
+    },
+
+    onClose(session) {
+      discipline.onClose(session);
+    },
+
+    onSecure(socket, session, callback) {
       observer?.tlsStarted();
+      // From here on the client's bytes arrive on the TLS socket.
+      discipline.onSecure(session, socket);
       callback();
     },
 
-    onMailFrom(_address, _session, callback) {
+    onMailFrom(_address, session, reply) {
       if (draining) {
         const error = smtpError(421, 'Service shutting down, try again later');
         observer?.refused('mail', error);
-        return callback(error);
+        return reply(error);
       }
-      callback();
+      const callback = discipline.whileBusy(session, (error?: Error | null) => {
+        if (error) observer?.refused('mail', error);
+        reply(error);
+      });
+      discipline.admitMessage(session).then(
+        (refusal) => callback(refusal),
+        (error: Error) => {
+          log.error(`smtp rate check failed: ${error.message}`);
+          callback(smtpError(451, 'Local error in processing, try again later'));
+        },
+      );
     },
 
-    onRcptTo(address, _session, reply) {
-      const callback = (error?: Error | null): void => {
+    onRcptTo(address, session, reply) {
+      const callback = discipline.whileBusy(session, (error?: Error | null): void => {
         if (error) observer?.refused('rcpt', error);
         reply(error);
-      };
+      });
       const recipient = address.address.toLowerCase();
       const refused = smtpError(550, 'Mailbox unavailable');
       if (!recipient.endsWith(domainSuffix)) return callback(refused);
-      store.findLiveMailboxByAddress(recipient, now()).then(
-        (mailbox) => callback(mailbox ? null : refused),
+      const checkedAt = now();
+      store.findLiveMailboxByAddress(recipient, checkedAt).then(
+        (mailbox) => {
+          if (mailbox)
+            acceptedSince.set(session.envelope, Math.min(acceptedSince.get(session.envelope) ?? checkedAt, checkedAt));
+          callback(mailbox ? null : refused);
+        },
         (error: Error) => {
           log.error(`smtp recipient lookup failed: ${error.message}`);
           callback(smtpError(451, 'Local error in processing, try again later'));
@@ -141,7 +185,9 @@ export function buildSmtpServer({
       );
     },
 
-    onData(stream, session, callback) {
+    onData(stream, session, reply) {
+      const callback = discipline.whileBusy(session, reply);
+      discipline.dataStarted(session, stream);
       const handler = storeMessage(stream, session).then(
         () => {
           observer?.accepted();
@@ -157,6 +203,7 @@ export function buildSmtpServer({
     },
   });
 
+  discipline.attach(server);
   observer?.watch(server);
 
   server.on('error', (error: Error & { code?: string }) => {
@@ -193,6 +240,7 @@ export function buildSmtpServer({
       closeIdleConnections();
       await new Promise<void>((resolve) => server.close(resolve));
       clearInterval(sweeper);
+      discipline.stop();
       // A connection cut at the end of the grace time may leave its message half parsed.
       while (handlers.size > 0) await Promise.allSettled([...handlers]);
       await intake.drain();

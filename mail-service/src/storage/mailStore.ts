@@ -1,3 +1,5 @@
+import type { RateGate } from '../limits/rateGate.js';
+
 // The storage contract of the service, kept by SQLite and by PostgreSQL. Every
 // call is asynchronous, even though the SQLite engine answers synchronously, so
 // that either engine serves the API and the SMTP side unchanged.
@@ -32,6 +34,15 @@ export interface StoredMessage extends IncomingMessage {
   isSeen: boolean;
 }
 
+/** A stored message without its content: what a list chooses from before it reads any content. */
+export interface MessageHead extends Omit<StoredMessage, 'content'> {
+  contentId: number;
+  /** Characters of the content, never more than its UTF-8 bytes. */
+  contentLength: number;
+  /** The content itself when it was asked for inline and is that short. */
+  smallContent?: string;
+}
+
 export interface Mailbox {
   id: number;
   address: string;
@@ -53,6 +64,12 @@ export interface PruneResult {
 }
 
 export interface MailStore {
+  /**
+   * A per-client rate limit counted by the engine for every instance that
+   * shares it; absent where the engine serves one instance (then the service
+   * counts in its own process).
+   */
+  sharedRateGate?(scope: string, perMinute: number, now: () => number): RateGate;
   /** How many saveMessages calls the engine commits side by side; more wait and join a later batch. */
   readonly concurrentCommits: number;
   /** Resolves to undefined when the address or the token is already taken. */
@@ -61,11 +78,24 @@ export interface MailStore {
   findLiveMailboxByAddress(address: string, now: number): Promise<Mailbox | undefined>;
   /**
    * Stores all messages in one atomic commit and trims each touched mailbox to
-   * its cap. A message whose mailbox is gone or expired is dropped; its id is null.
+   * its cap. A message whose mailbox is gone, or had expired at `now` (the
+   * time its recipients were accepted), is dropped; its id is null.
    */
   saveMessages(messages: readonly IncomingMessage[], now: number): Promise<(number | null)[]>;
   /** The newest messages of a mailbox, newest first. */
   listMessages(mailboxId: number, limit: number): Promise<StoredMessage[]>;
+  /**
+   * The newest messages of a mailbox without their content, newest first;
+   * contents of at most `inlineUpTo` characters (no more than one part) come
+   * along, which spares a list of small messages a query per message.
+   */
+  listMessageHeads(mailboxId: number, limit: number, inlineUpTo?: number): Promise<MessageHead[]>;
+  /**
+   * One part of a content (parts count from 0); undefined past its last. Lets
+   * a reader take a large content in pieces, none of which holds the event
+   * loop for long.
+   */
+  readContentPart(contentId: number, part: number): Promise<string | undefined>;
   /**
    * Marks as seen the given messages of a mailbox. By id, not by an id range:
    * with several writers an id inside a listed range may commit after the list.

@@ -4,17 +4,23 @@ import type { MailStore } from './mailStore.js';
 import { PostgresMailStore } from './postgresMailStore.js';
 import { SqliteMailStore } from './sqliteMailStore.js';
 
-export type StorageSettings = Pick<Settings, 'dbPath' | 'databaseUrl' | 'databasePoolSize' | 'mailboxMaxMessages'>;
+export type StorageSettings = Pick<Settings, 'dbPath' | 'databaseUrl' | 'databasePoolSize' | 'mailboxMaxMessages'> &
+  Partial<Pick<Settings, 'mailboxMaxBytes'>>;
 
 /** PostgreSQL when a database URL is set, else the embedded SQLite file. */
 export async function openMailStore(settings: StorageSettings, log: Logger): Promise<MailStore> {
   if (settings.databaseUrl === null) {
-    return new SqliteMailStore({ path: settings.dbPath, mailboxMaxMessages: settings.mailboxMaxMessages });
+    return new SqliteMailStore({
+      path: settings.dbPath,
+      mailboxMaxMessages: settings.mailboxMaxMessages,
+      mailboxMaxBytes: settings.mailboxMaxBytes,
+    });
   }
   return PostgresMailStore.open({
     url: settings.databaseUrl,
     poolSize: settings.databasePoolSize,
     mailboxMaxMessages: settings.mailboxMaxMessages,
+    mailboxMaxBytes: settings.mailboxMaxBytes,
     log,
   });
 }

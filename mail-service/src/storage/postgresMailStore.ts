@@ -1,14 +1,20 @@
 import pg from 'pg';
+import type { RateGate } from '../limits/rateGate.js';
 import type { Logger } from '../logger.js';
 import type {
   AttachmentInfo,
   IncomingMessage,
   Mailbox,
+  MessageContent,
+  MessageHead,
   MailStore,
   NewMailbox,
   PruneResult,
   StoredMessage,
 } from './mailStore.js';
+import { CONTENT_PART_CHARS, contentParts } from './contentParts.js';
+import { groupByContent } from './groupByContent.js';
+import { FORGET_FULL_BUCKETS, postgresRateGate } from './postgresRateGate.js';
 import { migratePostgres } from './postgresMigrate.js';
 import { ADVISORY_LOCK_NAMESPACE, PRUNE_LOCK } from './postgresSchema.js';
 
@@ -18,6 +24,8 @@ export interface PostgresMailStoreOptions {
   /** Most connections this instance opens. */
   poolSize: number;
   mailboxMaxMessages: number;
+  /** Bytes kept per mailbox; unlimited when absent. */
+  mailboxMaxBytes?: number;
   log: Logger;
 }
 
@@ -83,6 +91,28 @@ const toStoredMessage = (row: MessageRow): StoredMessage => ({
   isSeen: row.is_seen,
 });
 
+type HeadRow = Omit<MessageRow, 'content'> & {
+  content_id: number;
+  content_length: number;
+  small_content: string | null;
+};
+
+const toMessageHead = (row: HeadRow): MessageHead => ({
+  id: row.id,
+  receivedAt: row.received_at,
+  recipient: row.recipient,
+  subject: row.subject,
+  fromName: row.from_name,
+  fromEmail: row.from_email,
+  isHtml: row.is_html,
+  attachments: row.attachments.map(({ name, size }) => ({ name, size })),
+  sizeBytes: row.size_bytes,
+  isSeen: row.is_seen,
+  contentId: row.content_id,
+  contentLength: row.content_length,
+  ...(row.small_content === null ? {} : { smallContent: row.small_content }),
+});
+
 const MAILBOX_COLUMNS = 'id, address, created_at, expires_at';
 
 const SQL = {
@@ -90,15 +120,28 @@ const SQL = {
                   ON CONFLICT DO NOTHING RETURNING ${MAILBOX_COLUMNS}`,
   mailboxByToken: `SELECT ${MAILBOX_COLUMNS} FROM addresses WHERE token_hash = $1 AND expires_at > $2`,
   mailboxByAddress: `SELECT ${MAILBOX_COLUMNS} FROM addresses WHERE address = $1 AND expires_at > $2`,
-  saveMessages: `SELECT id FROM unnest(brevlo_save_messages($1::text[], $2::bigint[], $3::text[], $4::text[], $5::text[],
-                                                           $6::text[], $7::boolean[], $8::jsonb[], $9::bigint[], $10, $11))
+  saveMessages: `SELECT id FROM unnest(brevlo_save_messages($1::text[], $2::text[], $3::text[], $4::bigint[], $5::boolean[],
+                                                           $6::jsonb[], $7::text[], $8::integer[], $9::text[],
+                                                           $10::bigint[], $11::integer[], $12::bigint[], $13, $14, $15))
                    WITH ORDINALITY AS saved (id, position) ORDER BY position`,
-  listMessages: `SELECT id, received_at, recipient, subject, from_name, from_email, content, is_html,
-                        attachments, size_bytes, is_seen
-                 FROM messages WHERE address_id = $1 ORDER BY id DESC LIMIT $2`,
+  listMessages: `SELECT m.id, m.received_at, m.recipient, c.subject, c.from_name, c.from_email, c.is_html,
+                        coalesce((SELECT string_agg(text, '' ORDER BY part) FROM message_content_parts
+                                  WHERE content_id = c.id), '') AS content,
+                        c.attachments, m.size_bytes, m.is_seen
+                 FROM messages m JOIN message_contents c ON c.id = m.content_id
+                 WHERE m.address_id = $1 ORDER BY m.id DESC LIMIT $2`,
+  listHeads: `SELECT m.id, m.received_at, m.recipient, c.subject, c.from_name, c.from_email, c.is_html, c.attachments,
+                     m.size_bytes, m.is_seen, m.content_id, c.content_length,
+                CASE WHEN c.content_length <= $3 THEN coalesce((SELECT text FROM message_content_parts
+                                                          WHERE content_id = c.id AND part = 0), '') END AS small_content
+              FROM messages m JOIN message_contents c ON c.id = m.content_id
+              WHERE m.address_id = $1 ORDER BY m.id DESC LIMIT $2`,
+  contentPart: 'SELECT text FROM message_content_parts WHERE content_id = $1 AND part = $2',
   markSeen: 'UPDATE messages SET is_seen = true WHERE address_id = $1 AND id = ANY($2::bigint[]) AND NOT is_seen',
   extendLifetime: 'UPDATE addresses SET expires_at = $2 WHERE id = $1 AND expires_at < $2',
-  sizeBytes: `SELECT (pg_total_relation_size('addresses') + pg_total_relation_size('messages'))::bigint AS bytes`,
+  sizeBytes: `SELECT (pg_total_relation_size('addresses') + pg_total_relation_size('messages')
+                     + pg_total_relation_size('message_contents') + pg_total_relation_size('message_content_parts')
+                     + pg_total_relation_size('rate_buckets'))::bigint AS bytes`,
   tryPruneLock: 'SELECT pg_try_advisory_lock($1, $2) AS locked',
   pruneUnlock: 'SELECT pg_advisory_unlock($1, $2)',
   // Addresses a delivery holds locked are left for the next round rather than waited for.
@@ -121,10 +164,12 @@ export class PostgresMailStore implements MailStore {
   readonly concurrentCommits: number;
   readonly #pool: pg.Pool;
   readonly #mailboxMaxMessages: number;
+  readonly #mailboxMaxBytes: number;
 
   private constructor(pool: pg.Pool, options: PostgresMailStoreOptions) {
     this.#pool = pool;
     this.#mailboxMaxMessages = options.mailboxMaxMessages;
+    this.#mailboxMaxBytes = options.mailboxMaxBytes ?? Number.MAX_SAFE_INTEGER;
     this.concurrentCommits = Math.max(1, Math.floor(options.poolSize / 2));
   }
 
@@ -176,19 +221,26 @@ export class PostgresMailStore implements MailStore {
 
   async saveMessages(messages: readonly IncomingMessage[], now: number): Promise<(number | null)[]> {
     if (messages.length === 0) return [];
+    // Each distinct content goes over the wire, and into the database, once.
+    const { contents, placements } = groupByContent(messages);
+    const parts = contents.map((c) => contentParts(storable(c.content)));
     const { rows } = await this.#pool.query<{ id: number | null }>(SQL.saveMessages, [
+      contents.map((c) => (c.subject === null ? null : storable(c.subject))),
+      contents.map((c) => storable(c.fromName)),
+      contents.map((c) => storable(c.fromEmail)),
+      contents.map((c) => c.content.length),
+      contents.map((c) => c.isHtml),
+      contents.map((c) => JSON.stringify(c.attachments.map(({ name, size }) => ({ name: storable(name), size })))),
+      parts.flat(),
+      parts.flatMap((each, c) => each.map(() => c + 1)),
       // An address holding a NUL was never handed out; the empty string matches none either.
-      messages.map((m) => (holdsNul(m.recipient) ? '' : m.recipient)),
-      messages.map((m) => m.receivedAt),
-      messages.map((m) => (m.subject === null ? null : storable(m.subject))),
-      messages.map((m) => storable(m.fromName)),
-      messages.map((m) => storable(m.fromEmail)),
-      messages.map((m) => storable(m.content)),
-      messages.map((m) => m.isHtml),
-      messages.map((m) => JSON.stringify(m.attachments.map(({ name, size }) => ({ name: storable(name), size })))),
-      messages.map((m) => m.sizeBytes),
+      placements.map((p) => (holdsNul(p.recipient) ? '' : p.recipient)),
+      placements.map((p) => p.receivedAt),
+      placements.map((p) => p.content + 1),
+      placements.map((p) => (contents[p.content] as MessageContent).sizeBytes),
       now,
       this.#mailboxMaxMessages,
+      this.#mailboxMaxBytes,
     ]);
     return rows.map((row) => row.id);
   }
@@ -196,6 +248,17 @@ export class PostgresMailStore implements MailStore {
   async listMessages(mailboxId: number, limit: number): Promise<StoredMessage[]> {
     const { rows } = await this.#pool.query<MessageRow>(SQL.listMessages, [mailboxId, limit]);
     return rows.map(toStoredMessage);
+  }
+
+  async listMessageHeads(mailboxId: number, limit: number, inlineUpTo = 0): Promise<MessageHead[]> {
+    const inline = Math.min(inlineUpTo, CONTENT_PART_CHARS);
+    const { rows } = await this.#pool.query<HeadRow>(SQL.listHeads, [mailboxId, limit, inline]);
+    return rows.map(toMessageHead);
+  }
+
+  async readContentPart(contentId: number, part: number): Promise<string | undefined> {
+    const { rows } = await this.#pool.query<{ text: string }>(SQL.contentPart, [contentId, part]);
+    return rows[0]?.text;
   }
 
   async markSeen(mailboxId: number, messageIds: readonly number[]): Promise<void> {
@@ -219,8 +282,11 @@ export class PostgresMailStore implements MailStore {
           const slice = (await client.query<PruneResult>(SQL.pruneSlice, [now, PRUNE_SLICE])).rows[0] ?? total;
           total.addresses += slice.addresses;
           total.messages += slice.messages;
-          if (slice.addresses < PRUNE_SLICE) return total;
+          if (slice.addresses < PRUNE_SLICE) break;
         }
+        // A bucket untouched for a minute has refilled: forgetting it changes no decision.
+        await client.query(FORGET_FULL_BUCKETS, [now - 60_000]);
+        return total;
       } finally {
         await client.query(SQL.pruneUnlock, [ADVISORY_LOCK_NAMESPACE, PRUNE_LOCK]).catch((error: Error) => {
           failure ??= error;
@@ -233,6 +299,10 @@ export class PostgresMailStore implements MailStore {
       // A broken connection is closed rather than reused; closing it also ends its lock.
       client.release(failure);
     }
+  }
+
+  sharedRateGate(scope: string, perMinute: number, now: () => number): RateGate {
+    return postgresRateGate(this.#pool, scope, perMinute, now);
   }
 
   async ping(): Promise<void> {

@@ -1,3 +1,6 @@
+import { POSTGRES_CONTENT_MIGRATION } from './postgresContentMigration.js';
+import { POSTGRES_RATE_MIGRATION } from './postgresRateMigration.js';
+
 // The PostgreSQL schema, as a list of migrations: entry n brings a database
 // from version n to n + 1. Columns match the SQLite schema one for one; times
 // are epoch milliseconds in both.
@@ -71,6 +74,8 @@ export const POSTGRES_MIGRATIONS: readonly string[] = [
   END
   $$;
   `,
+  POSTGRES_CONTENT_MIGRATION,
+  POSTGRES_RATE_MIGRATION,
 ];
 
 export const POSTGRES_SCHEMA_VERSION = POSTGRES_MIGRATIONS.length;

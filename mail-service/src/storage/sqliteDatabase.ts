@@ -1,14 +1,13 @@
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
 import Database from 'better-sqlite3';
-import { SCHEMA_SQL, SCHEMA_VERSION } from './sqliteSchema.js';
+import { prepareDatabaseFiles } from './sqliteFiles.js';
+import { SCHEMA_VERSION, SQLITE_MIGRATIONS } from './sqliteSchema.js';
 
 /**
  * Opens a connection with the settings every connection of the service uses.
  * Only the first connection of a process creates the schema.
  */
 export function openSqliteDatabase(file: string, { createSchema }: { createSchema: boolean }): Database.Database {
-  if (file !== ':memory:' && createSchema) mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+  if (file !== ':memory:' && createSchema) prepareDatabaseFiles(file);
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   // FULL makes every commit survive power loss, not just a crash of the process:
@@ -22,8 +21,14 @@ export function openSqliteDatabase(file: string, { createSchema }: { createSchem
       db.close();
       throw new Error(`database ${file} has schema version ${version}, newer than this service (${SCHEMA_VERSION})`);
     }
-    db.exec(SCHEMA_SQL);
-    db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    // Each step commits with its version or not at all.
+    for (const [step, sql] of SQLITE_MIGRATIONS.entries()) {
+      if (step < version) continue;
+      db.transaction(() => {
+        db.exec(sql);
+        db.pragma(`user_version = ${step + 1}`);
+      })();
+    }
   }
   return db;
 }

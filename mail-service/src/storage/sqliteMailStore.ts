@@ -4,10 +4,13 @@ import type {
   IncomingMessage,
   Mailbox,
   MailStore,
+  MessageHead,
   NewMailbox,
   PruneResult,
   StoredMessage,
 } from './mailStore.js';
+import { CONTENT_PART_CHARS } from './contentParts.js';
+import { groupByContent } from './groupByContent.js';
 import { openSqliteDatabase } from './sqliteDatabase.js';
 import { inlineWriter, workerWriter, type SqliteWriter } from './sqliteWriter.js';
 
@@ -15,6 +18,8 @@ export interface SqliteMailStoreOptions {
   /** A file path, or ":memory:". */
   path: string;
   mailboxMaxMessages: number;
+  /** Bytes kept per mailbox; unlimited when absent. */
+  mailboxMaxBytes?: number;
 }
 
 interface MailboxRow {
@@ -37,6 +42,28 @@ interface MessageRow {
   size_bytes: number;
   is_seen: number;
 }
+
+type HeadRow = Omit<MessageRow, 'content'> & {
+  content_id: number;
+  content_length: number;
+  small_content: string | null;
+};
+
+const toMessageHead = (row: HeadRow): MessageHead => ({
+  id: row.id,
+  receivedAt: row.received_at,
+  recipient: row.recipient,
+  subject: row.subject,
+  fromName: row.from_name,
+  fromEmail: row.from_email,
+  isHtml: row.is_html === 1,
+  attachments: JSON.parse(row.attachments) as AttachmentInfo[],
+  sizeBytes: row.size_bytes,
+  isSeen: row.is_seen === 1,
+  contentId: row.content_id,
+  contentLength: row.content_length,
+  ...(row.small_content === null ? {} : { smallContent: row.small_content }),
+});
 
 /** Expired addresses are deleted in slices so no single transaction holds the writer for long. */
 const PRUNE_SLICE = 500;
@@ -76,10 +103,11 @@ export class SqliteMailStore implements MailStore {
   constructor(options: SqliteMailStoreOptions) {
     const db = openSqliteDatabase(options.path, { createSchema: true });
     this.#db = db;
+    const mailboxMaxBytes = options.mailboxMaxBytes ?? Number.MAX_SAFE_INTEGER;
     this.#writer =
       options.path === ':memory:'
-        ? inlineWriter(db, options.mailboxMaxMessages)
-        : workerWriter({ path: options.path, mailboxMaxMessages: options.mailboxMaxMessages });
+        ? inlineWriter(db, options.mailboxMaxMessages, mailboxMaxBytes)
+        : workerWriter({ path: options.path, mailboxMaxMessages: options.mailboxMaxMessages, mailboxMaxBytes });
     this.#reads = {
       mailboxByToken: db.prepare<[Buffer, number], MailboxRow>(
         'SELECT id, address, created_at, expires_at FROM addresses WHERE token_hash = ? AND expires_at > ?',
@@ -88,9 +116,23 @@ export class SqliteMailStore implements MailStore {
         'SELECT id, address, created_at, expires_at FROM addresses WHERE address = ? AND expires_at > ?',
       ),
       listMessages: db.prepare<[number, number], MessageRow>(
-        `SELECT id, received_at, recipient, subject, from_name, from_email, content, is_html,
-                attachments, size_bytes, is_seen
-         FROM messages WHERE address_id = ? ORDER BY id DESC LIMIT ?`,
+        `SELECT m.id, m.received_at, m.recipient, c.subject, c.from_name, c.from_email, c.is_html,
+                coalesce((SELECT group_concat(text, '' ORDER BY part) FROM message_content_parts
+                          WHERE content_id = c.id), '') AS content,
+                c.attachments, m.size_bytes, m.is_seen
+         FROM messages m JOIN message_contents c ON c.id = m.content_id
+         WHERE m.address_id = ? ORDER BY m.id DESC LIMIT ?`,
+      ),
+      listHeads: db.prepare<[number, number, number], HeadRow>(
+        `SELECT m.id, m.received_at, m.recipient, c.subject, c.from_name, c.from_email, c.is_html, c.attachments,
+                m.size_bytes, m.is_seen, m.content_id, c.content_length,
+                CASE WHEN c.content_length <= ? THEN coalesce((SELECT text FROM message_content_parts
+                                                          WHERE content_id = c.id AND part = 0), '') END AS small_content
+         FROM messages m JOIN message_contents c ON c.id = m.content_id
+         WHERE m.address_id = ? ORDER BY m.id DESC LIMIT ?`,
+      ),
+      contentPart: db.prepare<[number, number], { text: string }>(
+        'SELECT text FROM message_content_parts WHERE content_id = ? AND part = ?',
       ),
       ping: db.prepare('SELECT 1'),
       sizeBytes: db.prepare<[], { bytes: number }>(
@@ -114,11 +156,20 @@ export class SqliteMailStore implements MailStore {
   }
 
   saveMessages(messages: readonly IncomingMessage[], now: number): Promise<(number | null)[]> {
-    return this.#writer.run('saveMessages', messages, now);
+    // The copies of one message cross to the writer's thread once, not once per mailbox.
+    return this.#writer.run('saveMessages', groupByContent(messages), now);
   }
 
   async listMessages(mailboxId: number, limit: number): Promise<StoredMessage[]> {
     return this.#reads.listMessages.all(mailboxId, limit).map(toStoredMessage);
+  }
+
+  async listMessageHeads(mailboxId: number, limit: number, inlineUpTo = 0): Promise<MessageHead[]> {
+    return this.#reads.listHeads.all(Math.min(inlineUpTo, CONTENT_PART_CHARS), mailboxId, limit).map(toMessageHead);
+  }
+
+  async readContentPart(contentId: number, part: number): Promise<string | undefined> {
+    return this.#reads.contentPart.get(contentId, part)?.text;
   }
 
   markSeen(mailboxId: number, messageIds: readonly number[]): Promise<void> {

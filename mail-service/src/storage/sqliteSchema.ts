@@ -1,8 +1,8 @@
-export const SCHEMA_VERSION = 1;
+import { SQLITE_CONTENT_MIGRATION } from './sqliteContentMigration.js';
 
 // Message ids use AUTOINCREMENT so an id is never handed out twice, even after
 // the newest message of a mailbox was trimmed or pruned: readers merge lists by id.
-export const SCHEMA_SQL = `
+const INITIAL_SCHEMA = `
 CREATE TABLE IF NOT EXISTS addresses (
   id          INTEGER PRIMARY KEY,
   address     TEXT    NOT NULL UNIQUE,
@@ -28,3 +28,8 @@ CREATE TABLE IF NOT EXISTS messages (
 );
 CREATE INDEX IF NOT EXISTS messages_by_address ON messages (address_id, id);
 `;
+
+/** Entry n brings a database from version n to n + 1 (its `user_version`). */
+export const SQLITE_MIGRATIONS: readonly string[] = [INITIAL_SCHEMA, SQLITE_CONTENT_MIGRATION];
+
+export const SCHEMA_VERSION = SQLITE_MIGRATIONS.length;

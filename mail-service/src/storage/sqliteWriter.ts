@@ -22,11 +22,12 @@ export type WriterReply = { id: number; result: unknown } | { id: number; error:
 export interface WriterData {
   path: string;
   mailboxMaxMessages: number;
+  mailboxMaxBytes: number;
 }
 
 /** Two connections to ":memory:" would be two databases, so writes stay on the reading connection. */
-export function inlineWriter(db: Database.Database, mailboxMaxMessages: number): SqliteWriter {
-  const writes = prepareWrites(db, mailboxMaxMessages);
+export function inlineWriter(db: Database.Database, mailboxMaxMessages: number, mailboxMaxBytes: number): SqliteWriter {
+  const writes = prepareWrites(db, mailboxMaxMessages, mailboxMaxBytes);
   return {
     async run(operation, ...args) {
       return (writes[operation] as (...a: unknown[]) => never)(...args);

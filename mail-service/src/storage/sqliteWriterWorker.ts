@@ -7,9 +7,9 @@ import { prepareWrites } from './sqliteWrites.js';
 const port = parentPort;
 if (!port) throw new Error('the storage writer must run on a worker thread');
 
-const { path, mailboxMaxMessages } = workerData as WriterData;
+const { path, mailboxMaxMessages, mailboxMaxBytes } = workerData as WriterData;
 const db = openSqliteDatabase(path, { createSchema: false });
-const writes = prepareWrites(db, mailboxMaxMessages);
+const writes = prepareWrites(db, mailboxMaxMessages, mailboxMaxBytes);
 
 port.on('message', ({ id, operation, args }: WriterRequest) => {
   let reply: WriterReply;

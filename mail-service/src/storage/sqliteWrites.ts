@@ -1,10 +1,13 @@
 import type Database from 'better-sqlite3';
-import type { IncomingMessage, Mailbox, NewMailbox, PruneResult } from './mailStore.js';
+import { contentParts } from './contentParts.js';
+import type { ContentGroups } from './groupByContent.js';
+import type { Mailbox, NewMailbox, PruneResult } from './mailStore.js';
+import { mailboxTrimSql } from './mailboxQuota.js';
 
 /** Every statement that changes the database; they run on one connection, the writer's. */
 export interface SqliteWrites {
   createMailbox(mailbox: NewMailbox): Mailbox | undefined;
-  saveMessages(messages: readonly IncomingMessage[], now: number): (number | null)[];
+  saveMessages(batch: ContentGroups, now: number): (number | null)[];
   markSeen(mailboxId: number, messageIds: readonly number[]): void;
   extendLifetime(mailboxId: number, expiresAt: number): void;
   /** Deletes up to `limit` expired addresses with their messages. */
@@ -15,7 +18,11 @@ export interface SqliteWrites {
 
 export type WriteOperation = keyof SqliteWrites;
 
-export function prepareWrites(db: Database.Database, mailboxMaxMessages: number): SqliteWrites {
+export function prepareWrites(
+  db: Database.Database,
+  mailboxMaxMessages: number,
+  mailboxMaxBytes: number,
+): SqliteWrites {
   const s = {
     insertMailbox: db.prepare<[string, Buffer, number, number]>(
       `INSERT INTO addresses (address, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)
@@ -24,15 +31,17 @@ export function prepareWrites(db: Database.Database, mailboxMaxMessages: number)
     liveMailboxId: db.prepare<[string, number], { id: number }>(
       'SELECT id FROM addresses WHERE address = ? AND expires_at > ?',
     ),
-    insertMessage: db.prepare<[number, number, string, string | null, string, string, string, number, string, number]>(
-      `INSERT INTO messages (address_id, received_at, recipient, subject, from_name, from_email,
-                             content, is_html, attachments, size_bytes)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    insertContent: db.prepare<[string | null, string, string, number, number, string, number]>(
+      `INSERT INTO message_contents (subject, from_name, from_email, content_length, is_html, attachments, refs)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
     ),
-    trimMailbox: db.prepare<[number, number, number]>(
-      `DELETE FROM messages WHERE address_id = ? AND id <= (
-         SELECT id FROM messages WHERE address_id = ? ORDER BY id DESC LIMIT 1 OFFSET ?)`,
+    insertPart: db.prepare<[number, number, string]>(
+      'INSERT INTO message_content_parts (content_id, part, text) VALUES (?, ?, ?)',
     ),
+    insertMessage: db.prepare<[number, number, number, string, number]>(
+      `INSERT INTO messages (address_id, content_id, received_at, recipient, size_bytes) VALUES (?, ?, ?, ?, ?)`,
+    ),
+    trimMailbox: db.prepare<[number, number, number]>(mailboxTrimSql('?', '?', '?')),
     markSeen: db.prepare<[number, string]>(
       'UPDATE messages SET is_seen = 1 WHERE address_id = ? AND id IN (SELECT value FROM json_each(?)) AND is_seen = 0',
     ),
@@ -47,27 +56,39 @@ export function prepareWrites(db: Database.Database, mailboxMaxMessages: number)
     ping: db.prepare('SELECT 1'),
   };
 
-  const saveMessages = db.transaction((messages: readonly IncomingMessage[], now: number): (number | null)[] => {
+  const saveMessages = db.transaction(({ contents, placements }: ContentGroups, now: number): (number | null)[] => {
     const touched = new Set<number>();
-    const ids = messages.map((m) => {
-      const mailbox = s.liveMailboxId.get(m.recipient, now);
-      if (!mailbox) return null;
-      touched.add(mailbox.id);
-      const result = s.insertMessage.run(
-        mailbox.id,
-        m.receivedAt,
-        m.recipient,
-        m.subject,
-        m.fromName,
-        m.fromEmail,
-        m.content,
-        m.isHtml ? 1 : 0,
-        JSON.stringify(m.attachments.map(({ name, size }) => ({ name, size }))),
-        m.sizeBytes,
-      );
-      return Number(result.lastInsertRowid);
+    const mailboxIds = placements.map((p) => s.liveMailboxId.get(p.recipient, now)?.id ?? null);
+    const refs = contents.map(() => 0);
+    placements.forEach((p, i) => {
+      if (mailboxIds[i] !== null) refs[p.content] = (refs[p.content] ?? 0) + 1;
     });
-    for (const mailboxId of touched) s.trimMailbox.run(mailboxId, mailboxId, mailboxMaxMessages);
+    // Only contents that some live mailbox will point at are written.
+    const contentIds = contents.map((c, i) => {
+      if ((refs[i] ?? 0) === 0) return null;
+      const attachments = JSON.stringify(c.attachments.map(({ name, size }) => ({ name, size })));
+      const { lastInsertRowid } = s.insertContent.run(
+        c.subject,
+        c.fromName,
+        c.fromEmail,
+        c.content.length,
+        c.isHtml ? 1 : 0,
+        attachments,
+        refs[i] ?? 0,
+      );
+      const id = Number(lastInsertRowid);
+      contentParts(c.content).forEach((text, part) => s.insertPart.run(id, part, text));
+      return id;
+    });
+    const ids = placements.map((p, i) => {
+      const mailboxId = mailboxIds[i];
+      const contentId = contentIds[p.content];
+      if (mailboxId === null || mailboxId === undefined || contentId === null || contentId === undefined) return null;
+      touched.add(mailboxId);
+      const size = (contents[p.content] as ContentGroups['contents'][number]).sizeBytes;
+      return Number(s.insertMessage.run(mailboxId, contentId, p.receivedAt, p.recipient, size).lastInsertRowid);
+    });
+    for (const mailboxId of touched) s.trimMailbox.run(mailboxId, mailboxMaxMessages, mailboxMaxBytes);
     return ids;
   });
 
@@ -88,7 +109,7 @@ export function prepareWrites(db: Database.Database, mailboxMaxMessages: number)
       const { address, createdAt, expiresAt } = mailbox;
       return { id: Number(result.lastInsertRowid), address, createdAt, expiresAt };
     },
-    saveMessages: (messages, now) => saveMessages(messages, now),
+    saveMessages: (batch, now) => saveMessages(batch, now),
     markSeen(mailboxId, messageIds) {
       s.markSeen.run(mailboxId, JSON.stringify(messageIds));
     },

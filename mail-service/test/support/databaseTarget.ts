@@ -21,8 +21,12 @@ export function openTargetStore(
   target: DatabaseTarget,
   mailboxMaxMessages = 100,
   databasePoolSize = 4,
+  mailboxMaxBytes?: number,
 ): Promise<MailStore> {
-  return openMailStore({ ...targetSettings(target), mailboxMaxMessages, databasePoolSize }, silentLogger);
+  return openMailStore(
+    { ...targetSettings(target), mailboxMaxMessages, databasePoolSize, mailboxMaxBytes },
+    silentLogger,
+  );
 }
 
 /** Rows read around the store, straight from the database; the SQL is the test's own. */
@@ -50,7 +54,9 @@ export async function readRows(
 }
 
 export async function storedSubjects(target: DatabaseTarget): Promise<string[]> {
-  return (await readRows(target, 'SELECT subject FROM messages')).map((row) => row.subject as string);
+  return (
+    await readRows(target, 'SELECT c.subject FROM messages m JOIN message_contents c ON c.id = m.content_id')
+  ).map((row) => row.subject as string);
 }
 
 export async function rowCounts(target: DatabaseTarget): Promise<{ addresses: number; messages: number }> {

@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 import { hashToken } from '../../src/mailbox/credentials.js';
+import { CONTENT_BOUNDS } from '../../src/storage/contentBounds.js';
 import type { MailStore } from '../../src/storage/mailStore.js';
 import { openTargetStore, readRows, type DatabaseTarget } from './databaseTarget.js';
 import { addMailbox, HOUR, incoming, T0 } from './incomingMessages.js';
@@ -13,10 +14,11 @@ export function describeMailStoreContract(engine: StoreEngine): void {
   describe(`${engine.name} mail store`, () => {
     let target: DatabaseTarget;
     let store: MailStore;
-    const open = (mailboxMaxMessages = 100) => openTargetStore(target, mailboxMaxMessages);
-    const reopen = async (mailboxMaxMessages?: number) => {
+    const open = (mailboxMaxMessages = 100, mailboxMaxBytes?: number) =>
+      openTargetStore(target, mailboxMaxMessages, 4, mailboxMaxBytes);
+    const reopen = async (mailboxMaxMessages?: number, mailboxMaxBytes?: number) => {
       await store.close();
-      store = await open(mailboxMaxMessages);
+      store = await open(mailboxMaxMessages, mailboxMaxBytes);
     };
     const add = (address: string, token?: string, expiresAt?: number) => addMailbox(store, address, token, expiresAt);
     const subjects = async (mailboxId: number) => (await store.listMessages(mailboxId, 10)).map((m) => m.subject);
@@ -121,6 +123,77 @@ export function describeMailStoreContract(engine: StoreEngine): void {
       assert.ok(await add('c@x.test', 'c', T0 + 2 * HOUR));
       const [next] = await store.saveMessages([incoming('c@x.test', 'new')], T0);
       assert.ok(typeof next === 'number' && next > Math.max(...first));
+    });
+
+    it('trims each mailbox to its byte quota, oldest first, always keeping the newest', async () => {
+      await reopen(100, 1000);
+      const a = await add('a@x.test');
+      const b = await add('b@x.test');
+      assert.ok(a && b);
+      const sized = (recipient: string, subject: string, sizeBytes: number) => ({
+        ...incoming(recipient, subject),
+        sizeBytes,
+      });
+      await store.saveMessages(
+        [sized('a@x.test', 'a1', 400), sized('a@x.test', 'a2', 400), sized('b@x.test', 'b1', 900)],
+        T0,
+      );
+      assert.deepEqual(await subjects(a.id), ['a2', 'a1']);
+      await store.saveMessages([sized('a@x.test', 'a3', 300)], T0);
+      assert.deepEqual(await subjects(a.id), ['a3', 'a2'], '1100 bytes is over the quota: the oldest goes');
+      await store.saveMessages([sized('a@x.test', 'huge', 5000)], T0);
+      assert.deepEqual(await subjects(a.id), ['huge'], 'the newest stays even when it alone is over the quota');
+      assert.deepEqual(await subjects(b.id), ['b1'], "another mailbox's mail is untouched by the quota");
+    });
+
+    it('keeps the content of a message to many mailboxes once, until its last mailbox lets go of it', async () => {
+      await reopen(1);
+      const boxes = ['a', 'b', 'c'].map((n) => `${n}@x.test`);
+      for (const address of boxes) await add(address, address, address === 'c@x.test' ? T0 + 3 * HOUR : T0 + HOUR);
+      const shared = incoming('', 'shared');
+      const ids = await store.saveMessages(
+        boxes.map((recipient) => ({ ...shared, recipient })),
+        T0,
+      );
+      assert.ok(ids.every((id) => typeof id === 'number'));
+      const contents = async () => Number((await readRows(target, 'SELECT count(*) AS n FROM message_contents'))[0]?.n);
+      assert.equal(await contents(), 1);
+
+      await store.saveMessages([incoming('a@x.test', 'newer')], T0);
+      assert.equal(await contents(), 2, 'trimmed from one mailbox, the content stays for the others');
+      assert.equal((await store.pruneExpired(T0 + 2 * HOUR)).addresses, 2);
+      const c = await store.findLiveMailboxByAddress('c@x.test', T0 + 2 * HOUR);
+      assert.ok(c);
+      const [kept] = await store.listMessages(c.id, 10);
+      assert.deepEqual(kept && { ...kept, id: 0 }, { ...shared, recipient: 'c@x.test', id: 0, isSeen: false });
+      assert.equal(await contents(), 1);
+      await store.pruneExpired(T0 + 4 * HOUR);
+      assert.equal(await contents(), 0, 'the last mailbox takes the content with it');
+    });
+
+    it('keeps the content whole but headers and the attachment list within bounds', async () => {
+      const box = await add('a@x.test');
+      assert.ok(box);
+      const content = 'x'.repeat(300_000);
+      const attachments = Array.from({ length: 60 }, (_, i) => ({ name: `${i}`.padEnd(400, 'n'), size: i }));
+      const huge = { ...incoming('a@x.test', 's'.repeat(10_000)), fromName: 'f'.repeat(5000), content, attachments };
+      await store.saveMessages([huge], T0);
+      const [stored] = await store.listMessages(box.id, 1);
+      assert.equal(stored?.content, content);
+      assert.equal(stored?.subject?.length, CONTENT_BOUNDS.subjectChars);
+      assert.equal(stored?.fromName.length, CONTENT_BOUNDS.addressChars);
+      assert.deepEqual(
+        stored?.attachments.map((a) => [a.name.length, a.size]),
+        attachments.slice(0, CONTENT_BOUNDS.attachments).map((a) => [CONTENT_BOUNDS.attachmentNameChars, a.size]),
+      );
+      const [head] = await store.listMessageHeads(box.id, 1);
+      const parts: string[] = [];
+      for (let part = 0, text; (text = await store.readContentPart(head?.contentId ?? 0, part)) !== undefined; part++) {
+        parts.push(text);
+      }
+      assert.ok(parts.length > 1, 'a large content is kept in parts');
+      assert.equal(parts.join(''), content);
+      assert.equal(head?.contentLength, content.length);
     });
 
     it('marks as seen exactly the given messages of one mailbox', async () => {

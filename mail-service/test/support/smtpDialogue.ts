@@ -37,9 +37,14 @@ export class SmtpDialogue {
     socket.on('error', () => undefined);
   }
 
-  static open(port: number, host = '127.0.0.1'): Promise<{ dialogue: SmtpDialogue; greeting: SmtpReply }> {
+  /** `localAddress` picks the source address (any 127.x works on loopback), to act as different clients. */
+  static open(
+    port: number,
+    host = '127.0.0.1',
+    localAddress?: string,
+  ): Promise<{ dialogue: SmtpDialogue; greeting: SmtpReply }> {
     return new Promise((resolve, reject) => {
-      const socket = net.connect({ port, host });
+      const socket = net.connect({ port, host, ...(localAddress ? { localAddress } : {}) });
       socket.once('error', reject);
       socket.once('connect', () => {
         socket.off('error', reject);

@@ -1,0 +1,57 @@
+import type { Socket } from 'node:net';
+import type { SMTPServer } from 'smtp-server';
+
+/**
+ * The parts of smtp-server's per-connection object that the client limits use.
+ * The library keeps its connections in `server.connections` without a public
+ * type; everything it does not document is reached through this one view.
+ */
+export interface SmtpConnection {
+  readonly id: string;
+  readonly remoteAddress: string;
+  /** The socket the connection talks on now: after STARTTLS, the TLS one. */
+  readonly socket: Socket;
+  /** Writes a reply; a 421 also closes the connection. */
+  send(code: number, message: string): void;
+  /** The next reply with this code carries this enhanced status code instead of the library's default. */
+  useEnhancedCodeOnce(code: number, enhancedCode: string): void;
+}
+
+interface LibraryConnection {
+  id: string;
+  remoteAddress: string;
+  _socket: Socket;
+  send(code: number, message: string, context?: string | false): void;
+  _getEnhancedStatusCode(code: number, context?: string | false): string;
+}
+
+/** Finds the connection a session belongs to; call it once per connection (it walks the set). */
+export function connectionOf(server: SMTPServer, sessionId: string): SmtpConnection | undefined {
+  const connections = server.connections as Set<LibraryConnection>;
+  let found: LibraryConnection | undefined;
+  for (const connection of connections) {
+    if (connection.id === sessionId) {
+      found = connection;
+      break;
+    }
+  }
+  if (!found) return undefined;
+  const library = found;
+  const pending = new Map<number, string>();
+  const defaultCode = library._getEnhancedStatusCode.bind(library);
+  library._getEnhancedStatusCode = (code, context) => {
+    const chosen = pending.get(code);
+    if (chosen === undefined) return defaultCode(code, context);
+    pending.delete(code);
+    return chosen;
+  };
+  return {
+    id: library.id,
+    remoteAddress: library.remoteAddress,
+    get socket() {
+      return library._socket;
+    },
+    send: (code, message) => library.send(code, message),
+    useEnhancedCodeOnce: (code, enhancedCode) => pending.set(code, enhancedCode),
+  };
+}
