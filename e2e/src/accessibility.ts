@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 export interface AccessibleControl {
   readonly role: string;
@@ -32,4 +32,20 @@ export function unnamedControls(controls: readonly AccessibleControl[]): string[
   return controls
     .filter((control) => roleless.has(control.role) || control.name === '')
     .map((control) => `${control.role || '(no role)'} "${control.name}"`);
+}
+
+/** The name that assistive technology reads for the element `locator` finds (Chromium's own). */
+export async function accessibleName(page: Page, locator: Locator): Promise<string> {
+  const probe = 'data-accessible-name-probe';
+  await locator.evaluate((element, attribute) => element.setAttribute(attribute, ''), probe);
+  const session = await page.context().newCDPSession(page);
+  try {
+    const { root } = await session.send('DOM.getDocument', { depth: 0 });
+    const { nodeId } = await session.send('DOM.querySelector', { nodeId: root.nodeId, selector: `[${probe}]` });
+    const { nodes } = await session.send('Accessibility.getPartialAXTree', { nodeId, fetchRelatives: false });
+    return String(nodes[0]?.name?.value ?? '');
+  } finally {
+    await session.detach();
+    await locator.evaluate((element, attribute) => element.removeAttribute(attribute), probe);
+  }
 }

@@ -17,7 +17,7 @@ export async function recordAddressCardLooks(context: BrowserContext): Promise<v
     window.__addressCardLooks = looks;
     const lookNow = (): string | null => {
       if (document.querySelector('[role="progressbar"][aria-label="Generating email"]') !== null) return 'progress';
-      const address = document.querySelector('[aria-label="Temporary email address"]');
+      const address = document.querySelector('[aria-label^="Temporary email address"]');
       if (address === null) return null;
       const text = address.textContent ?? '';
       return text === '' ? 'empty' : `address:${text}`;

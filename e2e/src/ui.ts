@@ -8,7 +8,8 @@ export const badgeDeadlineMs = 5_000 + 2_000 + 3_000;
 const addressPattern = new RegExp(`^[a-z0-9]+@${mailDomain.replace(/\./g, '\\.')}$`);
 
 export function tab(page: Page, name: 'Email' | 'inbox' | 'settings'): Locator {
-  return page.getByRole('tab', { name, exact: true });
+  // The inbox tab's name goes on with the count of its badge ("inbox, 3 messages").
+  return page.getByRole('tab', { name: new RegExp(`^${name}(, .*)?$`) });
 }
 
 /** The temporary address that the address card shows. */

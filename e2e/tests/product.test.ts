@@ -11,6 +11,7 @@ import { remoteContentScenarios } from './scenarios/remoteContent.ts';
 import { serviceDownScenarios } from './scenarios/serviceDown.ts';
 import { settingsLinkScenarios } from './scenarios/settingsLinks.ts';
 import { tabScenarios } from './scenarios/tabs.ts';
+import { webAppScenarios } from './scenarios/webApp.ts';
 
 // One web build for the whole run: exporting it costs seconds, and its settings point at
 // the ports that every scenario's fresh service listens on.
@@ -39,5 +40,6 @@ describe('Brevlo in Chromium against the real mail service', () => {
   settingsLinkScenarios(current);
   serviceDownScenarios(current);
   accessibilityScenarios(current);
+  webAppScenarios(current);
   pageLoadingScenarios(current);
 });

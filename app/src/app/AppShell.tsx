@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { PlatformProvider } from '../platform/PlatformProvider';
 import type { Platform } from '../platform/types';
+import { PageHistoryProvider } from '../toolkit/appRoot/historyContext';
 import { type ControllerRegistry, controllerRegistry, ControllerRegistryProvider } from '../toolkit/controllerRegistry';
 import { CrashBoundary } from '../toolkit/CrashBoundary';
 import { Dashboard } from './Dashboard';
@@ -25,12 +26,14 @@ export function AppShell({ platform, registry = controllerRegistry }: AppShellPr
       <PlatformProvider platform={platform}>
         <ControllerRegistryProvider registry={registry}>
           <PaperProvider theme={MD3LightTheme}>
-            <View style={styles.root}>
-              <CrashBoundary>
-                <Dashboard />
-              </CrashBoundary>
-              <FullScreenAdHost />
-            </View>
+            <PageHistoryProvider history={platform.browserHistory}>
+              <View style={styles.root}>
+                <CrashBoundary>
+                  <Dashboard />
+                </CrashBoundary>
+                <FullScreenAdHost />
+              </View>
+            </PageHistoryProvider>
           </PaperProvider>
         </ControllerRegistryProvider>
       </PlatformProvider>

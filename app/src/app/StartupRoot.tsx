@@ -1,5 +1,6 @@
-// The view registered with the platform before start-up runs. It draws nothing
-// (the launch screen is up) until start-up shows the main window, then takes
+// The view registered with the platform before start-up runs. Until start-up
+// shows the main window it draws the launch stand-in (nothing on the phone,
+// where the launch screen is up; the launch view in a browser), then takes
 // the launch screen down once the window has been drawn.
 import { type ComponentType, useEffect } from 'react';
 
@@ -7,6 +8,7 @@ import type { Platform } from '../platform/types';
 import { AppShell } from './AppShell';
 import { type ControllerRegistry, controllerRegistry } from '../toolkit/controllerRegistry';
 import { Observable, useObservable } from '../toolkit/observable';
+import { LaunchStandIn } from './launchStandIn';
 import { runStartup } from './startup';
 
 export interface StartupRoot {
@@ -27,7 +29,7 @@ export function createStartupRoot(platform: Platform, registry: ControllerRegist
         platform.launchScreen.hide().catch(() => undefined);
       }
     }, [shown]);
-    return shown ? <AppShell platform={platform} registry={registry} /> : null;
+    return shown ? <AppShell platform={platform} registry={registry} /> : <LaunchStandIn />;
   }
 
   return {

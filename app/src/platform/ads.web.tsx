@@ -1,10 +1,11 @@
-// Web side of the ads service: the placeholder service (placeholderAds.tsx),
-// since Google Mobile Ads has no web side. Phone twin: ads.tsx.
+// Web side of the ads service. Phone twin: ads.tsx.
+//
+// Google Mobile Ads has no web side, so the browser gets the service that answers
+// every load with "no fill" (noFillAds.tsx): the banner slot keeps its size and no
+// full-screen ad appears. The placeholder service (placeholderAds.tsx) with its test
+// ads stays the tests' stand-in.
 import type { AdsService } from './ads.types';
-import { createPlaceholderAds } from './placeholderAds';
+import { createNoFillAds } from './noFillAds';
 import { timers } from './timers';
 
-// Long enough that the page is seen with its ads still loading, as on a phone.
-const webLoadDelayMs = 400;
-
-export const ads = createPlaceholderAds({ timers, loadDelayMs: webLoadDelayMs }) satisfies AdsService;
+export const ads = createNoFillAds({ timers }) satisfies AdsService;

@@ -7,4 +7,5 @@ import type { KeyValueStore } from './types';
 export const keyValueStore = {
   getItem: (key: string) => AsyncStorage.getItem(key),
   setItem: (key: string, value: string) => AsyncStorage.setItem(key, value),
+  removeItem: (key: string) => AsyncStorage.removeItem(key),
 } satisfies KeyValueStore;

@@ -1,9 +1,9 @@
-// An ads service of the app's own, for the web build and the tests
-// (ads.web.tsx, testing/fakes/adsFake.ts). Loads complete after a short delay;
+// An ads service of the app's own, the tests' stand-in (testing/fakes/adsFake.ts);
+// the web build serves no ads (noFillAds.tsx). Loads complete after a short delay;
 // the banner draws a labelled placeholder of its size and the full-screen ads
 // draw a placeholder over the window that the user dismisses. What the tests
 // need beyond that (hearing every call, failing loads) comes in through the
-// options, so the web build carries no record of its own.
+// options.
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 

@@ -1,6 +1,7 @@
 // The platform the app runs on, built once at start-up and handed to the pages
 // through PlatformProvider. Tests build theirs with testing/fakes/fakePlatform.ts.
 import { ads } from './ads';
+import { browserHistory } from './browserHistory';
 import { clipboard } from './clipboard';
 import { debugConsole } from './debugConsole';
 import { firebase } from './firebase';
@@ -32,5 +33,6 @@ export function createRealPlatform(): Platform {
     webView,
     htmlRenderer,
     inAppReview,
+    browserHistory,
   };
 }

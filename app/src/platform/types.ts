@@ -41,10 +41,12 @@ export class TransportError extends Error {
 export interface KeyValueStore {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
+  /** Makes `key` absent again; only used to undo a write that a failed save left behind. */
+  removeItem(key: string): Promise<void>;
 }
 
-/** Like `KeyValueStore`, but the platform keeps the values encrypted at rest. */
-export interface ProtectedStore extends KeyValueStore {
+/** Reads and writes like `KeyValueStore`, but the platform keeps the values encrypted at rest. */
+export interface ProtectedStore extends Pick<KeyValueStore, 'getItem' | 'setItem'> {
   /**
    * Gets the store ready for its first read or write (on the web: opens its database and
    * loads or makes its key), reading and writing no value. Calls need not wait for it;
@@ -84,4 +86,6 @@ export interface Platform {
   readonly webView: import('./webView.types').WebViewAdapter;
   readonly htmlRenderer: import('./htmlRenderer.types').HtmlRenderer;
   readonly inAppReview: import('./inAppReview.types').InAppReview;
+  /** Null where there is no browser around the app (the phone). */
+  readonly browserHistory: import('./browserHistory.types').BrowserHistory | null;
 }

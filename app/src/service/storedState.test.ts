@@ -1,4 +1,5 @@
 import { createFakePlatform } from '../testing/fakes/fakePlatform';
+import { flushPromises } from '../testing/clock';
 import { loadPair, readCount, savePair, writeCount } from './storedState';
 
 function platformWith(keyValue: Record<string, string>, protectedValues: Record<string, string>) {
@@ -41,6 +42,29 @@ describe('savePair', () => {
     hold.release();
     await saving;
     expect(fakes.protectedStore.values.get('token')).toBe('t1');
+  });
+
+  it.each([
+    ['an earlier pair', { email: 'old@x.example' }, { token: 'old' }],
+    ['a token left without its address', {}, { token: 'old' }],
+    ['nothing stored', {}, {}],
+  ])('a token that cannot be written leaves the stores as they were: %s', async (_name, keyValue, protectedValues) => {
+    const fakes = platformWith(keyValue, protectedValues);
+    fakes.protectedStore.failWrites(new Error('The keychain is locked'));
+    await expect(savePair(fakes.platform, 'new@x.example', 'new-token')).rejects.toThrow('The keychain is locked');
+    expect(Object.fromEntries(fakes.keyValue.values)).toEqual(keyValue);
+    expect(Object.fromEntries(fakes.protectedStore.values)).toEqual(protectedValues);
+  });
+
+  it('reports the failed token write even when the address cannot be put back', async () => {
+    const fakes = platformWith({ email: 'old@x.example' }, { token: 'old' });
+    const tokenWrite = fakes.protectedStore.holdWrites();
+    const saving = savePair(fakes.platform, 'new@x.example', 'new-token');
+    await flushPromises();
+    expect(fakes.keyValue.values.get('email')).toBe('new@x.example');
+    fakes.keyValue.failWrites();
+    tokenWrite.fail(new Error('The keychain is locked'));
+    await expect(saving).rejects.toThrow('The keychain is locked');
   });
 
   it('writes no token when the address cannot be written', async () => {

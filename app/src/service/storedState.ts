@@ -27,10 +27,30 @@ export async function loadPair(platform: Stores): Promise<StoredPair | null> {
   return { email, token };
 }
 
-/** Writes "email", waits for it, then writes "token": a token never lands without its address. */
+/**
+ * Writes "email", waits for it, then writes "token": a token never lands without its
+ * address. When the token cannot be written, the address written before it is undone, so
+ * a failed save leaves the old pair as it was instead of the new address beside the old
+ * token (two pages would then poll two different mailboxes, and the new token is lost).
+ */
 export async function savePair(platform: Stores, email: string, token: string): Promise<void> {
+  const previousEmail = await platform.keyValue.getItem(EMAIL_KEY);
   await platform.keyValue.setItem(EMAIL_KEY, email);
-  await platform.protectedStore.setItem(TOKEN_KEY, token);
+  try {
+    await platform.protectedStore.setItem(TOKEN_KEY, token);
+  } catch (error) {
+    // The save's own failure is the one to report; a failed undo cannot be undone either.
+    await restoreEmail(platform, previousEmail).catch(() => undefined);
+    throw error;
+  }
+}
+
+async function restoreEmail(platform: Stores, previousEmail: string | null): Promise<void> {
+  if (previousEmail === null) {
+    await platform.keyValue.removeItem(EMAIL_KEY);
+  } else {
+    await platform.keyValue.setItem(EMAIL_KEY, previousEmail);
+  }
 }
 
 /** Stores the count as decimal digits ("0" for none). */

@@ -105,7 +105,10 @@ export function createAppFixture(settings: Partial<AppSettings> = {}): AppFixtur
   const tokens = new Set<string>();
 
   const createReply = (email: string, token: string, status = 200): HttpResponse => {
-    tokens.add(token);
+    // An empty token is no secret: every line would hold it.
+    if (token !== '') {
+      tokens.add(token);
+    }
     return jsonReply({ status: true, data: { email, email_token: token } }, { status });
   };
   const script: MailServiceScript = {

@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { focusableControls, unnamedControls } from '../../src/accessibility.ts';
+import { accessibleName, focusableControls, unnamedControls } from '../../src/accessibility.ts';
 import { scenarioTimeoutMs, type Product } from '../../src/product.ts';
-import { messageCard, shownAddress, tab } from '../../src/ui.ts';
+import { addressText, badgeDeadlineMs, messageCard, shownAddress, tab } from '../../src/ui.ts';
 
-const tabs = ['tab "Email"', 'tab "inbox"', 'tab "settings"'];
+const tabs = ['tab "Email"', /^tab "inbox, \d+ messages?"$/, 'tab "settings"'];
 
 /** Every control of the page has a role and a name, and the expected ones are among them. */
 async function assertControls(page: Page, where: string, expected: readonly (string | RegExp)[]): Promise<void> {
@@ -25,17 +25,16 @@ export function accessibilityScenarios(product: () => Product): void {
     product().run(async (scenario) => {
       const page = await scenario.page();
       const address = await shownAddress(page);
-      await page.getByRole('img', { name: 'Test banner ad' }).waitFor();
       await assertControls(page, 'the address page', [
         ...tabs,
         'button "COPY TO CLIPBOARD"',
         'button "GET A FRESH EMAIL ADDRESS"',
       ]);
-
+      const spoken = await accessibleName(page, addressText(page));
+      assert.ok(spoken.includes(address), `the address is read out as "${spoken}"`);
       await page.getByRole('button', { name: 'COPY TO CLIPBOARD' }).click();
-      await page.getByRole('dialog', { name: 'Test interstitial ad' }).waitFor();
-      await assertControls(page, 'the interstitial', ['button "Close ad"']);
-      await page.getByRole('button', { name: 'Close ad' }).click();
+      await page.getByRole('alert').getByText('Email copied to clipboard', { exact: true }).waitFor();
+      await assertControls(page, 'the address page after a copy', [...tabs, 'button "COPY TO CLIPBOARD"']);
 
       await tab(page, 'inbox').click();
       await page.getByText('Your inbox is empty', { exact: true }).waitFor();
@@ -48,6 +47,7 @@ export function accessibilityScenarios(product: () => Product): void {
       });
       await page.getByRole('button', { name: 'Refresh' }).click();
       await messageCard(page, 'Read aloud').waitFor();
+      await page.getByRole('tab', { name: 'inbox, 1 message', exact: true }).waitFor({ timeout: badgeDeadlineMs });
       await assertControls(page, 'the inbox list', [
         ...tabs,
         'button "Refresh"',

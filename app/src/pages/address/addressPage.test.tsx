@@ -161,3 +161,26 @@ it('the banner slot is there from the first drawing and shows the banner once it
   expect(screen.getByRole('image', { name: 'Test banner ad' })).toBeTruthy();
   screen.unmount();
 });
+
+it("the address text's accessible name holds the address, and follows a fresh one", async () => {
+  const fixture = createAppFixture();
+  fixture.storePair(keptAddress, keptToken);
+  await renderShell(fixture.platform);
+  expect(screen.getByTestId('mail-address')).toHaveProp(
+    'accessibilityLabel',
+    `Temporary email address: ${keptAddress}`,
+  );
+
+  await fireEvent.press(generateButton());
+  await settleRendered();
+  expect(screen.getByTestId('mail-address').props.accessibilityLabel).toContain(firstAddress);
+  screen.unmount();
+});
+
+it('the copy row takes taps across the whole width of the card, not only over its label', async () => {
+  const fixture = createAppFixture();
+  fixture.storePair(keptAddress, keptToken);
+  await renderShell(fixture.platform);
+  expect(screen.getByRole('button', { name: 'COPY TO CLIPBOARD' })).toHaveStyle({ alignSelf: 'stretch' });
+  screen.unmount();
+});

@@ -8,6 +8,7 @@ import { usePageState } from '../../toolkit/pageState';
 import { useSnackBar } from '../../toolkit/appRoot/snackBarHost';
 import { fontFamilies } from '../../platform/fonts.types';
 import { usePlatform } from '../../platform/PlatformProvider';
+import { addressLabel } from './addressLabel';
 import { _MyHomePageState } from './addressPageState';
 
 export const copiedText = 'Email copied to clipboard';
@@ -54,14 +55,20 @@ export function MyHomePage() {
                   selectable
                   style={styles.address}
                   testID="mail-address"
-                  accessibilityLabel="Temporary email address"
+                  accessibilityLabel={addressLabel(state.mailAddress)}
                 >
                   {state.mailAddress}
                 </Text>
               </View>
             )}
             <Divider style={styles.divider} />
-            <TouchableRipple onPress={onCopy} accessibilityRole="button" accessibilityLabel={copyLabel} borderless>
+            <TouchableRipple
+              onPress={onCopy}
+              accessibilityRole="button"
+              accessibilityLabel={copyLabel}
+              borderless
+              style={styles.copyTouchable}
+            >
               <View style={styles.copyRow}>
                 <Icon source="content-copy" size={20} />
                 <Text style={styles.copyText}>{copyLabel}</Text>
@@ -119,6 +126,8 @@ const styles = StyleSheet.create({
   },
   address: { fontFamily: fontFamilies.poppinsSemiBold, fontSize: 16, textAlign: 'center' },
   divider: { alignSelf: 'stretch' },
+  // The card centres its children; the row's tap area still spans the card's whole width.
+  copyTouchable: { alignSelf: 'stretch', borderRadius: 8 },
   copyRow: {
     flexDirection: 'row',
     alignItems: 'center',

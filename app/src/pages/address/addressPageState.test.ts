@@ -63,6 +63,16 @@ const createFailures: readonly CreateFailure[] = [
   },
   { name: 'a reply that is not JSON', reply: () => jsonReply('<html>busy</html>') },
   { name: 'a reply without "data"', reply: () => jsonReply({ status: true }) },
+  {
+    name: 'an empty address',
+    reply: (fixture) => fixture.createReply('', 'tok-empty-address-7d2a'),
+    line: 'Exception: Invalid email or token received',
+  },
+  {
+    name: 'an empty token',
+    reply: (fixture) => fixture.createReply('empty-token@brevlo.test', ''),
+    line: 'Exception: Invalid email or token received',
+  },
 ];
 
 interface CountFailure {

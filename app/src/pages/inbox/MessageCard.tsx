@@ -5,6 +5,7 @@ import { Avatar, Card, Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import type { MessageRecord } from '../../service/records/messageRecord';
 import { avatarLetter } from '../reader/avatarLetter';
+import { avatarSize, cardMargin, lineGap, rowPadding, smallLine, subjectLine, titleLine } from './cardMetrics';
 
 export interface MessageCardProps {
   readonly record: MessageRecord;
@@ -12,16 +13,10 @@ export interface MessageCardProps {
 }
 
 const unreadBlue = '#2196F3';
-
-// Every line has a fixed height, so a card's length follows from its record alone and the
-// list can place cards it has not drawn yet (see `cardLength`).
-const cardMargin = 6;
-const rowPadding = 12;
-const avatarSize = 40;
-const lineGap = 2;
-const titleLine = 22;
-const subjectLine = 20;
-const smallLine = 16;
+const unreadDiameter = 12;
+// A white ring around the blue disc sets it off from the avatar; it widens the box so the
+// blue itself keeps its full diameter.
+const unreadRing = 2;
 
 export function cardTitle(record: MessageRecord): string {
   return `From: ${record.from} <${record.fromEmail}>`;
@@ -76,26 +71,19 @@ function MessageCardView({ record, onOpen }: MessageCardProps) {
 /** Redrawn only when its record changes: a merge keeps the listed records as they are. */
 export const MessageCard = memo(MessageCardView);
 
-/** The room a card takes in the list, margins included. */
-export function cardLength(record: MessageRecord): number {
-  const texts = titleLine + lineGap + subjectLine + lineGap + smallLine;
-  const withAttachments = record.attachments !== '' ? texts + lineGap + smallLine : texts;
-  return 2 * cardMargin + 2 * rowPadding + Math.max(avatarSize, withAttachments);
-}
-
 const styles = StyleSheet.create({
   card: { marginHorizontal: 12, marginVertical: cardMargin, borderRadius: 12, backgroundColor: '#FFFFFF' },
   pressable: { borderRadius: 12 },
   row: { flexDirection: 'row', padding: rowPadding, gap: 12 },
   unreadDot: {
     position: 'absolute',
-    top: 0,
-    right: 0,
-    width: 12,
-    height: 12,
-    borderRadius: 6,
+    top: -unreadRing,
+    right: -unreadRing,
+    width: unreadDiameter + 2 * unreadRing,
+    height: unreadDiameter + 2 * unreadRing,
+    borderRadius: unreadDiameter / 2 + unreadRing,
     backgroundColor: unreadBlue,
-    borderWidth: 2,
+    borderWidth: unreadRing,
     borderColor: '#FFFFFF',
   },
   texts: { flex: 1, gap: lineGap },

@@ -1,5 +1,5 @@
 import { cardLayout, listPadding } from './cardLayout';
-import { cardLength } from './MessageCard';
+import { cardLength } from './cardMetrics';
 import { makeRecord } from '../../testing/messageRecords';
 
 describe('the card layout of the inbox list', () => {

@@ -1,7 +1,7 @@
 // Where each card of the inbox list lies, from the records alone, so that the list places
 // cards it has not drawn and never measures one (a long list scrolls without layout work).
 import type { MessageRecord } from '../../service/records/messageRecord';
-import { cardLength } from './MessageCard';
+import { cardLength } from './cardMetrics';
 
 /** The list's padding above its first card. */
 export const listPadding = 6;

@@ -30,7 +30,6 @@ describe('createAddress', () => {
     ['"status" false', '{"status": false, "data": {"email": "a@x.example", "email_token": "t"}}', 'a@x.example', 't'],
     ['no "status"', '{"data": {"email": "a@x.example", "email_token": "t"}}', 'a@x.example', 't'],
     ['values that are not strings', '{"data": {"email": 17, "email_token": 2048.0}}', '17', '2048.0'],
-    ['empty values', '{"data": {"email": "", "email_token": ""}}', '', ''],
   ])('reads the pair as text whatever else the reply says: %s', async (_name, body, email, token) => {
     await expect(createAddress(replying(body).platform)).resolves.toEqual({ email, token });
   });
@@ -47,6 +46,8 @@ describe('createAddress', () => {
     ['a reply that is an array', '[]', JsonShapeError, 'Cannot read member "data" of a JSON array'],
     ['no "email"', '{"data": {"email_token": "t"}}', AppFailure, 'Invalid email or token received'],
     ['a null token', '{"data": {"email": "a@x.example", "email_token": null}}', AppFailure, 'Invalid email or token'],
+    ['an empty address', '{"data": {"email": "", "email_token": "t"}}', AppFailure, 'Invalid email or token received'],
+    ['an empty token', '{"data": {"email": "a@x.example", "email_token": ""}}', AppFailure, 'Invalid email or token'],
     ['a body that is not JSON', '<html>busy</html>', JsonSyntaxError, "Unexpected character '<'"],
   ])('fails for %s', async (_name, body, errorClass, message) => {
     const failure = createAddress(replying(body).platform);

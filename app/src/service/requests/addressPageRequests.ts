@@ -24,12 +24,15 @@ export async function createAddress(platform: Http): Promise<StoredPair> {
   const data = requireMember(readReplyJson(response), 'data');
   const email = getMember(data, 'email');
   const token = getMember(data, 'email_token');
-  // Storing "null" or nothing as an address would only make the page poll a
-  // mailbox that cannot exist; such a reply fails like any unreadable one.
-  if (isMissingOrNull(email) || isMissingOrNull(token)) {
+  // Storing "null", nothing or an empty text would leave a pair that no page
+  // can use: an empty token is never counted and an empty address never
+  // fetched. Such a reply fails like any unreadable one.
+  const pair =
+    isMissingOrNull(email) || isMissingOrNull(token) ? null : { email: textForm(email), token: textForm(token) };
+  if (pair === null || pair.email === '' || pair.token === '') {
     throw new AppFailure('Invalid email or token received');
   }
-  return { email: textForm(email), token: textForm(token) };
+  return pair;
 }
 
 /**

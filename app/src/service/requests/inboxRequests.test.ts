@@ -55,6 +55,12 @@ describe('createAddress', () => {
       message: 'Invalid email or token received',
     },
     {
+      name: 'an empty token',
+      status: 200,
+      body: '{"status":true,"data":{"email":"a@b","email_token":""}}',
+      message: 'Invalid email or token received',
+    },
+    {
       name: 'a missing token',
       status: 201,
       body: '{"status":true,"data":{"email":"a@b"}}',

@@ -2,6 +2,7 @@
 // tests drive them with Jest's fake timers.
 import { timers } from '../../platform/timers';
 import type { Platform } from '../../platform/types';
+import type { BrowserHistory } from '../../platform/browserHistory.types';
 import { createAdsFake } from './adsFake';
 import { ClipboardFake } from './clipboardFake';
 import { DebugConsoleFake } from './debugConsoleFake';
@@ -33,6 +34,8 @@ function createFakes() {
     ads: createAdsFake(),
     launchScreen: new LaunchScreenFake(),
     fonts: new FontLoaderFake(),
+    // The phone's: tests of the browser's history give a BrowserHistoryFake.
+    browserHistory: null as BrowserHistory | null,
   } satisfies Platform;
 }
 

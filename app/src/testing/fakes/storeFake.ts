@@ -46,6 +46,11 @@ export class StoreFake implements KeyValueStore, ProtectedStore {
     this.values.set(key, value);
   }
 
+  async removeItem(key: string): Promise<void> {
+    await this.writeGate();
+    this.values.delete(key);
+  }
+
   /** Every later read rejects with `error`, until `behaveNormally`. */
   failReads(error: Error = new Error('The store could not be read')): void {
     this.readGate = () => Promise.reject(error);

@@ -1,6 +1,7 @@
 // A navigation stack of one app root: pages are pushed over its home page and
 // popped off again. Covered pages stay mounted (their state survives) but are
-// not drawn; the whole stack goes when the app root is unmounted.
+// not drawn; the whole stack goes when the app root is unmounted. In a browser
+// each pushed page also has a history entry (pageHistory.ts).
 import {
   createContext,
   type ReactElement,
@@ -13,6 +14,9 @@ import {
   useState,
 } from 'react';
 import { BackHandler, Platform, StyleSheet, View } from 'react-native';
+
+import { usePageHistory } from './historyContext';
+import { StackHistory } from './pageHistory';
 
 export interface Navigator {
   /** Puts `page` on top of the stack. */
@@ -30,15 +34,50 @@ interface StackEntry {
 
 export function NavigationStack({ home }: { readonly home: ReactNode }) {
   const nextId = useRef(1);
-  const [pushed, setPushed] = useState<readonly StackEntry[]>([]);
+  const [pushed, setPushedState] = useState<readonly StackEntry[]>([]);
+  // The stack as last set, for the history's callbacks, which run between redraws.
+  const current = useRef<readonly StackEntry[]>([]);
+  const setPushed = useCallback((entries: readonly StackEntry[]) => {
+    current.current = entries;
+    setPushedState(entries);
+  }, []);
 
-  const push = useCallback((page: ReactElement) => {
-    const id = nextId.current++;
-    setPushed((entries) => [...entries, { id, page }]);
-  }, []);
+  const history = usePageHistory();
+  const [stackHistory] = useState(() =>
+    history === null
+      ? null
+      : new StackHistory(history, {
+          depth: () => current.current.length,
+          closeTo: (depth) => setPushed(current.current.slice(0, depth)),
+        }),
+  );
+  useEffect(() => {
+    if (stackHistory === null) {
+      return undefined;
+    }
+    const stopFollowing = stackHistory.follow();
+    return () => {
+      stopFollowing();
+      stackHistory.discarded();
+    };
+  }, [stackHistory]);
+
+  const push = useCallback(
+    (page: ReactElement) => {
+      const id = nextId.current++;
+      setPushed([...current.current, { id, page }]);
+      stackHistory?.pushed(current.current.length);
+    },
+    [setPushed, stackHistory],
+  );
   const pop = useCallback(() => {
-    setPushed((entries) => entries.slice(0, -1));
-  }, []);
+    const depth = current.current.length;
+    if (depth === 0) {
+      return;
+    }
+    setPushed(current.current.slice(0, -1));
+    stackHistory?.popped(depth);
+  }, [setPushed, stackHistory]);
   const navigator = useMemo<Navigator>(() => ({ push, pop }), [push, pop]);
 
   // The system back action closes the top page before it leaves the app. Browsers have

@@ -1,0 +1,34 @@
+// A plain view of the app's name and icon, drawn where the platform has no launch screen
+// of its own (the browser) until start-up shows the main window, so the page is not blank
+// while the notification permission prompt is open.
+import { StyleSheet, Text, View } from 'react-native';
+import { Icon } from 'react-native-paper';
+
+export const launchViewName = 'Brevlo';
+
+export function LaunchView() {
+  return (
+    <View style={styles.screen} accessibilityLabel={`${launchViewName} is starting`} testID="launch-view">
+      <View style={styles.badge}>
+        <Icon source="email-outline" size={48} color="#1976D2" />
+      </View>
+      <Text style={styles.name} accessibilityRole="header">
+        {launchViewName}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, backgroundColor: '#FFFFFF' },
+  badge: {
+    width: 96,
+    height: 96,
+    borderRadius: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#E3F2FD',
+  },
+  // The fonts may still be loading: the system font draws the name.
+  name: { fontSize: 28, fontWeight: '600', color: '#212121' },
+});
