@@ -77,19 +77,21 @@ const toMailbox = (row: MailboxRow): Mailbox => ({
   expiresAt: row.expires_at,
 });
 
-const toStoredMessage = (row: MessageRow): StoredMessage => ({
+/** The fields a message row and a head row share; content is read apart from them. */
+const toMessageFields = (row: Omit<MessageRow, 'content'>): Omit<StoredMessage, 'content'> => ({
   id: row.id,
   receivedAt: row.received_at,
   recipient: row.recipient,
   subject: row.subject,
   fromName: row.from_name,
   fromEmail: row.from_email,
-  content: row.content,
   isHtml: row.is_html,
   attachments: row.attachments.map(({ name, size }) => ({ name, size })),
   sizeBytes: row.size_bytes,
   isSeen: row.is_seen,
 });
+
+const toStoredMessage = (row: MessageRow): StoredMessage => ({ ...toMessageFields(row), content: row.content });
 
 type HeadRow = Omit<MessageRow, 'content'> & {
   content_id: number;
@@ -98,16 +100,7 @@ type HeadRow = Omit<MessageRow, 'content'> & {
 };
 
 const toMessageHead = (row: HeadRow): MessageHead => ({
-  id: row.id,
-  receivedAt: row.received_at,
-  recipient: row.recipient,
-  subject: row.subject,
-  fromName: row.from_name,
-  fromEmail: row.from_email,
-  isHtml: row.is_html,
-  attachments: row.attachments.map(({ name, size }) => ({ name, size })),
-  sizeBytes: row.size_bytes,
-  isSeen: row.is_seen,
+  ...toMessageFields(row),
   contentId: row.content_id,
   contentLength: row.content_length,
   ...(row.small_content === null ? {} : { smallContent: row.small_content }),

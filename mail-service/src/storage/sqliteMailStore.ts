@@ -49,7 +49,8 @@ type HeadRow = Omit<MessageRow, 'content'> & {
   small_content: string | null;
 };
 
-const toMessageHead = (row: HeadRow): MessageHead => ({
+/** The fields a message row and a head row share; content is read apart from them. */
+const toMessageFields = (row: Omit<MessageRow, 'content'>): Omit<StoredMessage, 'content'> => ({
   id: row.id,
   receivedAt: row.received_at,
   recipient: row.recipient,
@@ -60,6 +61,10 @@ const toMessageHead = (row: HeadRow): MessageHead => ({
   attachments: JSON.parse(row.attachments) as AttachmentInfo[],
   sizeBytes: row.size_bytes,
   isSeen: row.is_seen === 1,
+});
+
+const toMessageHead = (row: HeadRow): MessageHead => ({
+  ...toMessageFields(row),
   contentId: row.content_id,
   contentLength: row.content_length,
   ...(row.small_content === null ? {} : { smallContent: row.small_content }),
@@ -81,19 +86,7 @@ export const toMailbox = (row: MailboxRow): Mailbox => ({
   expiresAt: row.expires_at,
 });
 
-const toStoredMessage = (row: MessageRow): StoredMessage => ({
-  id: row.id,
-  receivedAt: row.received_at,
-  recipient: row.recipient,
-  subject: row.subject,
-  fromName: row.from_name,
-  fromEmail: row.from_email,
-  content: row.content,
-  isHtml: row.is_html === 1,
-  attachments: JSON.parse(row.attachments) as AttachmentInfo[],
-  sizeBytes: row.size_bytes,
-  isSeen: row.is_seen === 1,
-});
+const toStoredMessage = (row: MessageRow): StoredMessage => ({ ...toMessageFields(row), content: row.content });
 
 /**
  * Reads run on this thread's connection, which WAL lets proceed while the
