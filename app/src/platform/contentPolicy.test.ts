@@ -165,4 +165,14 @@ describe('messageDocument', () => {
         '<html><head><base target="_blank"><meta charset="utf-8"></head><body><a href="/rel">x</a></body></html>',
     );
   });
+
+  it("runs the view's own script first, and only it: the policy admits the script's nonce and nothing else", () => {
+    const viewScript = { nonce: 'n0nce', source: 'watch();' };
+    expect(messageDocument('<!doctype html><p>x</p>', 'blocked', viewScript)).toBe(
+      '<!doctype html>' +
+        `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy('blocked')}; script-src 'nonce-n0nce'">` +
+        '<meta name="referrer" content="no-referrer"><meta http-equiv="x-dns-prefetch-control" content="off">' +
+        '<script nonce="n0nce">watch();</script><p>x</p>',
+    );
+  });
 });

@@ -17,20 +17,34 @@ const allowedPolicy =
   "default-src 'none'; style-src 'unsafe-inline' http: https:; img-src data: cid: http: https:; " +
   "font-src data: http: https:; frame-src 'none'; form-action 'none'";
 
-export function contentSecurityPolicy(remoteContent: RemoteContent): string {
-  return remoteContent === 'allowed' ? allowedPolicy : blockedPolicy;
+/**
+ * A script of the view's own, run at the very start of the document. Only the script that
+ * carries the nonce runs: the message's scripts, event handler attributes and javascript:
+ * links stay blocked, as the nonce is made afresh for each document and the message, which
+ * is written before it is made, cannot carry it.
+ */
+export interface ViewScript {
+  readonly nonce: string;
+  readonly source: string;
+}
+
+export function contentSecurityPolicy(remoteContent: RemoteContent, scriptNonce?: string): string {
+  const policy = remoteContent === 'allowed' ? allowedPolicy : blockedPolicy;
+  return scriptNonce === undefined ? policy : `${policy}; script-src 'nonce-${scriptNonce}'`;
 }
 
 /**
  * The elements that carry the policy, for the very start of the document: a policy in a
  * meta element covers only what the parser meets after it. No Referer leaves with any
- * request, and no host name of the message is looked up ahead of a tap.
+ * request, and no host name of the message is looked up ahead of a tap. The view's own
+ * script, if any, follows, ahead of everything the message wrote.
  */
-export function policyHead(remoteContent: RemoteContent): string {
+export function policyHead(remoteContent: RemoteContent, viewScript?: ViewScript): string {
   return (
-    `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(remoteContent)}">` +
+    `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(remoteContent, viewScript?.nonce)}">` +
     '<meta name="referrer" content="no-referrer">' +
-    '<meta http-equiv="x-dns-prefetch-control" content="off">'
+    '<meta http-equiv="x-dns-prefetch-control" content="off">' +
+    (viewScript === undefined ? '' : `<script nonce="${viewScript.nonce}">${viewScript.source}</script>`)
   );
 }
 
@@ -42,9 +56,9 @@ export function policyHead(remoteContent: RemoteContent): string {
 const leadingDoctype = /^[\t\n\f\r ]*<!doctype[^>]*>/i;
 
 /** The document with the policy ahead of everything the message wrote, past a leading doctype. */
-export function withPolicyHead(html: string, remoteContent: RemoteContent): string {
+export function withPolicyHead(html: string, remoteContent: RemoteContent, viewScript?: ViewScript): string {
   const doctype = leadingDoctype.exec(html)?.[0] ?? '';
-  return doctype + policyHead(remoteContent) + html.slice(doctype.length);
+  return doctype + policyHead(remoteContent, viewScript) + html.slice(doctype.length);
 }
 
 const isPragma = (tag: StartTag): boolean => tag.name === 'meta' && attributeValue(tag, 'http-equiv') !== null;
@@ -119,6 +133,6 @@ export function withoutSelfStartingTags(html: string): string {
  * content policy, without the tags that would act before any tap. The prepared text
  * itself is not changed.
  */
-export function messageDocument(html: string, remoteContent: RemoteContent): string {
-  return withPolicyHead(withoutSelfStartingTags(html), remoteContent);
+export function messageDocument(html: string, remoteContent: RemoteContent, viewScript?: ViewScript): string {
+  return withPolicyHead(withoutSelfStartingTags(html), remoteContent, viewScript);
 }

@@ -13,6 +13,13 @@ export interface WebNavigationRequest {
    * document and reports true.
    */
   readonly startedByUser: boolean;
+  /**
+   * True when the navigation keeps the message's own document: its load by the view, a
+   * move to one of its fragments, or the empty document that a frame inside it starts
+   * with. Any other document could be one whose links the view cannot hold to the rule
+   * for taps (a data: document has an origin of its own, and may carry a refresh).
+   */
+  readonly staysOnMessage: boolean;
 }
 
 export interface MessageWebViewProps {

@@ -6,6 +6,7 @@ import { Avatar, Card, Icon, Text, TouchableRipple } from 'react-native-paper';
 import type { MessageRecord } from '../../service/records/messageRecord';
 import { avatarLetter } from '../reader/avatarLetter';
 import { avatarSize, cardMargin, lineGap, rowPadding, smallLine, subjectLine, titleLine } from './cardMetrics';
+import { pressHandler } from '../../toolkit/pressHandler';
 
 export interface MessageCardProps {
   readonly record: MessageRecord;
@@ -38,7 +39,7 @@ function MessageCardView({ record, onOpen }: MessageCardProps) {
       <TouchableRipple
         borderless
         style={styles.pressable}
-        onPress={() => onOpen(record)}
+        onPress={pressHandler(() => onOpen(record))}
         accessibilityRole="button"
         accessibilityLabel={label}
       >

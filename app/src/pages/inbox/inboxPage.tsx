@@ -13,6 +13,7 @@ import { cardLayout, listPadding } from './cardLayout';
 import { InboxEmptyState } from './InboxEmptyState';
 import { MessageCard } from './MessageCard';
 import { _MyHomePageState } from './inboxPageState';
+import { pressHandler } from '../../toolkit/pressHandler';
 
 // Keys follow the record objects, which a merge keeps: listed cards keep their key when
 // new ones arrive above them, and duplicate or empty ids never collide.
@@ -81,7 +82,7 @@ export function MyHomePage() {
         removeClippedSubviews
         contentContainerStyle={styles.list}
         accessibilityLabel="Messages"
-        refreshControl={<RefreshControl refreshing={pulling} onRefresh={pull} />}
+        refreshControl={<RefreshControl refreshing={pulling} onRefresh={pressHandler(pull)} />}
       />
     );
   } else {
@@ -92,7 +93,7 @@ export function MyHomePage() {
     <View style={styles.page}>
       <Appbar.Header mode="center-aligned" elevated={false}>
         <Appbar.Content title="Inbox" titleStyle={styles.title} />
-        <Appbar.Action icon="refresh" accessibilityLabel="Refresh" onPress={refresh} />
+        <Appbar.Action icon="refresh" accessibilityLabel="Refresh" onPress={pressHandler(refresh)} />
       </Appbar.Header>
       {body}
     </View>

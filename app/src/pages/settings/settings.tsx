@@ -10,6 +10,7 @@ import { usePlatform } from '../../platform/PlatformProvider';
 import type { UrlOpener } from '../../platform/urlOpener.types';
 import { PageState, usePageState } from '../../toolkit/pageState';
 import { settingsEntries } from './settingsEntries';
+import { pressHandler } from '../../toolkit/pressHandler';
 
 export const footerText = 'Brevlo v1.0.0';
 const chevron = 'chevron-right';
@@ -81,7 +82,7 @@ export class _SettingsState extends PageState {
         <TouchableRipple
           borderless
           style={styles.pressable}
-          onPress={onTap}
+          onPress={pressHandler(onTap)}
           accessibilityRole="link"
           accessibilityLabel={title}
           accessibilityHint={subtitle}
