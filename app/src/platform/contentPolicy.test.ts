@@ -149,6 +149,21 @@ describe('withoutSelfStartingTags', () => {
       html: '<p>x</p><meta http-equiv="refresh" content="0',
       expected: '<p>x</p><meta http-equiv="refresh" content="0',
     },
+    {
+      name: 'a closed shadow root is opened',
+      html: '<div><template shadowrootmode="closed" id="s"><a href="https://t.example/">x</a></template></div>',
+      expected: '<div><template shadowrootmode="open"><a href="https://t.example/">x</a></template></div>',
+    },
+    {
+      name: 'so is one in the older spelling, in any case',
+      html: '<div><TEMPLATE ShadowRoot=closed>x</template></div>',
+      expected: '<div><template shadowrootmode="open">x</template></div>',
+    },
+    {
+      name: 'an open shadow root and a plain template stay as they are',
+      html: '<template shadowrootmode="open">x</template><template id="t">y</template>',
+      expected: '<template shadowrootmode="open">x</template><template id="t">y</template>',
+    },
   ])('$name', ({ html, expected }) => {
     expect(withoutSelfStartingTags(html)).toBe(expected);
   });

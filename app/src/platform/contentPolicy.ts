@@ -85,10 +85,24 @@ function isHint(tag: StartTag): boolean {
 // address before its navigation is refused, so a frame keeps no address in the document.
 const frames = new Set(['iframe', 'frame']);
 
-/** What stands in for the tag in the document: nothing, a bare frame, or the tag itself (null). */
+// A declarative shadow root that is closed hides its nodes from every event listener
+// outside it, so a link inside it could not be told from the rest of the message. Opened,
+// it shows as before, and its links are seen.
+const openShadowRoot = '<template shadowrootmode="open">';
+const shadowRootAttributes = new Set(['shadowrootmode', 'shadowroot']);
+
+function isShadowRoot(tag: StartTag): boolean {
+  return tag.name === 'template' && tag.attributes.some((attribute) => shadowRootAttributes.has(attribute.name));
+}
+
+/** What stands in for the tag in the document: nothing, a bare frame, an open shadow root, or the tag itself (null). */
 function replacementFor(tag: StartTag): string | null {
   if (isPragma(tag) || isHint(tag)) {
     return '';
+  }
+  if (isShadowRoot(tag)) {
+    const alreadyOpen = tag.attributes.length === 1 && attributeValue(tag, 'shadowrootmode') === 'open';
+    return alreadyOpen ? null : openShadowRoot;
   }
   return frames.has(tag.name) && tag.attributes.length > 0 ? `<${tag.name}>` : null;
 }
@@ -101,7 +115,7 @@ function replacementFor(tag: StartTag): string | null {
  * string (its characters are already decoded, cookies are not set that way), or restrict
  * it further than the policy above, so all of them go rather than matching "refresh"
  * against every spelling of it that character references allow. Links that hint at
- * connections go too, and frames lose their attributes. Changing a tag can join the text
+ * connections go too, frames lose their attributes, and shadow roots are open. Changing a tag can join the text
  * around it into a new one, so the search repeats until nothing is left to change.
  */
 export function withoutSelfStartingTags(html: string): string {

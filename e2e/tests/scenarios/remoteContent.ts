@@ -88,6 +88,13 @@ async function bodyFrame(page: Page): Promise<Frame> {
   return frame;
 }
 
+/** A click near the start of the element's first line, where the page's locators cannot reach. */
+async function clickInside(page: Page, frame: Frame, selector: string): Promise<void> {
+  const box = await frame.locator(selector).boundingBox();
+  assert.ok(box, `${selector} is shown`);
+  await page.mouse.click(box.x + 20, box.y + 15);
+}
+
 /** Nothing reached the tracker, not even a connection. */
 function assertUntracked(tracker: TrackerServer, while_: string): void {
   assert.deepEqual(tracker.paths(), [], `no request reached the tracker ${while_}`);
@@ -171,7 +178,7 @@ export function remoteContentScenarios(product: () => Product): void {
   );
 
   test(
-    'a tapped data: link loads nothing in the reader, and the web link inside it goes nowhere',
+    'a tapped data: link loads nothing in the reader, nor does a link the page cannot name; web links go to the opener or nowhere',
     { timeout: scenarioTimeoutMs },
     () =>
       product().run((scenario) =>
@@ -185,7 +192,14 @@ export function remoteContentScenarios(product: () => Product): void {
           await scenario.send({
             to: address,
             subject: 'Data link',
-            html: `<h1>Data link</h1><p><a href="data:text/html,${encodeURIComponent(dataPage)}">Open the data page</a></p>`,
+            html:
+              `<h1>Data link</h1><p><a href="data:text/html,${encodeURIComponent(dataPage)}">Open the data page</a></p>` +
+              // Nodes of a closed shadow root, and the copies a use element shows, are named by
+              // no event outside them.
+              '<div id="closed"><template shadowrootmode="closed"><p><a href="https://shadow.example/page">' +
+              'Shadow link</a></p></template></div>' +
+              `<svg id="copies" width="200" height="30"><defs><g id="g"><a href="${t}/use-link">` +
+              '<text x="5" y="20">Copied link</text></a></g></defs><use href="#g"/></svg>',
           });
           await openMessage(page, 'Data link');
           const opened: string[] = [];
@@ -199,12 +213,20 @@ export function remoteContentScenarios(product: () => Product): void {
             await innerLink.click();
             await page.waitForTimeout(settleMs);
           }
-
           assertUntracked(tracker, 'after the data: link and the link inside it');
+          assert.deepEqual(opened, [], 'no tab was opened');
+
           const shown = await bodyFrame(page);
           assert.match(shown.url(), /^blob:/, 'the frame still shows the message');
-          await shown.getByRole('heading', { name: 'Data link' }).waitFor();
-          assert.deepEqual(opened, [], 'no tab was opened');
+          const shadowTab = scenario.context.waitForEvent('page');
+          await clickInside(page, shown, '#closed');
+          assert.equal(new URL((await shadowTab).url()).host, 'shadow.example', 'the shadow link went to the opener');
+          await clickInside(page, shown, '#copies');
+          await page.waitForTimeout(settleMs);
+
+          assertUntracked(tracker, 'after the copied link');
+          assert.match((await bodyFrame(page)).url(), /^blob:/, 'the frame still shows the message');
+          await (await bodyFrame(page)).getByRole('heading', { name: 'Data link' }).waitFor();
         }),
       ),
   );

@@ -9,7 +9,7 @@ import { usePageState } from '../../toolkit/pageState';
 import { usePlatform } from '../../platform/PlatformProvider';
 import type { MessageRecord } from '../../service/records/messageRecord';
 import { EmailView } from '../reader/Email_view';
-import { cardLayout, listPadding } from './cardLayout';
+import { listPadding } from './cardMetrics';
 import { InboxEmptyState } from './InboxEmptyState';
 import { MessageCard } from './MessageCard';
 import { _MyHomePageState } from './inboxPageState';
@@ -73,7 +73,6 @@ export function MyHomePage() {
         data={state.messageList}
         keyExtractor={keyOf}
         renderItem={renderItem}
-        getItemLayout={cardLayout}
         // Only the cards near the screen are made; a long list costs a few screens' worth.
         initialNumToRender={8}
         maxToRenderPerBatch={8}
