@@ -145,8 +145,13 @@ describe('the inbox page', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
     expect(screen.getByLabelText('Loading messages')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: /Subject: Old/ })).not.toBeOnTheScreen();
-    // Enabled while loading, too.
+    // Enabled while loading, too: a second press sends a second fetch.
+    const sent = fake.http.requests.length;
+    expect(screen.getByRole('button', { name: 'Refresh' })).toBeEnabled();
     await fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+    await settle();
+    expect(fake.http.requests.slice(sent).map((request) => request.method)).toEqual(['GET']);
+    expect(screen.getByLabelText('Loading messages')).toBeOnTheScreen();
 
     pending.resolve(jsonReply(messagesReply([messageObject('2', { subject: 'New' })])));
     await settle();
