@@ -21,6 +21,7 @@ import { timers } from './timers';
 import type { Platform } from './types';
 import { urlOpener } from './urlOpener';
 import { webView } from './webView';
+import { workSlices } from './workSlices';
 
 export function createRealPlatform(): Platform {
   return {
@@ -38,6 +39,9 @@ export function createRealPlatform(): Platform {
     },
     get timers() {
       return timers;
+    },
+    get workSlices() {
+      return workSlices;
     },
     get clipboard() {
       return clipboard;
