@@ -3,6 +3,7 @@ import { startService } from './service.js';
 import { loadSettings, SettingsError, type Settings } from './settings.js';
 import { describeTls, tlsReloadOnHangup } from './smtp/tls.js';
 import { describeStorage } from './storage/openMailStore.js';
+import { SERVICE_VERSION } from './version.js';
 
 function readSettings(): Settings {
   try {
@@ -49,7 +50,15 @@ if (settings.usesDevelopmentKey) {
   announce.warn('using the public development API key (loopback only); set BREVLO_API_KEY for any other use');
 }
 // Last, so that whoever watches the output knows the start-up report is complete.
-announce.info(`serving mail for @${settings.mailDomain}, mail kept in ${describeStorage(settings)}`);
+announce.info(`serving mail for @${settings.mailDomain}, mail kept in ${describeStorage(settings)}`, {
+  version: SERVICE_VERSION,
+  node: process.version,
+  engine: settings.databaseUrl === null ? 'sqlite' : 'postgresql',
+  smtpProcesses: settings.smtpProcesses,
+  parserThreads: settings.smtpParserThreads,
+  starttls: service.tls !== null,
+  metrics: service.metrics !== null,
+});
 
 let stopping = false;
 const stop = (signal: string): void => {
@@ -65,7 +74,7 @@ const stop = (signal: string): void => {
       process.exitCode = 0;
     },
     (error: Error) => {
-      log.error(`shutdown failed: ${error.message}`);
+      log.error('shutdown failed', { err: error });
       process.exitCode = 1;
     },
   );

@@ -1,4 +1,5 @@
 import type pg from 'pg';
+import type { Logger } from '../logger.js';
 import {
   ADVISORY_LOCK_NAMESPACE,
   MIGRATION_LOCK,
@@ -11,7 +12,7 @@ import {
  * take turns on an advisory lock, so one migrates and the others find the work
  * done; each migration commits with its version or not at all.
  */
-export async function migratePostgres(pool: pg.Pool): Promise<void> {
+export async function migratePostgres(pool: pg.Pool, log?: Logger): Promise<void> {
   const client = await pool.connect();
   let failure: Error | undefined;
   try {
@@ -31,6 +32,9 @@ export async function migratePostgres(pool: pg.Pool): Promise<void> {
         await client.query('INSERT INTO brevlo_schema (version) VALUES ($1)', [POSTGRES_SCHEMA_VERSION]);
       else await client.query('UPDATE brevlo_schema SET version = $1', [POSTGRES_SCHEMA_VERSION]);
       await client.query('COMMIT');
+      for (let step = version + 1; step <= POSTGRES_SCHEMA_VERSION; step++) {
+        log?.info('database migrated', { engine: 'postgresql', schemaVersion: step });
+      }
     } catch (error) {
       await client.query('ROLLBACK').catch(() => undefined);
       throw error;
