@@ -1,5 +1,6 @@
 import type pg from 'pg';
 import type { Logger } from '../logger.js';
+import { postgresFunctions } from './postgresFunctions.js';
 import {
   ADVISORY_LOCK_NAMESPACE,
   MIGRATION_LOCK,
@@ -28,6 +29,8 @@ export async function migratePostgres(pool: pg.Pool, log?: Logger): Promise<void
         );
       }
       for (const migration of POSTGRES_MIGRATIONS.slice(version)) await client.query(migration);
+      if (version < POSTGRES_SCHEMA_VERSION)
+        for (const definition of postgresFunctions()) await client.query(definition);
       if (rows.length === 0)
         await client.query('INSERT INTO brevlo_schema (version) VALUES ($1)', [POSTGRES_SCHEMA_VERSION]);
       else await client.query('UPDATE brevlo_schema SET version = $1', [POSTGRES_SCHEMA_VERSION]);

@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3';
 import { contentParts } from './contentParts.js';
 import type { ContentGroups } from './groupByContent.js';
 import type { Mailbox, NewMailbox, PruneResult } from './mailStore.js';
-import { mailboxTrimSql } from './mailboxQuota.js';
+import { mailboxOverCapSql, mailboxTrimSql } from './mailboxQuota.js';
 
 /** Every statement that changes the database; they run on one connection, the writer's. */
 export interface SqliteWrites {
@@ -41,6 +41,7 @@ export function prepareWrites(
     insertMessage: db.prepare<[number, number, number, string, number]>(
       `INSERT INTO messages (address_id, content_id, received_at, recipient, size_bytes) VALUES (?, ?, ?, ?, ?)`,
     ),
+    overCap: db.prepare<[number, number, number]>(mailboxOverCapSql('?', '?', '?')),
     trimMailbox: db.prepare<[number, number, number]>(mailboxTrimSql('?', '?', '?')),
     markSeen: db.prepare<[number, string]>(
       'UPDATE messages SET is_seen = 1 WHERE address_id = ? AND id IN (SELECT value FROM json_each(?)) AND is_seen = 0',
@@ -88,7 +89,10 @@ export function prepareWrites(
       const size = (contents[p.content] as ContentGroups['contents'][number]).sizeBytes;
       return Number(s.insertMessage.run(mailboxId, contentId, p.receivedAt, p.recipient, size).lastInsertRowid);
     });
-    for (const mailboxId of touched) s.trimMailbox.run(mailboxId, mailboxMaxMessages, mailboxMaxBytes);
+    for (const mailboxId of touched) {
+      if (s.overCap.get(mailboxId, mailboxMaxMessages, mailboxMaxBytes))
+        s.trimMailbox.run(mailboxId, mailboxMaxMessages, mailboxMaxBytes);
+    }
     return ids;
   });
 
