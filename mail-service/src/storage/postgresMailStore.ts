@@ -110,9 +110,9 @@ export class PostgresMailStore implements MailStore {
       },
     });
     // An idle connection that the server drops must not take the process down.
-    pool.on('error', (error) => options.log.warn(`database connection lost: ${error.message}`));
+    pool.on('error', (error) => options.log.warn('database connection lost', { err: error }));
     try {
-      await migratePostgres(pool);
+      await migratePostgres(pool, options.log);
     } catch (error) {
       await pool.end();
       throw error;

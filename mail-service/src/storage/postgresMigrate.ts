@@ -1,4 +1,5 @@
 import type pg from 'pg';
+import type { Logger } from '../logger.js';
 import { postgresFunctions } from './postgresFunctions.js';
 import { withAdvisoryLock } from './postgresLocks.js';
 import { MIGRATION_LOCK, POSTGRES_MIGRATIONS, POSTGRES_SCHEMA_VERSION } from './postgresSchema.js';
@@ -8,7 +9,7 @@ import { MIGRATION_LOCK, POSTGRES_MIGRATIONS, POSTGRES_SCHEMA_VERSION } from './
  * take turns on an advisory lock, so one migrates and the others find the work
  * done; each migration commits with its version or not at all.
  */
-export async function migratePostgres(pool: pg.Pool): Promise<void> {
+export async function migratePostgres(pool: pg.Pool, log?: Logger): Promise<void> {
   await withAdvisoryLock(pool, MIGRATION_LOCK, { wait: true }, async (client) => {
     try {
       await client.query('BEGIN');
@@ -27,6 +28,9 @@ export async function migratePostgres(pool: pg.Pool): Promise<void> {
         await client.query('INSERT INTO brevlo_schema (version) VALUES ($1)', [POSTGRES_SCHEMA_VERSION]);
       else await client.query('UPDATE brevlo_schema SET version = $1', [POSTGRES_SCHEMA_VERSION]);
       await client.query('COMMIT');
+      for (let step = version + 1; step <= POSTGRES_SCHEMA_VERSION; step++) {
+        log?.info('database migrated', { engine: 'postgresql', schemaVersion: step });
+      }
     } catch (error) {
       await client.query('ROLLBACK').catch(() => undefined);
       throw error;

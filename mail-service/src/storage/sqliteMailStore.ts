@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import type { Logger } from '../logger.js';
 import type {
   IncomingMessage,
   Mailbox,
@@ -29,6 +30,8 @@ export interface SqliteMailStoreOptions {
   mailboxMaxMessages: number;
   /** Bytes kept per mailbox; unlimited when absent. */
   mailboxMaxBytes?: number;
+  /** Told each schema migration as it commits. */
+  log?: Logger;
 }
 
 const SQL = storeSql(SQLITE_DIALECT);
@@ -49,7 +52,7 @@ export class SqliteMailStore implements MailStore {
   readonly #reads;
 
   constructor(options: SqliteMailStoreOptions) {
-    const db = openSqliteDatabase(options.path, { createSchema: true });
+    const db = openSqliteDatabase(options.path, { createSchema: true, log: options.log });
     this.#db = db;
     const mailboxMaxBytes = options.mailboxMaxBytes ?? Number.MAX_SAFE_INTEGER;
     this.#writer =
