@@ -1,16 +1,8 @@
 import pg from 'pg';
 import type { RateGate } from '../limits/rateGate.js';
 import type { Logger } from '../logger.js';
-import type {
-  IncomingMessage,
-  Mailbox,
-  MessageContent,
-  MessageHead,
-  MailStore,
-  NewMailbox,
-  PruneResult,
-  StoredMessage,
-} from './mailStore.js';
+import type { IncomingMessage, Mailbox, MessageContent, MessageHead } from './mailStore.js';
+import type { MailStore, NewMailbox, PruneResult, StoredMessage } from './mailStore.js';
 import { CONTENT_PART_CHARS, contentParts } from './contentParts.js';
 import { groupByContent } from './groupByContent.js';
 import { FORGET_FULL_BUCKETS, postgresRateGate } from './postgresRateGate.js';
@@ -19,14 +11,8 @@ import { withAdvisoryLock } from './postgresLocks.js';
 import { PRUNE_LOCK } from './postgresSchema.js';
 import { pruneInSlices } from './pruneSlices.js';
 import { POSTGRES_DIALECT, storeSql } from './storeSql.js';
-import {
-  toMailbox,
-  toMessageHead,
-  toStoredMessage,
-  type HeadRow,
-  type MailboxRow,
-  type MessageRow,
-} from './storeRows.js';
+import type { HeadRow, MailboxRow, MessageRow } from './storeRows.js';
+import { toMailbox, toMessageHead, toStoredMessage } from './storeRows.js';
 
 export interface PostgresMailStoreOptions {
   /** A postgres:// URL. */

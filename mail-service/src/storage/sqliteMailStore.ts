@@ -1,28 +1,15 @@
 import type Database from 'better-sqlite3';
 import type { Logger } from '../logger.js';
-import type {
-  IncomingMessage,
-  Mailbox,
-  MailStore,
-  MessageHead,
-  NewMailbox,
-  PruneResult,
-  StoredMessage,
-} from './mailStore.js';
+import type { IncomingMessage, Mailbox, MailStore } from './mailStore.js';
+import type { MessageHead, NewMailbox, PruneResult, StoredMessage } from './mailStore.js';
 import { CONTENT_PART_CHARS } from './contentParts.js';
 import { groupByContent } from './groupByContent.js';
 import { pruneInSlices } from './pruneSlices.js';
 import { openSqliteDatabase } from './sqliteDatabase.js';
 import { inlineWriter, workerWriter, type SqliteWriter } from './sqliteWriter.js';
 import { SQLITE_DIALECT, storeSql } from './storeSql.js';
-import {
-  toMailbox,
-  toMessageHead,
-  toStoredMessage,
-  type HeadRow,
-  type MailboxRow,
-  type MessageRow,
-} from './storeRows.js';
+import type { HeadRow, MailboxRow, MessageRow } from './storeRows.js';
+import { toMailbox, toMessageHead, toStoredMessage } from './storeRows.js';
 
 export interface SqliteMailStoreOptions {
   /** A file path, or ":memory:". */
