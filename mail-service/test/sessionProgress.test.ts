@@ -150,7 +150,7 @@ describe('SMTP sessions that must move forward', () => {
     }
     // The 421 comes unasked, between two commands: the client meets it or the closed connection.
     assert.match(ending, /421 4\.7\.0 Session lasted too long|connection closed/);
-    assert.ok(t.logLines.some((line) => line.includes('closed a session that lasted too long')));
+    assert.ok(t.logLines.some((line) => line.includes('the session lasted too long')));
     const elapsed = performance.now() - started;
     assert.ok(elapsed >= SESSION_MS - 100 && elapsed < SESSION_MS + 3_000, `closed after ${elapsed.toFixed(0)} ms`);
   });

@@ -130,7 +130,11 @@ export function createClientDiscipline(
   const idleStep = (sessionId: string, entry: Watched): boolean => {
     entry.idleCommands++;
     if (entry.idleCommands <= settings.smtpMaxIdleCommands) return true;
-    log.info('smtp: dropped a client whose commands moved nothing forward');
+    log.info('smtp connection dropped: its commands moved nothing forward', {
+      client: entry.remoteAddress,
+      session: sessionId,
+      outcome: 'idle_commands',
+    });
     drop(sessionId, entry.connection, 'Too many commands that move nothing forward, closing connection');
     return false;
   };
@@ -145,15 +149,22 @@ export function createClientDiscipline(
     onConnect(session, connection, callback) {
       if (!connection) return callback();
       if (!counter.admit(session.id, session.remoteAddress)) {
-        log.info(`smtp: refused a connection over the limit of ${settings.smtpMaxClientsPerIp} per client address`);
+        log.info('smtp connection refused: over the limit per client address', {
+          client: session.remoteAddress,
+          session: session.id,
+          limit: settings.smtpMaxClientsPerIp,
+          outcome: 'too_many_connections',
+        });
         connection.useEnhancedCodeOnce(421, '4.7.0');
         return callback(smtpError(421, 'Too many connections from your address, try again later'));
       }
       const watch = deadlines.watch(connection, (reason) => {
+        const outcomes = { command: 'command_too_slow', data: 'data_too_slow', session: 'session_too_long' } as const;
         log.info(
           reason === 'session'
-            ? 'smtp: closed a session that lasted too long'
-            : `smtp: dropped a client too slow with its ${reason === 'data' ? 'message' : 'command'}`,
+            ? 'smtp connection dropped: the session lasted too long'
+            : `smtp connection dropped: too slow with its ${reason === 'data' ? 'message' : 'command'}`,
+          { client: session.remoteAddress, session: session.id, outcome: outcomes[reason] },
         );
         drop(session.id, connection, DROP_MESSAGES[reason]);
       });
@@ -207,7 +218,11 @@ export function createClientDiscipline(
       const entry = watched.get(session.id);
       if (!entry) return null;
       if (refusedRecipients.isOverLimit(session.remoteAddress)) {
-        log.info('smtp: dropped a client with too many unknown recipients');
+        log.info('smtp connection dropped: too many unknown recipients', {
+          client: session.remoteAddress,
+          session: session.id,
+          outcome: 'unknown_recipients',
+        });
         entry.connection.useEnhancedCodeOnce(421, '4.7.1');
         watched.delete(session.id);
         return smtpError(421, 'Too many unknown recipients from your address, closing connection');
@@ -224,7 +239,11 @@ export function createClientDiscipline(
       if (!entry) return reply(refusal);
       const verdict = refusedRecipients.refused(session.remoteAddress);
       if (verdict === 'close') {
-        log.info('smtp: dropped a client with too many unknown recipients');
+        log.info('smtp connection dropped: too many unknown recipients', {
+          client: session.remoteAddress,
+          session: session.id,
+          outcome: 'unknown_recipients',
+        });
         entry.connection.useEnhancedCodeOnce(421, '4.7.1');
         watched.delete(session.id);
         return reply(smtpError(421, 'Too many unknown recipients from your address, closing connection'));
@@ -270,7 +289,11 @@ export function createClientDiscipline(
         if (!oldest || entry.progressAt < oldest[1].progressAt) oldest = pair;
       }
       if (!oldest) return false;
-      log.info('smtp: closed the longest idle session to make room for a new one');
+      log.info('smtp connection dropped: the longest idle session makes room for a new one', {
+        client: oldest[1].remoteAddress,
+        session: oldest[0],
+        outcome: 'idle_near_cap',
+      });
       drop(oldest[0], oldest[1].connection, 'Too busy, closing idle connection, try again later');
       return true;
     },
