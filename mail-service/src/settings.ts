@@ -41,6 +41,12 @@ export interface Settings {
   smtpDataTimeoutMs: number;
   /** Slowest average rate at which a message may arrive, once the command time has passed. */
   smtpDataMinBytesPerSecond: number;
+  /** A session's whole time, whatever it does meanwhile. */
+  smtpSessionMaxMs: number;
+  /** Commands per session that move nothing forward (NOOP, RSET, HELP, VRFY, unknown ones, refused recipients). */
+  smtpMaxIdleCommands: number;
+  /** Unknown recipients one client address may try per minute before its sessions are closed. */
+  smtpRefusedRecipientsPerMinute: number;
   /** Messages one client address may send per minute. */
   smtpMessagesPerMinute: number;
   /** Byte budget of one by-address list reply; the newest message is always in it. */
@@ -64,6 +70,8 @@ export interface Settings {
   smtpTlsCertPath: string | null;
   smtpTlsKeyPath: string | null;
   metricsHost: string;
+  /** The operator has said that a metrics host other hosts can reach is meant. */
+  metricsAllowRemote: boolean;
   /** Port of the Prometheus listener, or null when it is turned off. */
   metricsPort: number | null;
   /** The web origin allowed to call the API from a browser, or "*" for any. */
@@ -158,6 +166,9 @@ const envSchema = z.object({
   BREVLO_SMTP_DATA_TIMEOUT_SECONDS: wholeNumber(1, 86_400, 600),
   BREVLO_SMTP_DATA_MIN_BYTES_PER_SECOND: wholeNumber(0, 1_073_741_824, 1024),
   BREVLO_SMTP_MESSAGES_PER_MINUTE: wholeNumber(1, 1_000_000, 30),
+  BREVLO_SMTP_SESSION_MAX_SECONDS: wholeNumber(1, 86_400, 300),
+  BREVLO_SMTP_MAX_IDLE_COMMANDS: wholeNumber(1, 100_000, 20),
+  BREVLO_SMTP_REFUSED_RECIPIENTS_PER_MINUTE: wholeNumber(1, 1_000_000, 20),
   BREVLO_LIST_MAX_BYTES: wholeNumber(1024, 1_073_741_824, 8 * 1024 * 1024),
   BREVLO_MAILBOX_MAX_BYTES: wholeNumber(1024, 1_099_511_627_776, 50 * 1024 * 1024),
   BREVLO_RATE_TOKEN_LOOKUP_PER_MINUTE: wholeNumber(1, 1_000_000, 300),
@@ -186,6 +197,7 @@ const envSchema = z.object({
   BREVLO_SMTP_TLS_KEY: z.string().optional(),
   BREVLO_METRICS_HOST: host('127.0.0.1'),
   BREVLO_METRICS_PORT: wholeNumber(0, 65535, 9025),
+  BREVLO_METRICS_ALLOW_REMOTE: z.enum(['0', '1'], { error: 'must be 0 or 1' }).default('0'),
 });
 
 /** Empty values count as unset, so `BREVLO_X=` in an env file falls back to the default. */
@@ -212,6 +224,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     const missing = v.BREVLO_SMTP_TLS_CERT === undefined ? 'BREVLO_SMTP_TLS_CERT' : 'BREVLO_SMTP_TLS_KEY';
     throw new SettingsError([
       `${missing}: set both BREVLO_SMTP_TLS_CERT and BREVLO_SMTP_TLS_KEY (PEM files) to offer STARTTLS, or neither`,
+    ]);
+  }
+  const metricsOff = env.BREVLO_METRICS_PORT?.trim() === '';
+  if (!metricsOff && v.BREVLO_METRICS_ALLOW_REMOTE === '0' && !isLoopbackHost(v.BREVLO_METRICS_HOST)) {
+    // The figures carry no key but tell an outsider the service's load and its refusals.
+    throw new SettingsError([
+      `BREVLO_METRICS_HOST: ${v.BREVLO_METRICS_HOST} is reachable from other hosts and the metrics have no password; ` +
+        'use a loopback host, or set BREVLO_METRICS_ALLOW_REMOTE=1 to serve them there on purpose',
     ]);
   }
   const usesDevelopmentKey = v.BREVLO_API_KEY === undefined || v.BREVLO_API_KEY === DEV_API_KEY;
@@ -256,6 +276,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smtpDataTimeoutMs: v.BREVLO_SMTP_DATA_TIMEOUT_SECONDS * 1000,
     smtpDataMinBytesPerSecond: v.BREVLO_SMTP_DATA_MIN_BYTES_PER_SECOND,
     smtpMessagesPerMinute: v.BREVLO_SMTP_MESSAGES_PER_MINUTE,
+    smtpSessionMaxMs: v.BREVLO_SMTP_SESSION_MAX_SECONDS * 1000,
+    smtpMaxIdleCommands: v.BREVLO_SMTP_MAX_IDLE_COMMANDS,
+    smtpRefusedRecipientsPerMinute: v.BREVLO_SMTP_REFUSED_RECIPIENTS_PER_MINUTE,
     listMaxBytes: v.BREVLO_LIST_MAX_BYTES,
     mailboxMaxBytes: v.BREVLO_MAILBOX_MAX_BYTES,
     tokenLookupRatePerMinute: v.BREVLO_RATE_TOKEN_LOOKUP_PER_MINUTE,
@@ -270,8 +293,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smtpTlsCertPath: v.BREVLO_SMTP_TLS_CERT ?? null,
     smtpTlsKeyPath: v.BREVLO_SMTP_TLS_KEY ?? null,
     metricsHost: v.BREVLO_METRICS_HOST,
+    metricsAllowRemote: v.BREVLO_METRICS_ALLOW_REMOTE === '1',
     // Set but empty turns the listener off; unset keeps the default port.
-    metricsPort: env.BREVLO_METRICS_PORT?.trim() === '' ? null : v.BREVLO_METRICS_PORT,
+    metricsPort: metricsOff ? null : v.BREVLO_METRICS_PORT,
     corsOrigin: v.BREVLO_CORS_ORIGIN,
   };
 }
