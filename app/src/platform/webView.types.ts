@@ -34,8 +34,11 @@ export interface MessageWebViewProps {
   readonly javaScriptEnabled: false;
   readonly backgroundColor: string;
   /**
-   * Asked for every navigation of the view, the first load of `html` included; true lets
-   * it proceed inside the view. It must answer at once.
+   * Asked for the navigations of the view (on the phone the first load of `html` too);
+   * true lets one proceed inside the view. It must answer at once. The web view moves to
+   * the message's own fragments by itself and asks about every other link once its frame
+   * has already kept it from navigating, so there the answer decides only whether the
+   * link is handed on.
    */
   readonly onNavigationRequest: (request: WebNavigationRequest) => boolean;
   readonly accessibilityLabel: string;

@@ -63,8 +63,11 @@ export function PageEntrance({ enters, onEntered, style, hidden, children }: Pag
           ],
         },
       ]}
+      // A covered page still drawn while the one over it enters is out of reach at once.
       accessibilityElementsHidden={hidden}
       importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
+      aria-hidden={hidden}
+      pointerEvents={hidden ? 'none' : 'auto'}
     >
       {children}
     </Animated.View>
