@@ -11,6 +11,7 @@ import { httpClient } from './httpClient';
 import { inAppReview } from './inAppReview';
 import { keyValueStore } from './keyValueStore';
 import { launchScreen } from './launchScreen';
+import { privacyOptions } from './privacyOptions';
 import { protectedStore } from './protectedStore';
 import { timers } from './timers';
 import type { Platform } from './types';
@@ -33,6 +34,7 @@ export function createRealPlatform(): Platform {
     webView,
     htmlRenderer,
     inAppReview,
+    privacyOptions,
     browserHistory,
   };
 }
