@@ -54,13 +54,17 @@ export class Product {
       const apiKey = runApiKey();
       const [httpPort, smtpPort] = await twoFreePorts();
       const distDir = join(workDir, 'dist');
-      await exportWebBuild(distDir, {
-        BREVLO_API_BASE_URL: `http://127.0.0.1:${httpPort}/api/`,
-        BREVLO_API_KEY: apiKey,
-        BREVLO_WEBSITE_URL: websiteUrl,
-        BREVLO_PLAY_STORE_URL: playStoreUrl,
-        BREVLO_APP_STORE_URL: appStoreUrl,
-      });
+      await exportWebBuild(
+        distDir,
+        {
+          BREVLO_API_BASE_URL: `http://127.0.0.1:${httpPort}/api/`,
+          BREVLO_API_KEY: apiKey,
+          BREVLO_WEBSITE_URL: websiteUrl,
+          BREVLO_PLAY_STORE_URL: playStoreUrl,
+          BREVLO_APP_STORE_URL: appStoreUrl,
+        },
+        { cacheDir: join(workDir, 'metro-cache') },
+      );
       site = await serveWebBuild(distDir);
       const browser = await launchChromium();
       return new Product(workDir, site, browser, apiKey, httpPort, smtpPort);

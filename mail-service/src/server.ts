@@ -1,8 +1,10 @@
 import { createLogger } from './logger.js';
 import { startService } from './service.js';
 import { loadSettings, SettingsError, type Settings } from './settings.js';
+import { isLoopbackHost } from './sharedSettingForms.js';
 import { describeTls, tlsReloadOnHangup } from './smtp/tls.js';
 import { describeStorage } from './storage/openMailStore.js';
+import { SERVICE_VERSION } from './version.js';
 
 function readSettings(): Settings {
   try {
@@ -45,11 +47,25 @@ announce.info(
     ? `metrics listening on http://${hostForUrl(service.metrics.address)}:${service.metrics.port}/metrics`
     : 'metrics listener turned off (BREVLO_METRICS_PORT is empty)',
 );
+if (service.metrics && !isLoopbackHost(service.metrics.address)) {
+  announce.warn(
+    'the metrics listener is reachable from other hosts (BREVLO_METRICS_ALLOW_REMOTE=1) and has no password: ' +
+      'let only the scraper reach it',
+  );
+}
 if (settings.usesDevelopmentKey) {
   announce.warn('using the public development API key (loopback only); set BREVLO_API_KEY for any other use');
 }
 // Last, so that whoever watches the output knows the start-up report is complete.
-announce.info(`serving mail for @${settings.mailDomain}, mail kept in ${describeStorage(settings)}`);
+announce.info(`serving mail for @${settings.mailDomain}, mail kept in ${describeStorage(settings)}`, {
+  version: SERVICE_VERSION,
+  node: process.version,
+  engine: settings.databaseUrl === null ? 'sqlite' : 'postgresql',
+  smtpProcesses: settings.smtpProcesses,
+  parserThreads: settings.smtpParserThreads,
+  starttls: service.tls !== null,
+  metrics: service.metrics !== null,
+});
 
 let stopping = false;
 const stop = (signal: string): void => {
@@ -65,7 +81,7 @@ const stop = (signal: string): void => {
       process.exitCode = 0;
     },
     (error: Error) => {
-      log.error(`shutdown failed: ${error.message}`);
+      log.error('shutdown failed', { err: error });
       process.exitCode = 1;
     },
   );
