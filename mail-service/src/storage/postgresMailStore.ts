@@ -1,6 +1,6 @@
 import pg from 'pg';
 import type { RateGate } from '../limits/rateGate.js';
-import type { Logger } from '../logger.js';
+import type { Logger } from '../logging/logger.js';
 import type {
   AttachmentInfo,
   IncomingMessage,

@@ -1,5 +1,5 @@
 import type pg from 'pg';
-import type { Logger } from '../logger.js';
+import type { Logger } from '../logging/logger.js';
 import { postgresFunctions } from './postgresFunctions.js';
 import {
   ADVISORY_LOCK_NAMESPACE,

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import type { Logger } from '../logger.js';
+import type { Logger } from '../logging/logger.js';
 import type {
   AttachmentInfo,
   IncomingMessage,
