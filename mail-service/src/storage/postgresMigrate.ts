@@ -1,12 +1,8 @@
 import type pg from 'pg';
 import type { Logger } from '../logging/logger.js';
 import { postgresFunctions } from './postgresFunctions.js';
-import {
-  ADVISORY_LOCK_NAMESPACE,
-  MIGRATION_LOCK,
-  POSTGRES_MIGRATIONS,
-  POSTGRES_SCHEMA_VERSION,
-} from './postgresSchema.js';
+import { withAdvisoryLock } from './postgresLocks.js';
+import { MIGRATION_LOCK, POSTGRES_MIGRATIONS, POSTGRES_SCHEMA_VERSION } from './postgresSchema.js';
 
 /**
  * Brings the database to this service's schema. Instances starting together
@@ -14,10 +10,7 @@ import {
  * done; each migration commits with its version or not at all.
  */
 export async function migratePostgres(pool: pg.Pool, log?: Logger): Promise<void> {
-  const client = await pool.connect();
-  let failure: Error | undefined;
-  try {
-    await client.query('SELECT pg_advisory_lock($1, $2)', [ADVISORY_LOCK_NAMESPACE, MIGRATION_LOCK]);
+  await withAdvisoryLock(pool, MIGRATION_LOCK, { wait: true }, async (client) => {
     try {
       await client.query('BEGIN');
       await client.query('CREATE TABLE IF NOT EXISTS brevlo_schema (version integer NOT NULL)');
@@ -41,19 +34,6 @@ export async function migratePostgres(pool: pg.Pool, log?: Logger): Promise<void
     } catch (error) {
       await client.query('ROLLBACK').catch(() => undefined);
       throw error;
-    } finally {
-      // Should the unlock fail, the connection is closed below, which lets go of the lock too.
-      await client
-        .query('SELECT pg_advisory_unlock($1, $2)', [ADVISORY_LOCK_NAMESPACE, MIGRATION_LOCK])
-        .catch((error: Error) => {
-          failure ??= error;
-        });
     }
-  } catch (error) {
-    failure ??= error as Error;
-    throw error;
-  } finally {
-    // A connection that failed here is closed, so the server lets go of any lock it held.
-    client.release(failure);
-  }
+  });
 }
