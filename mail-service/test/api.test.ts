@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { LOCAL_PART_ALPHABET } from '../src/mailbox/credentials.js';
+import { holderHeaders } from './support/childMailboxes.js';
 import { plainMessage } from './support/messages.js';
 import { deliverRaw } from './support/smtpDialogue.js';
 import { newApiKey } from './support/testKey.js';
@@ -59,7 +60,7 @@ describe('the API', () => {
 
   it('answers both list requests with the envelope of each', async () => {
     const byToken = (await (await t.listByToken(box.token)).json()) as unknown;
-    const byAddress = (await (await t.listByAddress(box.email)).json()) as unknown;
+    const byAddress = (await (await t.listByAddress(box)).json()) as unknown;
     assert.deepEqual(byToken, { status: true, data: { messages: [] } });
     assert.deepEqual(byAddress, { status: true, messages: [] });
   });
@@ -102,6 +103,7 @@ describe('the API', () => {
   it('finds a mailbox by its address in any letter case and with a percent-encoded at sign', async () => {
     const response = await fetch(
       `${t.api}messages/${t.settings.apiKey}/${box.email.toUpperCase().replace('@', '%40')}`,
+      { headers: holderHeaders(box.token) },
     );
     assert.equal(response.status, 200);
   });
@@ -132,7 +134,7 @@ describe('the API', () => {
   it('never writes the key, a token or an address to its log', async () => {
     await deliverRaw(t.smtpPort, { from: 'a@example.org', to: [box.email] }, plainMessage({ to: box.email }));
     await t.listByToken(box.token);
-    await t.listByAddress(box.email);
+    await t.listByAddress(box);
     await fetch(`${t.api}messages/${t.settings.apiKey}/%zz`);
     assert.ok(t.logLines.length > 0, 'the debug log is on and has lines');
     for (const secret of [t.settings.apiKey, box.token, box.email]) {
@@ -154,7 +156,7 @@ describe('the API under another base path', () => {
   it('serves its requests under that path only', async () => {
     assert.ok(t.api.endsWith('/mail/v1/api/'));
     const box = await t.createMailbox();
-    assert.equal((await t.listByAddress(box.email)).status, 200);
+    assert.equal((await t.listByAddress(box)).status, 200);
     await expectFailure(
       await fetch(`http://127.0.0.1:${t.service.http.port}/api/emails/${t.settings.apiKey}`, { method: 'POST' }),
       404,

@@ -34,6 +34,27 @@ describe('cross-origin calls from the web build', () => {
     assert.equal(created.headers.get('access-control-allow-origin'), '*');
   });
 
+  it("answers the preflight of the inbox's list, which carries the mailbox token as its bearer", async () => {
+    const box = await open.createMailbox();
+    const url = `${open.api}messages/${open.settings.apiKey}/${box.email}`;
+    const preflight = await fetch(url, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://127.0.0.1:9000',
+        'Access-Control-Request-Method': 'GET',
+        'Access-Control-Request-Headers': 'accept,authorization',
+      },
+    });
+    assert.equal(preflight.status, 204);
+    assert.match(preflight.headers.get('access-control-allow-headers') ?? '', /Authorization/);
+
+    const listed = await fetch(url, {
+      headers: { Origin: 'http://127.0.0.1:9000', Accept: 'application/json', Authorization: `Bearer ${box.token}` },
+    });
+    assert.equal(listed.status, 200);
+    assert.equal(listed.headers.get('access-control-allow-origin'), '*');
+  });
+
   it('admits only the configured origin when one is set', async () => {
     const url = `${narrow.api}emails/${narrow.settings.apiKey}`;
     const allowed = await fetch(url, { method: 'POST', headers: { Origin: 'http://127.0.0.1:8080' } });

@@ -27,7 +27,7 @@ describe('JSON logs', () => {
       `To: ${box.email}\r\nContent-Type: multipart/mixed; boundary="${key}"\r\n\r\n--${key}\r\n`,
     );
     await deliverRaw(t.smtpPort, { from: `${key}@example.org`, to: [box.email, `x${key}@mail.test`] }, broken);
-    await t.listByAddress(box.email);
+    await t.listByAddress(box);
     await t.listByToken(box.token);
     await fetch(`${t.api}messages/${box.token}/${key.slice(1)}x`);
     await fetch(`${t.api}emails/${key}/extra`);

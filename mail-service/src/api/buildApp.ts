@@ -15,6 +15,7 @@ import type { MailStore, Mailbox } from '../storage/mailStore.js';
 import { keysMatch } from './keysMatch.js';
 import { collectOrStream, listReply, type ListReplyOptions } from './listBudget.js';
 import { allowCrossOrigin } from './cors.js';
+import { bearerToken, holdsMailbox } from './holderToken.js';
 import { localRateGate, type RateGate } from '../limits/rateGate.js';
 import { sendClientError } from './sendClientError.js';
 
@@ -178,8 +179,12 @@ export function buildApp({
 
     if (keyFirst) {
       if (!(await withinLimit(lookupLimiter, request, reply))) return reply;
-      const mailbox = await store.findLiveMailboxByAddress(second.toLowerCase(), now());
-      if (!mailbox) return fail(reply, 404, 'Mailbox not found');
+      // The address is handed to strangers and the key ships in every copy of the app,
+      // so only the mailbox's token opens it. Anyone else gets the unknown address's
+      // answer, which tells them nothing of whether the address exists.
+      const mailbox = await store.findLiveMailboxWithTokenHash(second.toLowerCase(), now());
+      const held = holdsMailbox(bearerToken(request.headers.authorization), mailbox?.tokenHash);
+      if (!mailbox || !held) return fail(reply, 404, 'Mailbox not found');
       await keepAlive(mailbox);
       return sendList(reply, {
         mailboxId: mailbox.id,

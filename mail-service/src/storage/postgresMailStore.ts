@@ -5,6 +5,7 @@ import type {
   AttachmentInfo,
   IncomingMessage,
   Mailbox,
+  MailboxWithTokenHash,
   MessageContent,
   MessageHead,
   MailStore,
@@ -113,6 +114,7 @@ const SQL = {
                   ON CONFLICT DO NOTHING RETURNING ${MAILBOX_COLUMNS}`,
   mailboxByToken: `SELECT ${MAILBOX_COLUMNS} FROM addresses WHERE token_hash = $1 AND expires_at > $2`,
   mailboxByAddress: `SELECT ${MAILBOX_COLUMNS} FROM addresses WHERE address = $1 AND expires_at > $2`,
+  mailboxWithTokenHash: `SELECT ${MAILBOX_COLUMNS}, token_hash FROM addresses WHERE address = $1 AND expires_at > $2`,
   saveMessages: `SELECT id FROM unnest(brevlo_save_messages($1::text[], $2::text[], $3::text[], $4::bigint[], $5::boolean[],
                                                            $6::jsonb[], $7::text[], $8::integer[], $9::text[],
                                                            $10::bigint[], $11::integer[], $12::bigint[], $13, $14, $15))
@@ -210,6 +212,15 @@ export class PostgresMailStore implements MailStore {
     if (holdsNul(address)) return undefined;
     const { rows } = await this.#pool.query<MailboxRow>(SQL.mailboxByAddress, [address, now]);
     return rows[0] && toMailbox(rows[0]);
+  }
+
+  async findLiveMailboxWithTokenHash(address: string, now: number): Promise<MailboxWithTokenHash | undefined> {
+    if (holdsNul(address)) return undefined;
+    const { rows } = await this.#pool.query<MailboxRow & { token_hash: Buffer }>(SQL.mailboxWithTokenHash, [
+      address,
+      now,
+    ]);
+    return rows[0] && { ...toMailbox(rows[0]), tokenHash: rows[0].token_hash };
   }
 
   async saveMessages(messages: readonly IncomingMessage[], now: number): Promise<(number | null)[]> {

@@ -3,6 +3,7 @@ import type {
   AttachmentInfo,
   IncomingMessage,
   Mailbox,
+  MailboxWithTokenHash,
   MailStore,
   MessageHead,
   NewMailbox,
@@ -112,6 +113,9 @@ export class SqliteMailStore implements MailStore {
         'SELECT id, address, created_at, expires_at FROM addresses WHERE token_hash = ? AND expires_at > ?',
       ),
       mailboxByAddress: prepareMailboxByAddress(db),
+      mailboxWithTokenHash: db.prepare<[string, number], MailboxRow & { token_hash: Buffer }>(
+        'SELECT id, address, created_at, expires_at, token_hash FROM addresses WHERE address = ? AND expires_at > ?',
+      ),
       listMessages: db.prepare<[number, number], MessageRow>(
         `SELECT m.id, m.received_at, m.recipient, c.subject, c.from_name, c.from_email, c.is_html,
                 coalesce((SELECT group_concat(text, '' ORDER BY part) FROM message_content_parts
@@ -150,6 +154,11 @@ export class SqliteMailStore implements MailStore {
   async findLiveMailboxByAddress(address: string, now: number): Promise<Mailbox | undefined> {
     const row = this.#reads.mailboxByAddress.get(address, now);
     return row && toMailbox(row);
+  }
+
+  async findLiveMailboxWithTokenHash(address: string, now: number): Promise<MailboxWithTokenHash | undefined> {
+    const row = this.#reads.mailboxWithTokenHash.get(address, now);
+    return row && { ...toMailbox(row), tokenHash: row.token_hash };
   }
 
   saveMessages(messages: readonly IncomingMessage[], now: number): Promise<(number | null)[]> {

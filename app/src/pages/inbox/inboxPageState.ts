@@ -23,6 +23,8 @@ export interface UpdateOptions {
 
 export class _MyHomePageState extends PageState {
   mailAddress = '';
+  /** The token of `mailAddress`'s mailbox, which the messages request presents; never shown. */
+  private mailToken = '';
   loading = false;
   messageList: readonly MessageRecord[] = [];
   pollTimer: TimerHandle | null = null;
@@ -60,6 +62,7 @@ export class _MyHomePageState extends PageState {
     } else {
       this.setState(() => {
         this.mailAddress = pair.email;
+        this.mailToken = pair.token;
       });
       void this.updateMessages();
     }
@@ -74,6 +77,7 @@ export class _MyHomePageState extends PageState {
       await savePair(this.platform, created.email, created.token);
       const shown = this.setState(() => {
         this.mailAddress = created.email;
+        this.mailToken = created.token;
         this.messageList = [];
       });
       if (!shown) {
@@ -94,6 +98,7 @@ export class _MyHomePageState extends PageState {
 
   async updateMessages({ showLoadingIndicator = false }: UpdateOptions = {}): Promise<void> {
     const address = this.mailAddress;
+    const token = this.mailToken;
     if (address === '') {
       return;
     }
@@ -101,7 +106,7 @@ export class _MyHomePageState extends PageState {
       this.setLoading(true);
     }
     try {
-      const reply = await fetchMessagesByAddress(this.platform, address);
+      const reply = await fetchMessagesByAddress(this.platform, address, token);
       if (reply.kind === 'records') {
         // Written whether or not the page is still shown: the badge follows the count.
         await writeCount(this.platform, reply.records.length);

@@ -51,14 +51,22 @@ export type MessagesReply =
   { readonly kind: 'records'; readonly records: readonly MessageRecord[] } | { readonly kind: 'unusable' };
 
 /**
- * Fetches the messages of `address`. A status other than 200, an unreadable reply, or a
- * wrongly shaped "messages" list or message raises; an unusable envelope does not.
+ * Fetches the messages of `address` as the holder of its mailbox: the service lists a
+ * mailbox by address only to whoever presents its token, so `token` goes as the bearer
+ * (no such header when there is no token to send). A status other than 200, an
+ * unreadable reply, or a wrongly shaped "messages" list or message raises; an unusable
+ * envelope does not.
  */
-export async function fetchMessagesByAddress(platform: Platform, address: string): Promise<MessagesReply> {
+export async function fetchMessagesByAddress(
+  platform: Platform,
+  address: string,
+  token: string,
+): Promise<MessagesReply> {
   const response = await platform.http.send({
     method: 'GET',
     url: AppConfig.messagesEndpointByEmail(address),
-    headers: { Accept: 'application/json' },
+    headers:
+      token === '' ? { Accept: 'application/json' } : { Accept: 'application/json', Authorization: `Bearer ${token}` },
   });
   const text = readReplyText(response);
   platform.console.log(`Messages API response: ${text}`);
