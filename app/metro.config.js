@@ -3,12 +3,20 @@
 //   module of SVG paths for the icons the app shows (src/platform/materialCommunityIcons.web.tsx);
 // - imports are evaluated where first used rather than all at start-up (inline requires,
 //   as React Native's own template does), so code of pages not shown yet waits;
-// - the exported web page preloads the font files the bundle loads (fontPreloads.config.js).
+// - the exported web page preloads the font files the bundle loads (fontPreloads.config.js);
+// - the transform cache lives inside the project, one folder per set of build settings
+//   (metroCache.config.js), not in the machine's shared temp folder.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 const { withFontPreloads } = require('./fontPreloads.config');
+const { metroCacheBlockPattern, metroCacheDir } = require('./metroCache.config');
 
 const config = getDefaultConfig(__dirname);
+
+// Expo's own store type, so its handling of cached CSS stays; only the folder moves.
+const CacheStore = config.cacheStores[0].constructor;
+config.cacheStores = [new CacheStore({ root: metroCacheDir(__dirname, process.env) })];
+config.resolver.blockList = [].concat(config.resolver.blockList ?? [], metroCacheBlockPattern(__dirname));
 
 const webIcons = path.join(__dirname, 'src', 'platform', 'materialCommunityIcons.web.tsx');
 // Paper asks for the font module under each of its names in turn, and Metro bundles every

@@ -74,7 +74,7 @@ try {
   await exportWebBuild(
     appDist,
     { BREVLO_API_BASE_URL: `http://127.0.0.1:${httpPort}/api/`, BREVLO_API_KEY: apiKey },
-    { extraArgs: ['--source-maps'] },
+    { extraArgs: ['--source-maps'], cacheDir: join(workDir, 'metro-cache') },
   );
   await exportBlankApp(join(workDir, 'blank-app'), blankDist);
 

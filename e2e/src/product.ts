@@ -52,12 +52,16 @@ export class Product {
       const apiKey = runApiKey();
       const [httpPort, smtpPort] = await twoFreePorts();
       const distDir = join(workDir, 'dist');
-      await exportWebBuild(distDir, {
-        BREVLO_API_BASE_URL: `http://127.0.0.1:${httpPort}/api/`,
-        BREVLO_API_KEY: apiKey,
-        BREVLO_WEBSITE_URL: websiteUrl,
-        BREVLO_STORE_LISTING_URL: storeListingUrl,
-      });
+      await exportWebBuild(
+        distDir,
+        {
+          BREVLO_API_BASE_URL: `http://127.0.0.1:${httpPort}/api/`,
+          BREVLO_API_KEY: apiKey,
+          BREVLO_WEBSITE_URL: websiteUrl,
+          BREVLO_STORE_LISTING_URL: storeListingUrl,
+        },
+        { cacheDir: join(workDir, 'metro-cache') },
+      );
       site = await serveWebBuild(distDir);
       const browser = await launchChromium();
       return new Product(workDir, site, browser, apiKey, httpPort, smtpPort);

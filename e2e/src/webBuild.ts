@@ -9,6 +9,13 @@ export interface WebBuildOptions {
   readonly projectDir?: string;
   /** More `expo export` arguments, such as --source-maps. */
   readonly extraArgs?: readonly string[];
+  /**
+   * The folder of Metro's transform cache for this build, such as one inside the caller's
+   * temporary folder; the project's own folder for these settings unless given.
+   */
+  readonly cacheDir?: string;
+  /** Start from an empty cache (the default); false reuses what the cache folder holds. */
+  readonly clearCache?: boolean;
 }
 
 /**
@@ -27,13 +34,14 @@ export function exportWebBuild(
     'web',
     '--output-dir',
     outputDir,
-    '--clear',
+    ...(options.clearCache === false ? [] : ['--clear']),
     ...(options.extraArgs ?? []),
   ];
+  const cacheEnv: Record<string, string> = options.cacheDir ? { BREVLO_METRO_CACHE_DIR: options.cacheDir } : {};
   return new Promise((resolve, reject) => {
     const child = spawn('npx', args, {
       cwd: options.projectDir ?? join(repoRoot, 'app'),
-      env: { ...process.env, ...env, CI: '1', EXPO_OFFLINE: '1' },
+      env: { ...process.env, ...env, ...cacheEnv, CI: '1', EXPO_OFFLINE: '1' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';

@@ -79,6 +79,8 @@ describe('the start command', () => {
         BREVLO_WEB_PORT: String(ports.web),
         BREVLO_DB: join(workDir, 'mail.sqlite'),
         BREVLO_MAIL_DOMAIN: mailDomain,
+        // The build's transform cache goes with the rest of the run.
+        BREVLO_METRO_CACHE_DIR: join(workDir, 'metro-cache'),
       };
       start = spawn(process.execPath, [join(repoRoot, 'scripts', 'start.mjs')], {
         cwd: repoRoot,
