@@ -82,7 +82,17 @@ export function buildSmtpServer({
   const acceptedSince = new WeakMap<object, number>();
   let draining = false;
 
-  async function storeMessage(stream: SMTPServerDataStream, session: SMTPServerSession): Promise<void> {
+  /** What the line about a message's outcome tells besides the outcome: never a recipient, subject or content. */
+  interface MessageSummary {
+    size: number;
+    recipients: number;
+  }
+
+  async function storeMessage(
+    stream: SMTPServerDataStream,
+    session: SMTPServerSession,
+    summary: MessageSummary,
+  ): Promise<void> {
     const chunks: Buffer[] = [];
     let kept = 0;
     for await (const chunk of stream as AsyncIterable<Buffer>) {
@@ -95,34 +105,48 @@ export function buildSmtpServer({
     if (stream.sizeExceeded) throw smtpError(552, 'Message exceeds fixed maximum message size');
 
     const raw = Buffer.concat(chunks, kept);
+    summary.size = raw.length;
     const sender = session.envelope.mailFrom ? session.envelope.mailFrom.address : '';
     let content;
     try {
       content = await parser.parse(raw, sender);
     } catch (error) {
       if (error instanceof ParserBusyError) {
-        log.warn(`smtp message deferred: ${error.message}`);
+        log.warn('smtp message deferred: the parsers are busy', { session: session.id, err: error });
         throw smtpError(451, 'Local error in processing, try again later');
       }
-      log.warn(`smtp message refused, unreadable MIME: ${(error as Error).message}`);
+      log.warn('smtp message refused, unreadable MIME', { session: session.id, err: error });
       throw smtpError(554, 'Message could not be parsed');
     }
     const receivedAt = now();
     const recipients = [...new Set(session.envelope.rcptTo.map((r) => r.address.toLowerCase()))];
     const copies: IncomingMessage[] = recipients.map((recipient) => ({ ...content, recipient, receivedAt }));
+    summary.recipients = copies.length;
     let ids: (number | null)[];
     try {
       // Checked against the time its recipients were accepted: an address that
       // expires during DATA still gets the message that was promised to it.
       ids = await intake.deliver(copies, acceptedSince.get(session.envelope) ?? receivedAt);
     } catch (error) {
-      log.error(`smtp message not stored: ${(error as Error).message}`);
+      log.error('smtp message not stored', { session: session.id, err: error });
       throw smtpError(451, 'Local error in processing, try again later');
     }
     // Only a prune between RCPT and the commit removes every recipient; "stored" would then be a lie.
     if (ids.every((id) => id === null)) throw smtpError(550, 'Mailbox unavailable');
-    log.debug(`smtp stored a message of ${raw.length} bytes for ${copies.length} mailbox(es)`);
   }
+
+  /** One line per message, whatever became of it: an operator counts deliveries and refusals by client. */
+  const logOutcome = (session: SMTPServerSession, summary: MessageSummary, code: number): void => {
+    const outcome = code < 300 ? 'stored' : code < 500 ? 'deferred' : 'refused';
+    log.info(`smtp message ${outcome}`, {
+      client: session.remoteAddress,
+      session: session.id,
+      size: summary.size,
+      recipients: summary.recipients,
+      outcome,
+      code,
+    });
+  };
 
   const server = new SMTPServer({
     name: settings.mailDomain,
@@ -173,7 +197,7 @@ export function buildSmtpServer({
       discipline.admitMessage(session).then(
         (refusal) => callback(refusal),
         (error: Error) => {
-          log.error(`smtp rate check failed: ${error.message}`);
+          log.error('smtp rate check failed', { session: session.id, err: error });
           callback(smtpError(451, 'Local error in processing, try again later'));
         },
       );
@@ -195,7 +219,7 @@ export function buildSmtpServer({
           callback(mailbox ? null : refused);
         },
         (error: Error) => {
-          log.error(`smtp recipient lookup failed: ${error.message}`);
+          log.error('smtp recipient lookup failed', { session: session.id, err: error });
           callback(smtpError(451, 'Local error in processing, try again later'));
         },
       );
@@ -204,13 +228,16 @@ export function buildSmtpServer({
     onData(stream, session, reply) {
       const callback = discipline.whileBusy(session, reply);
       discipline.dataStarted(session, stream);
-      const handler = storeMessage(stream, session).then(
+      const summary: MessageSummary = { size: 0, recipients: 0 };
+      const handler = storeMessage(stream, session, summary).then(
         () => {
           observer?.accepted();
+          logOutcome(session, summary, 250);
           callback(null, 'Message stored');
         },
-        (error: Error) => {
+        (error: Error & { responseCode?: number }) => {
           observer?.refused('data', error);
+          logOutcome(session, summary, error.responseCode ?? 451);
           callback(error);
         },
       );
@@ -229,8 +256,8 @@ export function buildSmtpServer({
 
   server.on('error', (error: Error & { code?: string }) => {
     // Peers that hang up mid-dialogue are routine on a public port.
-    if (error.code === 'ECONNRESET' || error.code === 'EPIPE') log.debug(`smtp connection: ${error.message}`);
-    else log.warn(`smtp: ${error.message}`);
+    if (error.code === 'ECONNRESET' || error.code === 'EPIPE') log.debug('smtp connection lost', { err: error });
+    else log.warn('smtp connection failed', { err: error });
   });
 
   const closeIdleConnections = (): void => {

@@ -68,12 +68,21 @@ export function createClientDiscipline(
     onConnect(session, connection, callback) {
       if (!connection) return callback();
       if (!counter.admit(session.id, session.remoteAddress)) {
-        log.info(`smtp: refused a connection over the limit of ${settings.smtpMaxClientsPerIp} per client address`);
+        log.info('smtp connection refused: over the limit per client address', {
+          client: session.remoteAddress,
+          session: session.id,
+          limit: settings.smtpMaxClientsPerIp,
+          outcome: 'too_many_connections',
+        });
         connection.useEnhancedCodeOnce(421, '4.7.0');
         return callback(smtpError(421, 'Too many connections from your address, try again later'));
       }
       const watch = deadlines.watch(connection, (reason) => {
-        log.info(`smtp: dropped a client too slow with its ${reason === 'data' ? 'message' : 'command'}`);
+        log.info(`smtp connection dropped: too slow with its ${reason === 'data' ? 'message' : 'command'}`, {
+          client: session.remoteAddress,
+          session: session.id,
+          outcome: reason === 'data' ? 'data_too_slow' : 'command_too_slow',
+        });
         drop(
           session.id,
           connection,

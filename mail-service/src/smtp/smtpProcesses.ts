@@ -137,7 +137,7 @@ export function startSmtpProcesses({
           } else observer?.[message.event]();
           return;
         case 'log':
-          log[message.level](message.message);
+          log[message.level](message.message, message.fields);
       }
     });
     child.once('exit', (code, signal) => {
@@ -145,7 +145,7 @@ export function startSmtpProcesses({
       smtpProcess.sessions.clear();
       if (closing) return;
       // Its connections are gone, and none of their messages was acknowledged unsaved.
-      log.error(`an SMTP process stopped (${code ?? signal}); starting another`);
+      log.error('an SMTP process stopped; starting another', { exit: code ?? signal });
       processes[slot] = start(slot);
     });
     answer(child, { type: 'start', settings, parserThreads, tls: currentTls });
@@ -187,7 +187,7 @@ export function startSmtpProcesses({
 
   // Paused, so nothing is read here before the SMTP process takes over.
   const listener = net.createServer({ pauseOnConnect: true, noDelay: true }, handOver);
-  listener.on('error', (error) => log.warn(`smtp listener: ${error.message}`));
+  listener.on('error', (error) => log.warn('smtp listener failed', { err: error }));
 
   return {
     async listen() {
