@@ -137,6 +137,9 @@ process.on('message', (message: ToSmtpProcess, handle?: Socket) => {
     case 'tls':
       smtp?.updateTls(asBuffers(message.tls));
       return;
+    case 'evictIdle':
+      smtp?.evictIdle();
+      return;
     case 'reply':
     case 'failure': {
       const waiter = waiting.get(message.id);

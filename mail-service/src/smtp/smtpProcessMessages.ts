@@ -13,6 +13,8 @@ export type ToSmtpProcess =
   | { type: 'connection'; id: number }
   /** The certificate for sessions that start from now on. */
   | { type: 'tls'; tls: TlsMaterial }
+  /** The service is near its connection cap: close the session longest without a step forward. */
+  | { type: 'evictIdle' }
   | { type: 'reply'; id: number; value: unknown }
   | { type: 'failure'; id: number; message: string }
   | { type: 'close' };
