@@ -7,6 +7,7 @@ import { ParserBusyError, type ParserPool } from '../parsing/parserPool.js';
 import type { Settings } from '../settings.js';
 import type { IncomingMessage, MailStore } from '../storage/mailStore.js';
 import type { MessageIntake } from '../storage/messageIntake.js';
+import { clientKey } from './clientAddress.js';
 import { createClientDiscipline, type DisciplineSettings } from './clientDiscipline.js';
 import { createConnectionEnds } from './connectionEnds.js';
 import { connectionOf } from './smtpConnections.js';
@@ -131,7 +132,14 @@ export function buildSmtpServer({
     }
     const receivedAt = now();
     const recipients = [...new Set(session.envelope.rcptTo.map((r) => r.address.toLowerCase()))];
-    const copies: IncomingMessage[] = recipients.map((recipient) => ({ ...content, recipient, receivedAt }));
+    // Each copy names its sending client, among whom a mailbox's quota is shared out.
+    const from = clientKey(session.remoteAddress);
+    const copies: IncomingMessage[] = recipients.map((recipient) => ({
+      ...content,
+      recipient,
+      receivedAt,
+      sender: from,
+    }));
     summary.recipients = copies.length;
     let ids: (number | null)[];
     try {

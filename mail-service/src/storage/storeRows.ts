@@ -20,6 +20,7 @@ export interface MessageFieldsRow {
   id: number;
   received_at: number;
   recipient: string;
+  sender: string;
   subject: string | null;
   from_name: string;
   from_email: string;
@@ -62,6 +63,7 @@ const toMessageFields = (row: MessageFieldsRow): Omit<StoredMessage, 'content'> 
   id: row.id,
   receivedAt: row.received_at,
   recipient: row.recipient,
+  sender: row.sender,
   subject: row.subject,
   fromName: row.from_name,
   fromEmail: row.from_email,
