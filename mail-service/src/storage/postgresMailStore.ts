@@ -1,6 +1,6 @@
 import pg from 'pg';
 import type { RateGate } from '../limits/rateGate.js';
-import type { Logger } from '../logger.js';
+import type { Logger } from '../logging/logger.js';
 import type { IncomingMessage, Mailbox, MailboxWithTokenHash, MessageContent, MessageHead } from './mailStore.js';
 import type { MailStore, NewMailbox, PruneResult, StoredMessage } from './mailStore.js';
 import { CONTENT_PART_CHARS, contentParts } from './contentParts.js';
