@@ -1,6 +1,7 @@
 import { createLogger } from './logger.js';
 import { startService } from './service.js';
 import { loadSettings, SettingsError, type Settings } from './settings.js';
+import { isLoopbackHost } from './sharedSettingForms.js';
 import { describeTls, tlsReloadOnHangup } from './smtp/tls.js';
 import { describeStorage } from './storage/openMailStore.js';
 
@@ -45,6 +46,12 @@ announce.info(
     ? `metrics listening on http://${hostForUrl(service.metrics.address)}:${service.metrics.port}/metrics`
     : 'metrics listener turned off (BREVLO_METRICS_PORT is empty)',
 );
+if (service.metrics && !isLoopbackHost(service.metrics.address)) {
+  announce.warn(
+    'the metrics listener is reachable from other hosts (BREVLO_METRICS_ALLOW_REMOTE=1) and has no password: ' +
+      'let only the scraper reach it',
+  );
+}
 if (settings.usesDevelopmentKey) {
   announce.warn('using the public development API key (loopback only); set BREVLO_API_KEY for any other use');
 }

@@ -64,6 +64,8 @@ export interface Settings {
   smtpTlsCertPath: string | null;
   smtpTlsKeyPath: string | null;
   metricsHost: string;
+  /** The operator has said that a metrics host other hosts can reach is meant. */
+  metricsAllowRemote: boolean;
   /** Port of the Prometheus listener, or null when it is turned off. */
   metricsPort: number | null;
   /** The web origin allowed to call the API from a browser, or "*" for any. */
@@ -186,6 +188,7 @@ const envSchema = z.object({
   BREVLO_SMTP_TLS_KEY: z.string().optional(),
   BREVLO_METRICS_HOST: host('127.0.0.1'),
   BREVLO_METRICS_PORT: wholeNumber(0, 65535, 9025),
+  BREVLO_METRICS_ALLOW_REMOTE: z.enum(['0', '1'], { error: 'must be 0 or 1' }).default('0'),
 });
 
 /** Empty values count as unset, so `BREVLO_X=` in an env file falls back to the default. */
@@ -212,6 +215,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     const missing = v.BREVLO_SMTP_TLS_CERT === undefined ? 'BREVLO_SMTP_TLS_CERT' : 'BREVLO_SMTP_TLS_KEY';
     throw new SettingsError([
       `${missing}: set both BREVLO_SMTP_TLS_CERT and BREVLO_SMTP_TLS_KEY (PEM files) to offer STARTTLS, or neither`,
+    ]);
+  }
+  const metricsOff = env.BREVLO_METRICS_PORT?.trim() === '';
+  if (!metricsOff && v.BREVLO_METRICS_ALLOW_REMOTE === '0' && !isLoopbackHost(v.BREVLO_METRICS_HOST)) {
+    // The figures carry no key but tell an outsider the service's load and its refusals.
+    throw new SettingsError([
+      `BREVLO_METRICS_HOST: ${v.BREVLO_METRICS_HOST} is reachable from other hosts and the metrics have no password; ` +
+        'use a loopback host, or set BREVLO_METRICS_ALLOW_REMOTE=1 to serve them there on purpose',
     ]);
   }
   const usesDevelopmentKey = v.BREVLO_API_KEY === undefined || v.BREVLO_API_KEY === DEV_API_KEY;
@@ -270,8 +281,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smtpTlsCertPath: v.BREVLO_SMTP_TLS_CERT ?? null,
     smtpTlsKeyPath: v.BREVLO_SMTP_TLS_KEY ?? null,
     metricsHost: v.BREVLO_METRICS_HOST,
+    metricsAllowRemote: v.BREVLO_METRICS_ALLOW_REMOTE === '1',
     // Set but empty turns the listener off; unset keeps the default port.
-    metricsPort: env.BREVLO_METRICS_PORT?.trim() === '' ? null : v.BREVLO_METRICS_PORT,
+    metricsPort: metricsOff ? null : v.BREVLO_METRICS_PORT,
     corsOrigin: v.BREVLO_CORS_ORIGIN,
   };
 }

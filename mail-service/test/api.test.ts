@@ -1,37 +1,41 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import type { LightMyRequestResponse } from 'fastify';
 import { LOCAL_PART_ALPHABET } from '../src/mailbox/credentials.js';
 import { plainMessage } from './support/messages.js';
 import { deliverRaw } from './support/smtpDialogue.js';
+import { buildTestApp, type TestApp } from './support/testApp.js';
 import { newApiKey } from './support/testKey.js';
 import { startTestService, type TestService } from './support/testService.js';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
-async function expectFailure(response: Response, status: number): Promise<void> {
-  assert.equal(response.status, status);
-  assert.equal(response.headers.get('content-type'), JSON_TYPE);
-  const body = (await response.json()) as { status: unknown; message: unknown };
+function expectFailure(response: LightMyRequestResponse, status: number): void {
+  assert.equal(response.statusCode, status);
+  assert.equal(response.headers['content-type'], JSON_TYPE);
+  const body = response.json<{ status: unknown; message: unknown }>();
   assert.equal(body.status, false);
   assert.equal(typeof body.message, 'string');
 }
 
 describe('the API', () => {
-  let t: TestService;
+  let t: TestApp;
   let box: { email: string; token: string };
+  const get = (url: string) => t.request({ method: 'GET', url });
+  const post = (url: string) => t.request({ method: 'POST', url });
 
   before(async () => {
-    t = await startTestService({ createRatePerMinute: 1000 });
+    t = await buildTestApp({ createRatePerMinute: 1000 });
     box = await t.createMailbox();
   });
-  after(() => t.stop());
+  after(() => t.close());
 
   it('creates an unguessable address at the mail domain with a URL-safe token of at least 128 bits', async () => {
-    const response = await fetch(`${t.api}emails/${t.settings.apiKey}`, { method: 'POST' });
-    assert.equal(response.status, 200);
-    assert.equal(response.headers.get('content-type'), JSON_TYPE);
-    assert.equal(response.headers.get('cache-control'), 'no-store');
-    const body = (await response.json()) as { status: boolean; data: { email: string; email_token: string } };
+    const response = await post(`${t.api}emails/${t.settings.apiKey}`);
+    assert.equal(response.statusCode, 200);
+    assert.equal(response.headers['content-type'], JSON_TYPE);
+    assert.equal(response.headers['cache-control'], 'no-store');
+    const body = response.json<{ status: boolean; data: { email: string; email_token: string } }>();
     assert.deepEqual(Object.keys(body), ['status', 'data']);
     assert.equal(body.status, true);
     assert.deepEqual(Object.keys(body.data), ['email', 'email_token']);
@@ -50,16 +54,17 @@ describe('the API', () => {
   });
 
   it('accepts a create request that says JSON but has an empty body', async () => {
-    const response = await fetch(`${t.api}emails/${t.settings.apiKey}`, {
+    const response = await t.request({
       method: 'POST',
+      url: `${t.api}emails/${t.settings.apiKey}`,
       headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
     });
-    assert.equal(response.status, 200);
+    assert.equal(response.statusCode, 200);
   });
 
   it('answers both list requests with the envelope of each', async () => {
-    const byToken = (await (await t.listByToken(box.token)).json()) as unknown;
-    const byAddress = (await (await t.listByAddress(box.email)).json()) as unknown;
+    const byToken = (await t.listByToken(box.token)).json<unknown>();
+    const byAddress = (await t.listByAddress(box.email)).json<unknown>();
     assert.deepEqual(byToken, { status: true, data: { messages: [] } });
     assert.deepEqual(byAddress, { status: true, messages: [] });
   });
@@ -78,9 +83,9 @@ describe('the API', () => {
   ];
   for (const { name, key } of wrongKeys) {
     it(`answers 401 with a JSON body to all three requests with ${name}`, async () => {
-      await expectFailure(await fetch(`${t.api}emails/${key()}`, { method: 'POST' }), 401);
-      await expectFailure(await fetch(`${t.api}messages/${box.token}/${key()}`), 401);
-      await expectFailure(await fetch(`${t.api}messages/${key()}/${box.email}`), 401);
+      expectFailure(await post(`${t.api}emails/${key()}`), 401);
+      expectFailure(await get(`${t.api}messages/${box.token}/${key()}`), 401);
+      expectFailure(await get(`${t.api}messages/${key()}/${box.email}`), 401);
     });
   }
 
@@ -95,15 +100,13 @@ describe('the API', () => {
   ];
   for (const { name, url } of unknownMailboxes) {
     it(`answers 404 with a JSON body for ${name}`, async () => {
-      await expectFailure(await fetch(url()), 404);
+      expectFailure(await get(url()), 404);
     });
   }
 
   it('finds a mailbox by its address in any letter case and with a percent-encoded at sign', async () => {
-    const response = await fetch(
-      `${t.api}messages/${t.settings.apiKey}/${box.email.toUpperCase().replace('@', '%40')}`,
-    );
-    assert.equal(response.status, 200);
+    const response = await get(`${t.api}messages/${t.settings.apiKey}/${box.email.toUpperCase().replace('@', '%40')}`);
+    assert.equal(response.statusCode, 200);
   });
 
   const outsideRoutes = [
@@ -115,19 +118,29 @@ describe('the API', () => {
   ];
   for (const { name, method, path } of outsideRoutes) {
     it(`answers 404 with a JSON body to ${name}`, async () => {
-      await expectFailure(await fetch(`${t.api}${path.replace('KEY', t.settings.apiKey)}`, { method }), 404);
+      expectFailure(await t.request({ method, url: `${t.api}${path.replace('KEY', t.settings.apiKey)}` }), 404);
     });
   }
 
   it('answers 400 with a JSON body to a malformed percent-escape', async () => {
-    await expectFailure(await fetch(`${t.api}messages/${t.settings.apiKey}/%zz`), 400);
+    expectFailure(await get(`${t.api}messages/${t.settings.apiKey}/%zz`), 400);
   });
 
   it('answers a health probe', async () => {
-    const response = await fetch(`http://127.0.0.1:${t.service.http.port}/health`);
-    assert.equal(response.status, 200);
-    assert.deepEqual(await response.json(), { status: true });
+    const response = await get('/health');
+    assert.equal(response.statusCode, 200);
+    assert.deepEqual(response.json(), { status: true });
   });
+});
+
+describe('the API over a socket, with real SMTP', () => {
+  let t: TestService;
+  let box: { email: string; token: string };
+  before(async () => {
+    t = await startTestService();
+    box = await t.createMailbox();
+  });
+  after(() => t.stop());
 
   it('never writes the key, a token or an address to its log', async () => {
     await deliverRaw(t.smtpPort, { from: 'a@example.org', to: [box.email] }, plainMessage({ to: box.email }));
@@ -145,19 +158,17 @@ describe('the API', () => {
 });
 
 describe('the API under another base path', () => {
-  let t: TestService;
+  let t: TestApp;
   before(async () => {
-    t = await startTestService({ apiBasePath: '/mail/v1/api/' });
+    t = await buildTestApp({ apiBasePath: '/mail/v1/api/' });
   });
-  after(() => t.stop());
+  after(() => t.close());
 
   it('serves its requests under that path only', async () => {
-    assert.ok(t.api.endsWith('/mail/v1/api/'));
+    assert.equal(t.api, '/mail/v1/api/');
     const box = await t.createMailbox();
-    assert.equal((await t.listByAddress(box.email)).status, 200);
-    await expectFailure(
-      await fetch(`http://127.0.0.1:${t.service.http.port}/api/emails/${t.settings.apiKey}`, { method: 'POST' }),
-      404,
-    );
+    assert.equal((await t.listByAddress(box.email)).statusCode, 200);
+    assert.equal((await t.listByToken(box.token)).statusCode, 200);
+    expectFailure(await t.request({ method: 'POST', url: `/api/emails/${t.settings.apiKey}` }), 404);
   });
 });

@@ -1,52 +1,54 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { startTestService, type TestService } from './support/testService.js';
+import { buildTestApp, type TestApp } from './support/testApp.js';
 
 describe('cross-origin calls from the web build', () => {
-  let open: TestService;
-  let narrow: TestService;
+  let open: TestApp;
+  let narrow: TestApp;
   before(async () => {
-    open = await startTestService();
-    narrow = await startTestService({ corsOrigin: 'http://127.0.0.1:8080' });
+    open = await buildTestApp();
+    narrow = await buildTestApp({ corsOrigin: 'http://127.0.0.1:8080' });
   });
   after(async () => {
-    await open.stop();
-    await narrow.stop();
+    await open.close();
+    await narrow.close();
   });
 
   it('answers the preflight of the JSON create request, then the request itself', async () => {
     const url = `${open.api}emails/${open.settings.apiKey}`;
-    const preflight = await fetch(url, {
+    const preflight = await open.request({
       method: 'OPTIONS',
+      url,
       headers: {
         Origin: 'http://127.0.0.1:9000',
         'Access-Control-Request-Method': 'POST',
         'Access-Control-Request-Headers': 'content-type,accept',
       },
     });
-    assert.equal(preflight.status, 204);
-    assert.equal(preflight.headers.get('access-control-allow-origin'), '*');
-    assert.match(preflight.headers.get('access-control-allow-headers') ?? '', /Content-Type/);
-    assert.match(preflight.headers.get('access-control-allow-methods') ?? '', /POST/);
+    assert.equal(preflight.statusCode, 204);
+    assert.equal(preflight.headers['access-control-allow-origin'], '*');
+    assert.match(String(preflight.headers['access-control-allow-headers']), /Content-Type/);
+    assert.match(String(preflight.headers['access-control-allow-methods']), /POST/);
 
-    const created = await fetch(url, { method: 'POST', headers: { Origin: 'http://127.0.0.1:9000' } });
-    assert.equal(created.status, 200);
-    assert.equal(created.headers.get('access-control-allow-origin'), '*');
+    const created = await open.request({ method: 'POST', url, headers: { Origin: 'http://127.0.0.1:9000' } });
+    assert.equal(created.statusCode, 200);
+    assert.equal(created.headers['access-control-allow-origin'], '*');
   });
 
   it('admits only the configured origin when one is set', async () => {
     const url = `${narrow.api}emails/${narrow.settings.apiKey}`;
-    const allowed = await fetch(url, { method: 'POST', headers: { Origin: 'http://127.0.0.1:8080' } });
-    assert.equal(allowed.headers.get('access-control-allow-origin'), 'http://127.0.0.1:8080');
-    const other = await fetch(url, { method: 'POST', headers: { Origin: 'http://evil.test' } });
-    assert.equal(other.headers.get('access-control-allow-origin'), null);
+    const allowed = await narrow.request({ method: 'POST', url, headers: { Origin: 'http://127.0.0.1:8080' } });
+    assert.equal(allowed.headers['access-control-allow-origin'], 'http://127.0.0.1:8080');
+    const other = await narrow.request({ method: 'POST', url, headers: { Origin: 'http://evil.test' } });
+    assert.equal(other.headers['access-control-allow-origin'], undefined);
   });
 
   it('still refuses a wrong key to a cross-origin caller', async () => {
-    const reply = await fetch(`${open.api}emails/${'x'.repeat(31)}`, {
+    const reply = await open.request({
       method: 'POST',
+      url: `${open.api}emails/${'x'.repeat(31)}`,
       headers: { Origin: 'http://127.0.0.1:9000' },
     });
-    assert.equal(reply.status, 401);
+    assert.equal(reply.statusCode, 401);
   });
 });

@@ -44,7 +44,7 @@ describe('JSON logs', () => {
       assert.equal(typeof record.msg, 'string');
     }
     const messages = t.logLines.map((line) => (JSON.parse(line) as LogRecord).msg);
-    assert.ok(messages.includes('http GET /api/messages/:first/:second 200'));
+    assert.ok(messages.includes('http GET /api/messages/:apiKey/:address 200'));
     assert.ok(messages.some((m) => m.startsWith('smtp stored a message')));
   });
 

@@ -53,9 +53,9 @@ describe('metrics', () => {
       ['brevlo_store_committed_messages_total', '', 1],
       ['brevlo_http_requests_total', 'method="POST",route="/api/emails/:apiKey",status="200"', 1],
       ['brevlo_http_requests_total', 'method="POST",route="/api/emails/:apiKey",status="401"', 1],
-      ['brevlo_http_requests_total', 'method="GET",route="/api/messages/:first/:second",status="200"', 2],
-      ['brevlo_http_requests_total', 'method="GET",route="/api/messages/:first/:second",status="429"', 1],
-      ['brevlo_http_request_duration_seconds_count', 'route="/api/messages/:first/:second"', 3],
+      ['brevlo_http_requests_total', 'method="GET",route="/api/messages/:apiKey/:address",status="200"', 2],
+      ['brevlo_http_requests_total', 'method="GET",route="/api/messages/:apiKey/:address",status="429"', 1],
+      ['brevlo_http_request_duration_seconds_count', 'route="/api/messages/:apiKey/:address"', 3],
       ['brevlo_http_rate_limited_total', 'limit="lookup"', 1],
       ['brevlo_smtp_sessions_open', '', 0],
     ];

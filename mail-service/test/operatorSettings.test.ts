@@ -28,6 +28,14 @@ describe('settings for TLS, log format and metrics', () => {
     assert.equal(loadSettings({ BREVLO_METRICS_PORT: '9100' }).metricsPort, 9100);
   });
 
+  it('serve metrics on a host others can reach only when that is said on purpose', () => {
+    const remote = loadSettings({ BREVLO_METRICS_HOST: '0.0.0.0', BREVLO_METRICS_ALLOW_REMOTE: '1' });
+    assert.deepEqual([remote.metricsHost, remote.metricsAllowRemote], ['0.0.0.0', true]);
+    // No listener, nothing exposed.
+    assert.equal(loadSettings({ BREVLO_METRICS_HOST: '0.0.0.0', BREVLO_METRICS_PORT: '' }).metricsPort, null);
+    assert.equal(loadSettings({ BREVLO_METRICS_HOST: 'localhost' }).metricsAllowRemote, false);
+  });
+
   const refusals = [
     { env: { BREVLO_SMTP_TLS_CERT: '/x.pem' }, says: /^BREVLO_SMTP_TLS_KEY: set both/ },
     { env: { BREVLO_SMTP_TLS_KEY: '/x.key' }, says: /^BREVLO_SMTP_TLS_CERT: set both/ },
@@ -35,6 +43,11 @@ describe('settings for TLS, log format and metrics', () => {
     { env: { BREVLO_METRICS_PORT: '70000' }, says: /^BREVLO_METRICS_PORT: must be a whole number/ },
     { env: { BREVLO_METRICS_HOST: 'not a host' }, says: /^BREVLO_METRICS_HOST: must be an IP address/ },
     { env: { BREVLO_API_KEY: 'short' }, says: /npm run make-key -w mail-service makes one/ },
+    {
+      env: { BREVLO_METRICS_HOST: '0.0.0.0' },
+      says: /^BREVLO_METRICS_HOST: 0\.0\.0\.0 is reachable from other hosts .*BREVLO_METRICS_ALLOW_REMOTE=1/,
+    },
+    { env: { BREVLO_METRICS_HOST: '192.0.2.7', BREVLO_METRICS_ALLOW_REMOTE: 'yes' }, says: /must be 0 or 1/ },
   ];
   for (const { env, says } of refusals) {
     it(`refuse ${JSON.stringify(env)}`, () => {

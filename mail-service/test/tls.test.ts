@@ -125,6 +125,7 @@ describe('the certificate files at start and on SIGHUP', () => {
   const first = makeCertificate(dir, 'one');
   const second = makeCertificate(dir, 'two');
   const other = makeCertificate(dir, 'other');
+  const rsa = makeCertificate(dir, 'rsa', 'mail.test', 'rsa');
   const garbage = dir.file('garbage.pem');
   writeFileSync(garbage, 'not a certificate\n');
 
@@ -146,6 +147,12 @@ describe('the certificate files at start and on SIGHUP', () => {
       cert: first.certPath,
       key: other.keyPath,
       says: /BREVLO_SMTP_TLS_KEY: .*other\.key is not the PEM key of the certificate/,
+    },
+    {
+      name: 'an EC key beside an RSA certificate',
+      cert: rsa.certPath,
+      key: first.keyPath,
+      says: /BREVLO_SMTP_TLS_KEY: .*one\.key is not the PEM key of the certificate in .*rsa\.crt \(key type ec, certificate key type rsa\)/,
     },
   ];
   for (const { name, cert, key, says } of startCases) {
@@ -210,6 +217,18 @@ describe('the certificate files at start and on SIGHUP', () => {
       const kept = await secureSession(child.smtpPort, both);
       sessions.push(kept.dialogue);
       assert.equal(fingerprint(kept.socket), second.fingerprint);
+
+      // A pair of two algorithms would load and then fail every handshake.
+      copyFileSync(rsa.certPath, live.certPath);
+      copyFileSync(first.keyPath, live.keyPath);
+      child.process.kill('SIGHUP');
+      await waitFor(
+        () => /not reloaded.*live\.key is not the PEM key of the certificate/.test(child.output()),
+        'the refusal of the mismatched pair',
+      );
+      const stillKept = await secureSession(child.smtpPort, both);
+      sessions.push(stillKept.dialogue);
+      assert.equal(fingerprint(stillKept.socket), second.fingerprint);
       assert.equal(child.process.exitCode, null, 'SIGHUP does not stop the service');
     } finally {
       for (const session of sessions) session.destroy();

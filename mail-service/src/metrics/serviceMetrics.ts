@@ -93,13 +93,11 @@ export function createServiceMetrics(): ServiceMetrics {
   return {
     registry,
     smtp: {
-      watch(server) {
-        server.server.on('connection', (socket) => {
-          sessions.inc();
-          openSessions.inc();
-          socket.once('close', () => openSessions.dec());
-        });
+      sessionOpened() {
+        sessions.inc();
+        openSessions.inc();
       },
+      sessionClosed: () => openSessions.dec(),
       tlsStarted: () => tlsSessions.inc(),
       accepted: () => accepted.inc(),
       refused: (stage, error) => refused.inc({ stage, reason: refusalReason(stage, error.responseCode) }),

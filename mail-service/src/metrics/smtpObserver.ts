@@ -1,11 +1,10 @@
-import type { SMTPServer } from 'smtp-server';
-
 export type SmtpStage = 'mail' | 'rcpt' | 'data';
 
 /** What the SMTP side reports as it works; the metrics count it. */
 export interface SmtpObserver {
-  /** Follows the server's connections. */
-  watch(server: SMTPServer): void;
+  /** A connection was accepted; every one is followed by exactly one sessionClosed. */
+  sessionOpened(): void;
+  sessionClosed(): void;
   tlsStarted(): void;
   accepted(): void;
   refused(stage: SmtpStage, error: Error & { responseCode?: number }): void;

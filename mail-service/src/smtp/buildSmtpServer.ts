@@ -8,6 +8,8 @@ import type { Settings } from '../settings.js';
 import type { IncomingMessage, MailStore } from '../storage/mailStore.js';
 import type { MessageIntake } from '../storage/messageIntake.js';
 import { createClientDiscipline, type DisciplineSettings } from './clientDiscipline.js';
+import { createConnectionEnds } from './connectionEnds.js';
+import { connectionOf } from './smtpConnections.js';
 import { smtpTlsOptions, TLS_MIN_VERSION, type TlsMaterial } from './tls.js';
 
 export type SmtpSettings = Pick<
@@ -42,8 +44,8 @@ export interface SmtpDependencies {
 export interface SmtpService {
   listen(): Promise<AddressInfo>;
   isListening(): boolean;
-  /** Takes over a connection that another process accepted. */
-  accept(socket: Socket): void;
+  /** Takes over a connection that another process accepted; `onEnded` runs once when it has ended. */
+  accept(socket: Socket, onEnded?: () => void): void;
   /** Sessions that start from now on get this certificate; those under way keep theirs. */
   updateTls(material: TlsMaterial): void;
   /** Stops accepting, lets transactions under way finish (within the grace time), then resolves. */
@@ -73,6 +75,9 @@ export function buildSmtpServer({
     log,
   );
   const handlers = new Set<Promise<void>>();
+  const ends = createConnectionEnds();
+  /** What a connection handed over by another process reports when it ends. */
+  const handedOver = new WeakMap<Socket, () => void>();
   /** When each transaction's first recipient was accepted; a new transaction has a new envelope. */
   const acceptedSince = new WeakMap<object, number>();
   let draining = false;
@@ -138,10 +143,13 @@ export function buildSmtpServer({
     closeTimeout: Math.max(1, settings.shutdownGraceMs),
 
     onConnect(session, callback) {
-      discipline.onConnect(session, callback);
+      const connection = connectionOf(server, session.id);
+      if (connection) ends.bind(session.id, connection.socket);
+      discipline.onConnect(session, connection, callback);
     },
 
     onClose(session) {
+      ends.sessionEnded(session.id);
       discipline.onClose(session);
     },
 
@@ -211,8 +219,13 @@ export function buildSmtpServer({
     },
   });
 
-  discipline.attach(server);
-  observer?.watch(server);
+  server.server.on('connection', (socket: Socket) => {
+    observer?.sessionOpened();
+    ends.track(socket, () => {
+      observer?.sessionClosed();
+      handedOver.get(socket)?.();
+    });
+  });
 
   server.on('error', (error: Error & { code?: string }) => {
     // Peers that hang up mid-dialogue are routine on a public port.
@@ -238,7 +251,8 @@ export function buildSmtpServer({
 
     isListening: () => server.server.listening,
 
-    accept(socket) {
+    accept(socket, onEnded) {
+      if (onEnded) handedOver.set(socket, onEnded);
       // Counted the way the listener counts what it accepts itself, so that
       // close() waits for this connection as for any other.
       const listener = server.server as Server & { _connections: number };

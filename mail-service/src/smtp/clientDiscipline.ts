@@ -1,12 +1,12 @@
 import type { Socket } from 'node:net';
-import type { SMTPServer, SMTPServerDataStream, SMTPServerSession } from 'smtp-server';
+import type { SMTPServerDataStream, SMTPServerSession } from 'smtp-server';
 import type { Logger } from '../logger.js';
 import type { RateGate } from '../limits/rateGate.js';
 import type { Settings } from '../settings.js';
 import { clientKey } from './clientAddress.js';
 import { createConnectionCounter } from './clientLimits.js';
 import { createCommandDeadlines, type WatchedConnection } from './commandDeadlines.js';
-import { connectionOf, type SmtpConnection } from './smtpConnections.js';
+import type { SmtpConnection } from './smtpConnections.js';
 
 export type DisciplineSettings = Pick<
   Settings,
@@ -27,8 +27,11 @@ const DROP_LINGER_MS = 2_000;
  * so a real sender behind the same address only retries later.
  */
 export interface ClientDiscipline {
-  attach(server: SMTPServer): void;
-  onConnect(session: SMTPServerSession, callback: (error?: Error | null) => void): void;
+  onConnect(
+    session: SMTPServerSession,
+    connection: SmtpConnection | undefined,
+    callback: (error?: Error | null) => void,
+  ): void;
   onClose(session: SMTPServerSession): void;
   /** Null when the client may start another message, else the refusal to answer MAIL FROM with. */
   admitMessage(session: SMTPServerSession): Promise<Error | null>;
@@ -45,7 +48,6 @@ export function createClientDiscipline(
   deliveryGate: RateGate,
   log: Logger,
 ): ClientDiscipline {
-  let server: SMTPServer | undefined;
   const counter = createConnectionCounter(settings.smtpMaxClientsPerIp);
   const deadlines = createCommandDeadlines({
     commandTimeoutMs: settings.smtpCommandTimeoutMs,
@@ -63,12 +65,7 @@ export function createClientDiscipline(
   };
 
   return {
-    attach(attached) {
-      server = attached;
-    },
-
-    onConnect(session, callback) {
-      const connection = server && connectionOf(server, session.id);
+    onConnect(session, connection, callback) {
       if (!connection) return callback();
       if (!counter.admit(session.id, session.remoteAddress)) {
         log.info(`smtp: refused a connection over the limit of ${settings.smtpMaxClientsPerIp} per client address`);

@@ -59,7 +59,8 @@ let reader: MailboxReader | null = null;
 
 /** Reports go to the service's metrics; the service counts the connections it hands over itself. */
 const observer: SmtpObserver = {
-  watch: () => undefined,
+  sessionOpened: () => undefined,
+  sessionClosed: () => undefined,
   tlsStarted: () => send({ type: 'observed', event: 'tlsStarted' }),
   accepted: () => send({ type: 'observed', event: 'accepted' }),
   refused: (stage, error) =>
@@ -124,8 +125,8 @@ process.on('message', (message: ToSmtpProcess, handle?: Socket) => {
     case 'connection': {
       if (!handle) return;
       const { id } = message;
-      handle.once('close', () => send({ type: 'ended', id }));
-      smtp?.accept(handle);
+      // Not a close listener on the handle: STARTTLS removes those.
+      smtp?.accept(handle, () => send({ type: 'ended', id }));
       return;
     }
     case 'tls':

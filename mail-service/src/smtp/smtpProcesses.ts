@@ -1,8 +1,6 @@
 import { fork, type ChildProcess } from 'node:child_process';
-import { EventEmitter } from 'node:events';
 import net, { type AddressInfo, type Socket } from 'node:net';
 import { fileURLToPath } from 'node:url';
-import type { SMTPServer } from 'smtp-server';
 import type { Logger } from '../logger.js';
 import type { SmtpObserver } from '../metrics/smtpObserver.js';
 import type { Settings } from '../settings.js';
@@ -26,8 +24,12 @@ interface SmtpProcess {
   child: ChildProcess;
   ready: Promise<void>;
   /** Connections handed to it that have not ended, by the id they were handed over with. */
-  sessions: Map<number, EventEmitter>;
+  sessions: Map<number, OpenSession>;
   exited: Promise<void>;
+}
+
+interface OpenSession {
+  ended: boolean;
 }
 
 /** What an SMTP process may not call: the service alone decides when its store goes. */
@@ -73,14 +75,12 @@ export function startSmtpProcesses({
   let nextConnection = 1;
   let closing = false;
   let currentTls = tls;
-  // The metrics follow a listener's connections; here each one stands for a
-  // connection from its hand-over until its SMTP process says it has ended.
-  const sessions = new EventEmitter();
-  observer?.watch({ server: sessions } as unknown as SMTPServer);
-  const endSession = (session: EventEmitter | undefined) => {
-    if (!session) return;
+  // Each connection counts from its hand-over until its SMTP process says it has ended.
+  const endSession = (session: OpenSession | undefined) => {
+    if (!session || session.ended) return;
+    session.ended = true;
     openConnections--;
-    session.emit('close');
+    observer?.sessionClosed();
   };
 
   function answer(child: ChildProcess, reply: ToSmtpProcess): void {
@@ -159,9 +159,9 @@ export function startSmtpProcesses({
       socket.destroy();
       return;
     }
-    const session = new EventEmitter();
+    const session: OpenSession = { ended: false };
     openConnections++;
-    sessions.emit('connection', session);
+    observer?.sessionOpened();
     if (openConnections > settings.smtpMaxClients) {
       socket.end(`421 ${settings.mailDomain} Too many connected clients, try again in a moment\r\n`);
       // Read on, or the peer's end of the connection would never be seen.

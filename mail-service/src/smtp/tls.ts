@@ -1,4 +1,4 @@
-import { X509Certificate } from 'node:crypto';
+import { createPrivateKey, X509Certificate } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { createSecureContext } from 'node:tls';
 import type { SMTPServerOptions } from 'smtp-server';
@@ -42,14 +42,36 @@ export function readTlsMaterial({ certPath, keyPath }: TlsFiles): TlsMaterial {
   } catch {
     throw new Error(`BREVLO_SMTP_TLS_CERT: ${certPath} holds no PEM certificate`);
   }
+  const notItsKey = (reason: string) =>
+    new Error(`BREVLO_SMTP_TLS_KEY: ${keyPath} is not the PEM key of the certificate in ${certPath} (${reason})`);
   try {
     createSecureContext({ cert, key, minVersion: TLS_MIN_VERSION });
   } catch (error) {
-    const reason = (error as Error).message;
-    throw new Error(`BREVLO_SMTP_TLS_KEY: ${keyPath} is not the PEM key of the certificate in ${certPath} (${reason})`);
+    throw notItsKey((error as Error).message);
+  }
+  // OpenSSL keeps a key of another algorithm than the certificate's (an EC key
+  // beside an RSA certificate) in a slot of its own without a word, and every
+  // handshake then fails: the pair is checked here instead.
+  let matches: boolean;
+  try {
+    matches = x509.checkPrivateKey(createPrivateKey(key));
+  } catch (error) {
+    throw notItsKey((error as Error).message);
+  }
+  if (!matches) {
+    const certificateKind = x509.publicKey.asymmetricKeyType ?? 'unknown';
+    throw notItsKey(`key type ${keyKind(key)}, certificate key type ${certificateKind}`);
   }
   const commonName = /(?:^|\n)CN=([^\n]+)/.exec(x509.subject)?.[1];
   return { cert, key, subject: commonName ?? x509.subject.replaceAll('\n', ', '), validTo: new Date(x509.validTo) };
+}
+
+function keyKind(key: Buffer): string {
+  try {
+    return createPrivateKey(key).asymmetricKeyType ?? 'unknown';
+  } catch {
+    return 'unreadable';
+  }
 }
 
 export function describeTls(material: TlsMaterial): string {

@@ -11,13 +11,23 @@ export interface TestCertificate {
   fingerprint: string;
 }
 
+const KEY_OPTIONS = {
+  ec: ['-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1'],
+  rsa: ['-newkey', 'rsa:2048'],
+} as const;
+
 /** A throwaway self-signed certificate for a host name, made with openssl. */
-export function makeCertificate(dir: TempDir, name: string, hostName = 'mail.test'): TestCertificate {
+export function makeCertificate(
+  dir: TempDir,
+  name: string,
+  hostName = 'mail.test',
+  algorithm: keyof typeof KEY_OPTIONS = 'ec',
+): TestCertificate {
   const certPath = dir.file(`${name}.crt`);
   const keyPath = dir.file(`${name}.key`);
   execFileSync(
     'openssl',
-    ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '2'].concat([
+    ['req', '-x509', ...KEY_OPTIONS[algorithm], '-nodes', '-days', '2'].concat([
       '-subj',
       `/CN=${hostName}`,
       '-addext',

@@ -1,0 +1,30 @@
+import type { FastifyReply } from 'fastify';
+import { renewedExpiry } from '../../mailbox/lifetime.js';
+import type { Mailbox, MailStore } from '../../storage/mailStore.js';
+import type { ApiSettings } from '../buildApp.js';
+import { collectOrStream, listReply, type ListReplyOptions } from '../listBudget.js';
+
+/** What both message lists need: where the mail is, the clock, and the list and lifetime settings. */
+export interface MailboxListOptions {
+  settings: Pick<ApiSettings, 'addressLifetimeMs' | 'listMaxMessages' | 'listMaxBytes'>;
+  store: MailStore;
+  now: () => number;
+}
+
+/** A list request keeps its mailbox alive: an address the app still shows does not die under its user. */
+export async function keepAlive({ settings, store, now }: MailboxListOptions, mailbox: Mailbox): Promise<void> {
+  const expiresAt = renewedExpiry(mailbox, now(), settings.addressLifetimeMs);
+  if (expiresAt !== null) await store.extendLifetime(mailbox.id, expiresAt);
+}
+
+/** Sends a list reply whole when it is small, streamed when it is large. */
+export async function sendList(
+  { settings, store }: MailboxListOptions,
+  reply: FastifyReply,
+  options: Omit<ListReplyOptions, 'store' | 'maxMessages' | 'maxBytes'>,
+): Promise<FastifyReply> {
+  const body = await collectOrStream(
+    listReply({ ...options, store, maxMessages: settings.listMaxMessages, maxBytes: settings.listMaxBytes }),
+  );
+  return reply.header('content-type', 'application/json; charset=utf-8').send(body);
+}

@@ -1,0 +1,28 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { hashToken } from '../../mailbox/credentials.js';
+import { fail } from '../replies.js';
+import { byTokenParams, byTokenReply, failureReplies } from '../schemas.js';
+import { keepAlive, sendList, type MailboxListOptions } from './mailboxLists.js';
+
+/** GET messages/{token}/{key}: the address page's list, which only counts, so no content is read for it. */
+export const messagesByTokenRoute: FastifyPluginAsync<MailboxListOptions> = async (app, options) => {
+  app.get<{ Params: { token: string; apiKey: string } }>(
+    '/messages/:token/:apiKey',
+    {
+      constraints: { apiKeyAt: 'second' },
+      schema: { params: byTokenParams, response: { 200: byTokenReply, ...failureReplies } },
+      preHandler: [app.requireApiKey, app.rateGate('byToken')],
+    },
+    async (request, reply) => {
+      const mailbox = await options.store.findLiveMailboxByTokenHash(hashToken(request.params.token), options.now());
+      if (!mailbox) return fail(reply, 404, 'Mailbox not found');
+      await keepAlive(options, mailbox);
+      return sendList(options, reply, {
+        mailboxId: mailbox.id,
+        withContent: false,
+        open: '{"status":true,"data":{"messages":',
+        close: '}}',
+      });
+    },
+  );
+};

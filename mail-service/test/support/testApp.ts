@@ -1,0 +1,58 @@
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { buildApp } from '../../src/api/buildApp.js';
+import { createLogger } from '../../src/logger.js';
+import type { Settings } from '../../src/settings.js';
+import { SqliteMailStore } from '../../src/storage/sqliteMailStore.js';
+import { testSettings } from './testService.js';
+
+/** The API alone, on an in-memory store, asked through fastify's inject: no socket, no SMTP. */
+export interface TestApp {
+  app: FastifyInstance;
+  settings: Settings;
+  store: SqliteMailStore;
+  logLines: string[];
+  /** The API's base path, ending in "/". */
+  api: string;
+  request(options: InjectOptions): Promise<LightMyRequestResponse>;
+  createMailbox(): Promise<{ email: string; token: string }>;
+  listByAddress(address: string): Promise<LightMyRequestResponse>;
+  listByToken(token: string): Promise<LightMyRequestResponse>;
+  close(): Promise<void>;
+}
+
+export async function buildTestApp(
+  overrides: Partial<Settings> = {},
+  options: { now?: () => number } = {},
+): Promise<TestApp> {
+  const settings = testSettings(':memory:', overrides);
+  const store = new SqliteMailStore({ path: ':memory:', mailboxMaxMessages: settings.mailboxMaxMessages });
+  const logLines: string[] = [];
+  const log = createLogger(settings.logLevel, (line) => logLines.push(line), { format: settings.logFormat });
+  const app = buildApp({ settings, store, log, now: options.now ?? Date.now, isSmtpListening: () => true });
+  await app.ready();
+  const api = settings.apiBasePath;
+  const path = encodeURIComponent;
+  const request = (injected: InjectOptions) => app.inject(injected);
+
+  return {
+    app,
+    settings,
+    store,
+    logLines,
+    api,
+    request,
+    async createMailbox() {
+      const response = await request({ method: 'POST', url: `${api}emails/${settings.apiKey}` });
+      if (response.statusCode !== 200) throw new Error(`create failed with ${response.statusCode}`);
+      const body = response.json<{ data: { email: string; email_token: string } }>();
+      return { email: body.data.email, token: body.data.email_token };
+    },
+    listByAddress: (address) =>
+      request({ url: `${api}messages/${settings.apiKey}/${path(address)}`, headers: { accept: 'application/json' } }),
+    listByToken: (token) => request({ url: `${api}messages/${path(token)}/${settings.apiKey}` }),
+    async close() {
+      await app.close();
+      await store.close();
+    },
+  };
+}
