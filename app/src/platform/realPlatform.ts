@@ -15,6 +15,7 @@ import { protectedStore } from './protectedStore';
 import { timers } from './timers';
 import type { Platform } from './types';
 import { urlOpener } from './urlOpener';
+import { webPage } from './webPage';
 import { webView } from './webView';
 
 export function createRealPlatform(): Platform {
@@ -34,5 +35,6 @@ export function createRealPlatform(): Platform {
     htmlRenderer,
     inAppReview,
     browserHistory,
+    webPage,
   };
 }
