@@ -18,11 +18,17 @@ import {
 
 const cardSelector = '[role="button"][aria-label^="From: "]';
 const listSelector = '[aria-label="Messages"]';
+// The list holds the whole reply once it no longer says it is being filled.
+const wholeListSelector = `${listSelector}:not([aria-busy="true"])`;
 
 export interface InboxVisit {
   /** From the press on the tab until the messages reply is in the page. */
   readonly replyMs: number;
   readonly firstCardMs: number;
+  /** From the press on the tab until the list holds the whole reply. */
+  readonly wholeListMs: number;
+  /** Long tasks from the press until the whole list is there: the reply's reading among them. */
+  readonly readingTasks: readonly LongTask[];
   readonly cardsInDom: number;
 }
 
@@ -136,14 +142,21 @@ export async function visitInbox(options: InboxRunOptions): Promise<InboxVisit &
     await markTime(page, 'address');
     await settleAddressPage(page, stub);
     await watchSelector(page, 'firstCard', cardSelector);
+    await watchSelector(page, 'wholeList', `${wholeListSelector} ${cardSelector}`);
     await page.locator('[data-testid="tab-inbox"]').click();
     const pressedAt = await markTime(page, 'pointerdown');
     const firstCardMs = (await markTime(page, 'firstCard')) - pressedAt;
+    const wholeListMs = (await markTime(page, 'wholeList')) - pressedAt;
     const replyMs = ((await replyEnds(page, pressedAt))[0] ?? Number.NaN) - pressedAt;
     const cardsInDom = await cardCountWhenSettled(page);
-    if (!options.scroll) return { replyMs, firstCardMs, cardsInDom };
+    // Long tasks are reported after they end; the settling above has waited long enough.
+    const readingTasks = (await longTasks(page)).filter(
+      (task) => task.startMs >= pressedAt && task.startMs <= pressedAt + wholeListMs,
+    );
+    const visit = { replyMs, firstCardMs, wholeListMs, readingTasks, cardsInDom };
+    if (!options.scroll) return visit;
     const lastCard = `${cardSelector}[aria-label*="Subject: ${lastSubject(messages)},"]`;
-    return { replyMs, firstCardMs, cardsInDom, scroll: await scrollToEnd(page, lastCard) };
+    return { ...visit, scroll: await scrollToEnd(page, lastCard) };
   } finally {
     await context.close();
   }
@@ -156,7 +169,7 @@ export async function visitInbox(options: InboxRunOptions): Promise<InboxVisit &
 export async function visitInboxBare(
   browser: BareChromium,
   options: { readonly appUrl: string; readonly stub: InboxStub; readonly messages: number },
-): Promise<Pick<InboxVisit, 'replyMs' | 'firstCardMs'>> {
+): Promise<Pick<InboxVisit, 'replyMs' | 'firstCardMs' | 'wholeListMs'>> {
   const { appUrl, stub, messages } = options;
   stub.setMessageCount(messages);
   stub.takeLookups();
@@ -172,14 +185,20 @@ export async function visitInboxBare(
     let lookups = 0;
     await waitUntil(() => (lookups += stub.takeLookups()) > 0, 8_000);
     await page.evaluate('new Promise((resolve) => requestIdleCallback(resolve, { timeout: 5000 }))');
-    await page.evaluate(
-      `window.__benchWatch('firstCard', () => document.querySelector(${JSON.stringify(cardSelector)}) !== null)`,
-    );
+    for (const [mark, selector] of [
+      ['firstCard', cardSelector],
+      ['wholeList', `${wholeListSelector} ${cardSelector}`],
+    ]) {
+      await page.evaluate(
+        `window.__benchWatch('${mark}', () => document.querySelector(${JSON.stringify(selector)}) !== null)`,
+      );
+    }
     await page.click('[data-testid="tab-inbox"]');
     const pressedAt = await bareMark(page, 'pointerdown');
     const firstCardMs = (await bareMark(page, 'firstCard')) - pressedAt;
+    const wholeListMs = (await bareMark(page, 'wholeList')) - pressedAt;
     const ends = await page.evaluate<number[]>(`(${replyEndsInPage.toString()})(${pressedAt})`);
-    return { replyMs: (ends[0] ?? Number.NaN) - pressedAt, firstCardMs };
+    return { replyMs: (ends[0] ?? Number.NaN) - pressedAt, firstCardMs, wholeListMs };
   } finally {
     await page.close();
   }

@@ -35,7 +35,8 @@ window.__benchWatch = (name, test) => {
   };
   if (check()) return;
   const observer = new MutationObserver(() => { if (check()) observer.disconnect(); });
-  observer.observe(document, { subtree: true, childList: true, characterData: true });
+  // aria-busy: a list that is still being filled says so.
+  observer.observe(document, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['aria-busy'] });
 };
 `;
 

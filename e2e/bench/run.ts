@@ -168,7 +168,21 @@ try {
 
       // The same visits without the automation library, which copies every console line
       // out of the page, the reply's debug line among them.
-      const bareVisits = new Map<number, Pick<InboxVisit, 'replyMs' | 'firstCardMs'>[]>([
+      const wholeLists = (messages: number) => visits.get(messages)!.map((visit) => visit.wholeListMs);
+      for (const messages of [LONG_LIST, SHORT_LIST]) {
+        log(
+          `  tab press to the whole list, ${String(messages).padStart(5)} messages: ${wholeLists(messages).map(ms).join(', ')}` +
+            ` (median ${ms(median(wholeLists(messages)))})`,
+        );
+      }
+      const readingTasks = visits.get(LONG_LIST)!.flatMap((visit) => visit.readingTasks);
+      const longestReadingTask = Math.max(0, ...readingTasks.map((task) => task.durationMs));
+      log(
+        `  long tasks from the press to the whole list, ${LONG_LIST} messages, over ${INBOX_RUNS} visits: ` +
+          (readingTasks.length === 0 ? 'none' : readingTasks.map((task) => ms(task.durationMs)).join(', ')),
+      );
+
+      const bareVisits = new Map<number, Pick<InboxVisit, 'replyMs' | 'firstCardMs' | 'wholeListMs'>[]>([
         [LONG_LIST, []],
         [SHORT_LIST, []],
       ]);
@@ -230,6 +244,18 @@ try {
         `  reply to first card without it`,
         afterReply(bareVisits, LONG_LIST),
         afterReply(bareVisits, SHORT_LIST),
+      );
+      table.add(
+        `inbox tab press to the whole list, ${LONG_LIST} (median)`,
+        `${ms(median(wholeLists(LONG_LIST)))} (${SHORT_LIST}: ${ms(median(wholeLists(SHORT_LIST)))})`,
+        '(no target)',
+        null,
+      );
+      table.add(
+        `inbox longest task while the ${LONG_LIST}-message reply is read`,
+        readingTasks.length === 0 ? `none over ${LONG_TASK_LIMIT_MS} ms` : ms(longestReadingTask),
+        `no task > ${LONG_TASK_LIMIT_MS} ms`,
+        longestReadingTask <= LONG_TASK_LIMIT_MS,
       );
       table.add(
         `inbox cards in the DOM, ${LONG_LIST}`,

@@ -12,6 +12,7 @@ import { makeTempDir } from '../test/support/tempDir.js';
 import type { ChildService } from '../test/support/childService.js';
 import { newApiKey } from '../test/support/testKey.js';
 import { measureLargeMailbox } from './largeMailbox.js';
+import { measureMailboxGrowth, type GrowthFigure } from './mailboxGrowth.js';
 import {
   INGEST_SENDERS,
   INGEST_WINDOW_MS,
@@ -34,6 +35,8 @@ const SLOW_CLIENTS_TARGET = 0.8;
 const SLOW_ADDRESSES = 30;
 const SLOW_PER_ADDRESS = 10;
 const HEALTH_P99_TARGET_MS = 250;
+/** The fullest mailbox's ingest against an empty one's. */
+const GROWTH_TARGET = 0.9;
 
 const dir = makeTempDir('brevlo-bench-');
 const apiKey = newApiKey();
@@ -57,6 +60,16 @@ const percent = (share: number) => `${(share * 100).toFixed(0)}%`;
 const verdict = (ok: boolean) => (ok ? 'meets' : 'MISSES');
 const load = (value: number) => `load ${value.toFixed(1)}`;
 const write = (line: string) => process.stdout.write(`${line}\n`);
+
+function growthLine(label: string, figures: GrowthFigure[]): string {
+  const empty = figures[0]?.rate ?? 0;
+  const fullest = figures.at(-1)?.rate ?? 0;
+  const rates = figures.map((f) => `${f.held.toLocaleString('en')}: ${f.rate.toFixed(0)}`).join(', ');
+  return (
+    `    ${label.padEnd(44)} ${rates} msg/s (${percent(fullest / empty)} of empty, ` +
+    `${verdict(fullest >= GROWTH_TARGET * empty)} target >= ${percent(GROWTH_TARGET)}; ${load(loadavg()[0] ?? 0)})`
+  );
+}
 
 function ingestLine(label: string, figures: IngestFigures, aim = ''): string {
   const cpu = [
@@ -136,6 +149,17 @@ try {
     `    ${'PostgreSQL store alone, no SMTP'.padEnd(44)} ${storeAlone.rate.toFixed(0).padStart(5)} msg/s ` +
       `(4 commits in flight from one process; PostgreSQL CPU ${storeAlone.databaseCpuMs.toFixed(2)} ms per message; ` +
       `${load(loadavg()[0] ?? 0)})`,
+  );
+
+  write('  one mailbox as it grows, group commits of 32 messages of 10 KB on the store, held before: rate');
+  write(
+    growthLine('SQLite store', await measureMailboxGrowth({ engine: 'sqlite', dbPath: dir.file('growth.sqlite') })),
+  );
+  write(
+    growthLine(
+      'PostgreSQL store',
+      await measureMailboxGrowth({ engine: 'postgres', databaseUrl: await postgres.createDatabase() }),
+    ),
   );
 
   const slowIngest = await measureIngest(apiKey, {

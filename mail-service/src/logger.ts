@@ -7,11 +7,20 @@ export type LogLevel = (typeof LOG_LEVELS)[number];
 export const LOG_FORMATS = ['text', 'json'] as const;
 export type LogFormat = (typeof LOG_FORMATS)[number];
 
+/**
+ * What a line says besides its message, as named values: a JSON line carries
+ * them as fields, a text line after the message. An error goes under `err`,
+ * and is written with its type, code, message and stack.
+ */
+export type LogFields = Readonly<Record<string, unknown>>;
+
+export type LogMethod = (message: string, fields?: LogFields) => void;
+
 export interface Logger {
-  debug(message: string): void;
-  info(message: string): void;
-  warn(message: string): void;
-  error(message: string): void;
+  debug: LogMethod;
+  info: LogMethod;
+  warn: LogMethod;
+  error: LogMethod;
   /** The pino logger behind these methods, handed to fastify so its lines take the same road. */
   readonly pino?: PinoLogger;
 }
@@ -28,10 +37,10 @@ const toStdout: LogSink = (line) => process.stdout.write(`${line}\n`);
 export function createLogger(level: LogLevel, sink: LogSink = toStdout, options: LoggerOptions = {}): Logger {
   const pino = createPinoLogger({ level, format: options.format ?? 'text', sink });
   return {
-    debug: (message) => pino.debug(message),
-    info: (message) => pino.info(message),
-    warn: (message) => pino.warn(message),
-    error: (message) => pino.error(message),
+    debug: (message, fields) => pino.debug(fields ?? {}, message),
+    info: (message, fields) => pino.info(fields ?? {}, message),
+    warn: (message, fields) => pino.warn(fields ?? {}, message),
+    error: (message, fields) => pino.error(fields ?? {}, message),
     pino,
   };
 }

@@ -15,7 +15,7 @@ export function startPruner(store: MailStore, intervalMs: number, log: Logger, n
       .pruneExpired(now())
       .then((result) => {
         if (result.addresses > 0) {
-          log.info(`prune: removed ${result.addresses} expired addresses and ${result.messages} messages`);
+          log.info('prune removed expired addresses', { addresses: result.addresses, messages: result.messages });
         }
         return result;
       })
@@ -26,7 +26,7 @@ export function startPruner(store: MailStore, intervalMs: number, log: Logger, n
   };
 
   const timer = setInterval(() => {
-    runOnce().catch((error: Error) => log.error(`prune failed: ${error.message}`));
+    runOnce().catch((error: unknown) => log.error('prune failed', { err: error }));
   }, intervalMs);
   timer.unref();
 

@@ -4,6 +4,7 @@ import { loadSettings, SettingsError, type Settings } from './settings.js';
 import { isLoopbackHost } from './sharedSettingForms.js';
 import { describeTls, tlsReloadOnHangup } from './smtp/tls.js';
 import { describeStorage } from './storage/openMailStore.js';
+import { SERVICE_VERSION } from './version.js';
 
 function readSettings(): Settings {
   try {
@@ -56,7 +57,15 @@ if (settings.usesDevelopmentKey) {
   announce.warn('using the public development API key (loopback only); set BREVLO_API_KEY for any other use');
 }
 // Last, so that whoever watches the output knows the start-up report is complete.
-announce.info(`serving mail for @${settings.mailDomain}, mail kept in ${describeStorage(settings)}`);
+announce.info(`serving mail for @${settings.mailDomain}, mail kept in ${describeStorage(settings)}`, {
+  version: SERVICE_VERSION,
+  node: process.version,
+  engine: settings.databaseUrl === null ? 'sqlite' : 'postgresql',
+  smtpProcesses: settings.smtpProcesses,
+  parserThreads: settings.smtpParserThreads,
+  starttls: service.tls !== null,
+  metrics: service.metrics !== null,
+});
 
 let stopping = false;
 const stop = (signal: string): void => {
@@ -72,7 +81,7 @@ const stop = (signal: string): void => {
       process.exitCode = 0;
     },
     (error: Error) => {
-      log.error(`shutdown failed: ${error.message}`);
+      log.error('shutdown failed', { err: error });
       process.exitCode = 1;
     },
   );

@@ -97,7 +97,7 @@ export async function startService(settings: Settings, options: ServiceOptions =
   }
 
   const pruner = startPruner(store, settings.pruneIntervalMs, log, now);
-  void pruner.runOnce().catch((error: Error) => log.error(`prune failed: ${error.message}`));
+  void pruner.runOnce().catch((error: unknown) => log.error('prune failed', { err: error }));
 
   let closing: Promise<void> | null = null;
   return {

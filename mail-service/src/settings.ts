@@ -41,6 +41,12 @@ export interface Settings {
   smtpDataTimeoutMs: number;
   /** Slowest average rate at which a message may arrive, once the command time has passed. */
   smtpDataMinBytesPerSecond: number;
+  /** A session's whole time, whatever it does meanwhile. */
+  smtpSessionMaxMs: number;
+  /** Commands per session that move nothing forward (NOOP, RSET, HELP, VRFY, unknown ones, refused recipients). */
+  smtpMaxIdleCommands: number;
+  /** Unknown recipients one client address may try per minute before its sessions are closed. */
+  smtpRefusedRecipientsPerMinute: number;
   /** Messages one client address may send per minute. */
   smtpMessagesPerMinute: number;
   /** Byte budget of one by-address list reply; the newest message is always in it. */
@@ -160,6 +166,9 @@ const envSchema = z.object({
   BREVLO_SMTP_DATA_TIMEOUT_SECONDS: wholeNumber(1, 86_400, 600),
   BREVLO_SMTP_DATA_MIN_BYTES_PER_SECOND: wholeNumber(0, 1_073_741_824, 1024),
   BREVLO_SMTP_MESSAGES_PER_MINUTE: wholeNumber(1, 1_000_000, 30),
+  BREVLO_SMTP_SESSION_MAX_SECONDS: wholeNumber(1, 86_400, 300),
+  BREVLO_SMTP_MAX_IDLE_COMMANDS: wholeNumber(1, 100_000, 20),
+  BREVLO_SMTP_REFUSED_RECIPIENTS_PER_MINUTE: wholeNumber(1, 1_000_000, 20),
   BREVLO_LIST_MAX_BYTES: wholeNumber(1024, 1_073_741_824, 8 * 1024 * 1024),
   BREVLO_MAILBOX_MAX_BYTES: wholeNumber(1024, 1_099_511_627_776, 50 * 1024 * 1024),
   BREVLO_RATE_TOKEN_LOOKUP_PER_MINUTE: wholeNumber(1, 1_000_000, 300),
@@ -267,6 +276,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smtpDataTimeoutMs: v.BREVLO_SMTP_DATA_TIMEOUT_SECONDS * 1000,
     smtpDataMinBytesPerSecond: v.BREVLO_SMTP_DATA_MIN_BYTES_PER_SECOND,
     smtpMessagesPerMinute: v.BREVLO_SMTP_MESSAGES_PER_MINUTE,
+    smtpSessionMaxMs: v.BREVLO_SMTP_SESSION_MAX_SECONDS * 1000,
+    smtpMaxIdleCommands: v.BREVLO_SMTP_MAX_IDLE_COMMANDS,
+    smtpRefusedRecipientsPerMinute: v.BREVLO_SMTP_REFUSED_RECIPIENTS_PER_MINUTE,
     listMaxBytes: v.BREVLO_LIST_MAX_BYTES,
     mailboxMaxBytes: v.BREVLO_MAILBOX_MAX_BYTES,
     tokenLookupRatePerMinute: v.BREVLO_RATE_TOKEN_LOOKUP_PER_MINUTE,

@@ -5,6 +5,7 @@ import { scrubSecrets } from '../src/logging/scrubSecrets.js';
 import { requestFrom } from './support/httpFrom.js';
 import { plainMessage } from './support/messages.js';
 import { deliverRaw } from './support/smtpDialogue.js';
+import { buildTestApp, failingOn } from './support/testApp.js';
 import { startTestService, type TestService } from './support/testService.js';
 
 interface LogRecord {
@@ -17,6 +18,7 @@ interface LogRecord {
 describe('JSON logs', () => {
   let t: TestService;
   let box: { email: string; token: string };
+  const records = () => t.logLines.map((line) => JSON.parse(line) as LogRecord);
   before(async () => {
     t = await startTestService({ logFormat: 'json', logLevel: 'debug' });
     box = await t.createMailbox();
@@ -43,9 +45,39 @@ describe('JSON logs', () => {
       assert.ok(['debug', 'info', 'warn', 'error'].includes(record.level), line);
       assert.equal(typeof record.msg, 'string');
     }
-    const messages = t.logLines.map((line) => (JSON.parse(line) as LogRecord).msg);
-    assert.ok(messages.includes('http GET /api/messages/:apiKey/:address 200'));
-    assert.ok(messages.some((m) => m.startsWith('smtp stored a message')));
+  });
+
+  it('writes each request as fields: method, route pattern, status, time', () => {
+    const requests = records().filter((r) => r.msg === 'http request');
+    assert.ok(
+      requests.some((r) => r.method === 'GET' && r.route === '/api/messages/:apiKey/:address' && r.status === 200),
+    );
+    assert.ok(requests.every((r) => typeof r.ms === 'number'));
+  });
+
+  it('writes one info line per message outcome, naming the client and the session but no recipient', () => {
+    const outcomes = records().filter((r) => r.msg.startsWith('smtp message ') && r.outcome !== undefined);
+    const stored = outcomes.find((r) => r.outcome === 'stored');
+    assert.ok(stored, t.logLines.join('\n'));
+    assert.equal(stored.level, 'info');
+    assert.equal(stored.client, '127.0.0.1');
+    assert.equal(typeof stored.session, 'string');
+    assert.equal(stored.recipients, 1);
+    assert.ok(Number(stored.size) > 0);
+    assert.equal(outcomes.length, 2, 'one line for each of the two messages sent');
+    for (const outcome of outcomes) {
+      assert.deepEqual(Object.keys(outcome).sort(), [
+        'client',
+        'code',
+        'level',
+        'msg',
+        'outcome',
+        'recipients',
+        'session',
+        'size',
+        'time',
+      ]);
+    }
   });
 
   it('holds no key, token, address or request URL', () => {
@@ -55,6 +87,45 @@ describe('JSON logs', () => {
       assert.ok(!text.includes(secret), `a log line holds ${secret}`);
     }
     assert.doesNotMatch(text, /\/api\/(messages|emails)\/[^:]/, 'a log line holds a request URL');
+  });
+});
+
+describe('a request that fails inside the service', () => {
+  it('writes one JSON error line with the stack under err, and no secret', async () => {
+    let address = '';
+    const t = await buildTestApp(
+      { logFormat: 'json', logLevel: 'debug' },
+      {
+        // A driver's message may quote what it was given: here the address and the key.
+        storeFor: (store) =>
+          failingOn(
+            store,
+            'findLiveMailboxByAddress',
+            () => new Error(`lookup of ${address} for ${t.settings.apiKey}`),
+          ),
+      },
+    );
+    try {
+      address = (await t.createMailbox()).email;
+      const lines = t.logLines.length;
+      const response = await t.listByAddress(address);
+      assert.equal(response.statusCode, 500);
+      assert.deepEqual(response.json(), { status: false, message: 'Internal error' });
+
+      const written = t.logLines.slice(lines).map((line) => JSON.parse(line) as LogRecord);
+      const errors = written.filter((r) => r.level === 'error');
+      assert.equal(errors.length, 1, t.logLines.join('\n'));
+      const [line] = errors;
+      const err = line?.err as { type: string; message: string; stack: string };
+      assert.equal(err.type, 'Error');
+      assert.match(err.stack, /^Error: lookup of \[address\] for \[secret\]\n\s+at /);
+      assert.deepEqual(line?.req, { method: 'GET', route: '/api/messages/:apiKey/:address' });
+      const text = t.logLines.join('\n');
+      for (const secret of [t.settings.apiKey, address.split('@')[0] as string])
+        assert.ok(!text.includes(secret), text);
+    } finally {
+      await t.close();
+    }
   });
 });
 
@@ -95,12 +166,29 @@ describe('log redaction', () => {
     assert.deepEqual(first?.req, { method: 'GET', route: '/api/messages/:first/:second' });
   });
 
-  it('keeps the text form a person reads: time, level, message', () => {
+  it('scrubs the fields of a line as it scrubs its message, however deep the text sits', () => {
+    const lines: string[] = [];
+    const log = createLogger('info', (line) => lines.push(line), { format: 'json' });
+    log.info('fields', {
+      note: `key ${key} seen`,
+      nested: { list: [`for someone@mail.test`, { deeper: `GET /api/messages/${token}/${key}` }] },
+      count: 3,
+    });
+    const [record] = lines.map((line) => JSON.parse(line) as LogRecord);
+    assert.deepEqual(
+      { note: record?.note, nested: record?.nested, count: record?.count },
+      { note: 'key [secret] seen', nested: { list: ['for [address]', { deeper: 'GET [url]' }] }, count: 3 },
+    );
+  });
+
+  it('keeps the text form a person reads: time, level, message, then the fields', () => {
     const lines: string[] = [];
     const log = createLogger('warn', (line) => lines.push(line));
     log.info('not at this level');
     log.warn('smtp: something odd');
     assert.equal(lines.length, 1);
     assert.match(lines[0] ?? '', /^\d{4}-\d\d-\d\dT[\d:.]+Z warn smtp: something odd$/);
+    log.warn('smtp message deferred', { client: '::1', size: 12, note: 'two words' });
+    assert.match(lines[1] ?? '', / warn smtp message deferred client=::1 size=12 note="two words"$/);
   });
 });

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import net from 'node:net';
 import { after, describe, it } from 'node:test';
 import { DEV_API_KEY } from '../src/devDefaults.js';
+import { SERVICE_VERSION } from '../src/version.js';
 import { runServiceToExit, spawnService } from './support/childService.js';
 import { makeTempDir } from './support/tempDir.js';
 
@@ -16,6 +17,12 @@ describe('starting the service', () => {
       assert.match(output, /API listening on http:\/\/127\.0\.0\.1:\d+\/api\//);
       assert.match(output, /SMTP listening on 127\.0\.0\.1:\d+/);
       assert.match(output, /serving mail for @brevlo\.localhost/);
+      // The start line names the version, the engine and the modes, and each schema step is logged.
+      assert.match(
+        output,
+        new RegExp(`version=${SERVICE_VERSION.replace(/\./g, '\\.')} .*engine=sqlite smtpProcesses=\\d`),
+      );
+      assert.match(output, /database migrated engine=sqlite schemaVersion=1\b/);
       assert.match(output, /development API key/);
       assert.ok(!output.includes(DEV_API_KEY), 'the key itself is not printed');
       const response = await fetch(`http://127.0.0.1:${child.httpPort}/api/emails/${DEV_API_KEY}`, { method: 'POST' });

@@ -70,6 +70,20 @@ export interface Timers {
   clearTimeout(handle: TimerHandle): void;
 }
 
+/** A budget for one piece of long work on the UI thread: see `WorkSlices`. */
+export interface SliceClock {
+  /** True once the current slice has run its time. */
+  due(): boolean;
+  /** Resolves in a later task of the UI thread, with a new slice begun. */
+  next(): Promise<void>;
+}
+
+/** Cuts long work into slices short enough for the UI thread to draw and answer in between. */
+export interface WorkSlices {
+  /** A clock for one piece of work, its first slice begun now. */
+  open(): SliceClock;
+}
+
 /** Everything the pages and services take from the platform, handed out from one place. */
 export interface Platform {
   readonly http: HttpClient;
@@ -77,6 +91,7 @@ export interface Platform {
   readonly protectedStore: ProtectedStore;
   readonly console: DebugConsole;
   readonly timers: Timers;
+  readonly workSlices: WorkSlices;
   readonly clipboard: import('./clipboard.types').Clipboard;
   readonly firebase: import('./firebase.types').FirebaseServices;
   readonly ads: import('./ads.types').AdsService;

@@ -24,6 +24,65 @@ describe('loadPair', () => {
   });
 });
 
+describe('loadPair with one store slow or failing', () => {
+  type Store = 'keyValue' | 'protectedStore';
+  const other = (store: Store): Store => (store === 'keyValue' ? 'protectedStore' : 'keyValue');
+
+  it.each<{ name: string; absentIn: Store }>([
+    { name: 'no address, the token still being read', absentIn: 'keyValue' },
+    { name: 'no token, the address still being read', absentIn: 'protectedStore' },
+  ])('the pair is missing as soon as one half reads as absent: $name', async ({ absentIn }) => {
+    const fakes = platformWith({}, {});
+    fakes[other(absentIn)].values.set(absentIn === 'keyValue' ? 'token' : 'email', 'x');
+    const slow = fakes[other(absentIn)].holdReads();
+    await expect(loadPair(fakes.platform)).resolves.toBeNull();
+    slow.fail(new Error('The store could not be read'));
+  });
+
+  it.each<{
+    name: string;
+    failing: Store;
+    keyValue: Record<string, string>;
+    protectedValues: Record<string, string>;
+    expected: 'missing' | 'unreadable';
+  }>([
+    {
+      name: 'the address unreadable, no token',
+      failing: 'keyValue',
+      keyValue: {},
+      protectedValues: {},
+      expected: 'missing',
+    },
+    {
+      name: 'the token unreadable, no address',
+      failing: 'protectedStore',
+      keyValue: {},
+      protectedValues: {},
+      expected: 'missing',
+    },
+    {
+      name: 'the address unreadable, a token stored',
+      failing: 'keyValue',
+      keyValue: {},
+      protectedValues: { token: 't1' },
+      expected: 'unreadable',
+    },
+    {
+      name: 'the token unreadable, an address stored',
+      failing: 'protectedStore',
+      keyValue: { email: 'a@x.example' },
+      protectedValues: {},
+      expected: 'unreadable',
+    },
+  ])('$name: $expected', async ({ failing, keyValue, protectedValues, expected }) => {
+    const fakes = platformWith(keyValue, protectedValues);
+    fakes[failing].failReads(new Error('The store could not be read'));
+    const loaded = loadPair(fakes.platform);
+    if (expected === 'missing') await expect(loaded).resolves.toBeNull();
+    else await expect(loaded).rejects.toThrow('The store could not be read');
+  });
+});
+
 describe('savePair', () => {
   it('writes the address to the key-value store and the token to protected storage only', async () => {
     const fakes = platformWith({ email: 'old@x.example' }, { token: 'old' });

@@ -15,16 +15,47 @@ export interface StoredPair {
   readonly token: string;
 }
 
-/** The stored pair, or null when either half is absent; an empty text is present. */
-export async function loadPair(platform: Stores): Promise<StoredPair | null> {
-  const [email, token] = await Promise.all([
-    platform.keyValue.getItem(EMAIL_KEY),
-    platform.protectedStore.getItem(TOKEN_KEY),
-  ]);
-  if (email === null || token === null) {
-    return null;
-  }
-  return { email, token };
+/**
+ * The stored pair, or null when either half is absent; an empty text is present.
+ *
+ * Resolves null as soon as one half reads as absent, without waiting for the other: the
+ * pair is missing whatever the other read gives, and a page that finds it missing creates
+ * an address at once rather than after the slower store (on the web, protected storage
+ * opens its database and makes its key on a first start). A failed read rejects only
+ * while the pair could still exist, so a pair that may be there but cannot be read is
+ * never taken for a missing one.
+ */
+export function loadPair(platform: Stores): Promise<StoredPair | null> {
+  return new Promise((resolve, reject) => {
+    let email: string | undefined;
+    let token: string | undefined;
+    let failure: { readonly error: unknown } | undefined;
+    let pending = 2;
+    const settle = () => {
+      pending -= 1;
+      if (pending > 0) return;
+      if (failure !== undefined) reject(failure.error);
+      else resolve({ email: email!, token: token! });
+    };
+    const read = (value: Promise<string | null>, keep: (text: string) => void) => {
+      value.then(
+        (text) => {
+          if (text === null) {
+            resolve(null);
+            return;
+          }
+          keep(text);
+          settle();
+        },
+        (error: unknown) => {
+          failure ??= { error };
+          settle();
+        },
+      );
+    };
+    read(platform.keyValue.getItem(EMAIL_KEY), (text) => (email = text));
+    read(platform.protectedStore.getItem(TOKEN_KEY), (text) => (token = text));
+  });
 }
 
 /**

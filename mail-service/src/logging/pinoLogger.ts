@@ -1,6 +1,7 @@
 import { pino, type Logger, type LoggerOptions } from 'pino';
 import type { LogFormat, LogLevel, LogSink } from '../logger.js';
-import { scrubSecrets } from './scrubSecrets.js';
+import { plainError } from './plainError.js';
+import { scrubFields, scrubSecrets } from './scrubSecrets.js';
 import { toTextLine } from './textLine.js';
 
 interface RequestLike {
@@ -8,22 +9,20 @@ interface RequestLike {
   routeOptions?: { url?: string };
 }
 
-interface ErrorLike {
-  name?: string;
-  code?: unknown;
-  message?: string;
-}
-
 // Request and reply objects that fastify passes are cut down to what names no
 // secret: the method and the route pattern, never the URL, its parameters or headers.
 const serializers: LoggerOptions['serializers'] = {
   req: (request: RequestLike) => ({ method: request.method, route: request.routeOptions?.url ?? '(no route)' }),
   res: (reply: { statusCode?: number }) => ({ statusCode: reply.statusCode }),
-  err: (error: ErrorLike) => ({
-    type: error.name,
-    ...(typeof error.code === 'string' ? { code: error.code } : {}),
-    message: scrubSecrets(String(error.message ?? '')),
-  }),
+  // An error's message and stack can quote its input, so both are scrubbed.
+  err: (error: unknown) => {
+    const plain = plainError(error);
+    return {
+      ...plain,
+      message: scrubSecrets(plain.message),
+      ...(plain.stack === undefined ? {} : { stack: scrubSecrets(plain.stack) }),
+    };
+  },
 };
 
 // Fields that would hold a secret, should any caller ever pass one.
@@ -68,7 +67,7 @@ export function createPinoLogger({ level, format, sink }: PinoLoggerOptions): Lo
       redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
       hooks: {
         logMethod(args, method) {
-          const scrubbed = args.map((arg: unknown) => (typeof arg === 'string' ? scrubSecrets(arg) : arg));
+          const scrubbed = args.map((arg: unknown) => (typeof arg === 'string' ? scrubSecrets(arg) : scrubFields(arg)));
           method.apply(this, scrubbed as Parameters<typeof method>);
         },
       },

@@ -26,3 +26,24 @@ export function scrubSecrets(text: string): string {
     )
     .replace(LONG_RUN, (run) => (looksRandom(run) ? '[secret]' : run));
 }
+
+/** How deep scrubFields looks into nested fields; a log line's fields are shallow. */
+const FIELD_DEPTH = 4;
+
+const isPlainObject = (value: object): boolean => {
+  const prototype = Object.getPrototypeOf(value) as unknown;
+  return prototype === Object.prototype || prototype === null;
+};
+
+/**
+ * A log line's fields with every text in them scrubbed. Plain objects and
+ * arrays are copied; other objects (an error, fastify's request) are left to
+ * the logger's serializers, which write only what names no secret.
+ */
+export function scrubFields(value: unknown, depth = FIELD_DEPTH): unknown {
+  if (typeof value === 'string') return scrubSecrets(value);
+  if (typeof value !== 'object' || value === null || depth === 0) return value;
+  if (Array.isArray(value)) return value.map((item: unknown) => scrubFields(item, depth - 1));
+  if (!isPlainObject(value)) return value;
+  return Object.fromEntries(Object.entries(value).map(([name, item]) => [name, scrubFields(item, depth - 1)]));
+}

@@ -26,7 +26,7 @@ export async function startMetricsServer(
     registry.metrics().then(
       (text) => response.writeHead(200, { 'content-type': registry.contentType }).end(text),
       (error: Error) => {
-        log.error(`metrics could not be collected: ${error.message}`);
+        log.error('metrics could not be collected', { err: error });
         response.writeHead(500, { 'content-type': 'text/plain; charset=utf-8' }).end('Metrics unavailable\n');
       },
     );

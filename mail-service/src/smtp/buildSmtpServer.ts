@@ -46,6 +46,8 @@ export interface SmtpService {
   isListening(): boolean;
   /** Takes over a connection that another process accepted; `onEnded` runs once when it has ended. */
   accept(socket: Socket, onEnded?: () => void): void;
+  /** Closes the session longest without a step forward, to make room; false when none may go. */
+  evictIdle(): boolean;
   /** Sessions that start from now on get this certificate; those under way keep theirs. */
   updateTls(material: TlsMaterial): void;
   /** Stops accepting, lets transactions under way finish (within the grace time), then resolves. */
@@ -53,6 +55,13 @@ export interface SmtpService {
 }
 
 const smtpError = (responseCode: number, message: string): Error => Object.assign(new Error(message), { responseCode });
+
+/**
+ * Past this share of the connection cap each new connection closes the
+ * session that has gone longest without a step forward, so that sessions
+ * holding their place with nothing to send cannot fill the cap.
+ */
+export const EVICT_IDLE_ABOVE_SHARE = 0.9;
 
 /** How often a draining server looks for connections that finished their transaction. */
 const DRAIN_POLL_MS = 20;
@@ -73,7 +82,9 @@ export function buildSmtpServer({
     settings,
     deliveryGate ?? localRateGate(settings.smtpMessagesPerMinute, now),
     log,
+    now,
   );
+  const evictAbove = Math.floor(settings.smtpMaxClients * EVICT_IDLE_ABOVE_SHARE);
   const handlers = new Set<Promise<void>>();
   const ends = createConnectionEnds();
   /** What a connection handed over by another process reports when it ends. */
@@ -82,7 +93,17 @@ export function buildSmtpServer({
   const acceptedSince = new WeakMap<object, number>();
   let draining = false;
 
-  async function storeMessage(stream: SMTPServerDataStream, session: SMTPServerSession): Promise<void> {
+  /** What the line about a message's outcome tells besides the outcome: never a recipient, subject or content. */
+  interface MessageSummary {
+    size: number;
+    recipients: number;
+  }
+
+  async function storeMessage(
+    stream: SMTPServerDataStream,
+    session: SMTPServerSession,
+    summary: MessageSummary,
+  ): Promise<void> {
     const chunks: Buffer[] = [];
     let kept = 0;
     for await (const chunk of stream as AsyncIterable<Buffer>) {
@@ -95,34 +116,48 @@ export function buildSmtpServer({
     if (stream.sizeExceeded) throw smtpError(552, 'Message exceeds fixed maximum message size');
 
     const raw = Buffer.concat(chunks, kept);
+    summary.size = raw.length;
     const sender = session.envelope.mailFrom ? session.envelope.mailFrom.address : '';
     let content;
     try {
       content = await parser.parse(raw, sender);
     } catch (error) {
       if (error instanceof ParserBusyError) {
-        log.warn(`smtp message deferred: ${error.message}`);
+        log.warn('smtp message deferred: the parsers are busy', { session: session.id, err: error });
         throw smtpError(451, 'Local error in processing, try again later');
       }
-      log.warn(`smtp message refused, unreadable MIME: ${(error as Error).message}`);
+      log.warn('smtp message refused, unreadable MIME', { session: session.id, err: error });
       throw smtpError(554, 'Message could not be parsed');
     }
     const receivedAt = now();
     const recipients = [...new Set(session.envelope.rcptTo.map((r) => r.address.toLowerCase()))];
     const copies: IncomingMessage[] = recipients.map((recipient) => ({ ...content, recipient, receivedAt }));
+    summary.recipients = copies.length;
     let ids: (number | null)[];
     try {
       // Checked against the time its recipients were accepted: an address that
       // expires during DATA still gets the message that was promised to it.
       ids = await intake.deliver(copies, acceptedSince.get(session.envelope) ?? receivedAt);
     } catch (error) {
-      log.error(`smtp message not stored: ${(error as Error).message}`);
+      log.error('smtp message not stored', { session: session.id, err: error });
       throw smtpError(451, 'Local error in processing, try again later');
     }
     // Only a prune between RCPT and the commit removes every recipient; "stored" would then be a lie.
     if (ids.every((id) => id === null)) throw smtpError(550, 'Mailbox unavailable');
-    log.debug(`smtp stored a message of ${raw.length} bytes for ${copies.length} mailbox(es)`);
   }
+
+  /** One line per message, whatever became of it: an operator counts deliveries and refusals by client. */
+  const logOutcome = (session: SMTPServerSession, summary: MessageSummary, code: number): void => {
+    const outcome = code < 300 ? 'stored' : code < 500 ? 'deferred' : 'refused';
+    log.info(`smtp message ${outcome}`, {
+      client: session.remoteAddress,
+      session: session.id,
+      size: summary.size,
+      recipients: summary.recipients,
+      outcome,
+      code,
+    });
+  };
 
   const server = new SMTPServer({
     name: settings.mailDomain,
@@ -168,12 +203,13 @@ export function buildSmtpServer({
       }
       const callback = discipline.whileBusy(session, (error?: Error | null) => {
         if (error) observer?.refused('mail', error);
+        else discipline.progressed(session);
         reply(error);
       });
       discipline.admitMessage(session).then(
         (refusal) => callback(refusal),
         (error: Error) => {
-          log.error(`smtp rate check failed: ${error.message}`);
+          log.error('smtp rate check failed', { session: session.id, err: error });
           callback(smtpError(451, 'Local error in processing, try again later'));
         },
       );
@@ -184,18 +220,21 @@ export function buildSmtpServer({
         if (error) observer?.refused('rcpt', error);
         reply(error);
       });
+      const notAdmitted = discipline.admitRecipient(session);
+      if (notAdmitted) return callback(notAdmitted);
       const recipient = address.address.toLowerCase();
       const refused = smtpError(550, 'Mailbox unavailable');
-      if (!recipient.endsWith(domainSuffix)) return callback(refused);
+      if (!recipient.endsWith(domainSuffix)) return discipline.refuseRecipient(session, refused, callback);
       const checkedAt = now();
       store.findLiveMailboxByAddress(recipient, checkedAt).then(
         (mailbox) => {
-          if (mailbox)
-            acceptedSince.set(session.envelope, Math.min(acceptedSince.get(session.envelope) ?? checkedAt, checkedAt));
-          callback(mailbox ? null : refused);
+          if (!mailbox) return discipline.refuseRecipient(session, refused, callback);
+          acceptedSince.set(session.envelope, Math.min(acceptedSince.get(session.envelope) ?? checkedAt, checkedAt));
+          discipline.progressed(session);
+          callback(null);
         },
         (error: Error) => {
-          log.error(`smtp recipient lookup failed: ${error.message}`);
+          log.error('smtp recipient lookup failed', { session: session.id, err: error });
           callback(smtpError(451, 'Local error in processing, try again later'));
         },
       );
@@ -204,13 +243,17 @@ export function buildSmtpServer({
     onData(stream, session, reply) {
       const callback = discipline.whileBusy(session, reply);
       discipline.dataStarted(session, stream);
-      const handler = storeMessage(stream, session).then(
+      const summary: MessageSummary = { size: 0, recipients: 0 };
+      const handler = storeMessage(stream, session, summary).then(
         () => {
           observer?.accepted();
+          discipline.messageAccepted(session);
+          logOutcome(session, summary, 250);
           callback(null, 'Message stored');
         },
-        (error: Error) => {
+        (error: Error & { responseCode?: number }) => {
           observer?.refused('data', error);
+          logOutcome(session, summary, error.responseCode ?? 451);
           callback(error);
         },
       );
@@ -220,6 +263,8 @@ export function buildSmtpServer({
   });
 
   server.server.on('connection', (socket: Socket) => {
+    // Connections handed over are counted, and room made for them, where they were accepted.
+    if (!handedOver.has(socket) && server.connections.size + 1 > evictAbove) discipline.evictIdle();
     observer?.sessionOpened();
     ends.track(socket, () => {
       observer?.sessionClosed();
@@ -229,8 +274,8 @@ export function buildSmtpServer({
 
   server.on('error', (error: Error & { code?: string }) => {
     // Peers that hang up mid-dialogue are routine on a public port.
-    if (error.code === 'ECONNRESET' || error.code === 'EPIPE') log.debug(`smtp connection: ${error.message}`);
-    else log.warn(`smtp: ${error.message}`);
+    if (error.code === 'ECONNRESET' || error.code === 'EPIPE') log.debug('smtp connection lost', { err: error });
+    else log.warn('smtp connection failed', { err: error });
   });
 
   const closeIdleConnections = (): void => {
@@ -251,8 +296,8 @@ export function buildSmtpServer({
 
     isListening: () => server.server.listening,
 
-    accept(socket, onEnded) {
-      if (onEnded) handedOver.set(socket, onEnded);
+    accept(socket, onEnded = () => undefined) {
+      handedOver.set(socket, onEnded);
       // Counted the way the listener counts what it accepts itself, so that
       // close() waits for this connection as for any other.
       const listener = server.server as Server & { _connections: number };
@@ -260,6 +305,8 @@ export function buildSmtpServer({
       listener._connections++;
       listener.emit('connection', socket);
     },
+
+    evictIdle: () => discipline.evictIdle(),
 
     updateTls(material) {
       server.updateSecureContext({ cert: material.cert, key: material.key, minVersion: TLS_MIN_VERSION });

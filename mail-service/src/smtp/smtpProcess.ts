@@ -3,7 +3,8 @@
 // store and intake are the service's, reached over the IPC channel.
 import type { Socket } from 'node:net';
 import { localRateGate, SMTP_MESSAGES_SCOPE } from '../limits/rateGate.js';
-import type { Logger } from '../logger.js';
+import type { LogFields, Logger } from '../logger.js';
+import { plainError } from '../logging/plainError.js';
 import type { SmtpObserver } from '../metrics/smtpObserver.js';
 import { parserPoolFor } from '../parsing/parserPoolFor.js';
 import type { Settings } from '../settings.js';
@@ -47,11 +48,15 @@ function remote<T extends object>(target: RemoteTarget): T {
   });
 }
 
+/** The channel carries JSON, where an error would arrive as {}: it crosses as plain data. */
+const crossing = (fields?: LogFields): LogFields | undefined =>
+  fields?.err === undefined ? fields : { ...fields, err: plainError(fields.err) };
+
 const log: Logger = {
-  debug: (message) => send({ type: 'log', level: 'debug', message }),
-  info: (message) => send({ type: 'log', level: 'info', message }),
-  warn: (message) => send({ type: 'log', level: 'warn', message }),
-  error: (message) => send({ type: 'log', level: 'error', message }),
+  debug: (message, fields) => send({ type: 'log', level: 'debug', message, fields: crossing(fields) }),
+  info: (message, fields) => send({ type: 'log', level: 'info', message, fields: crossing(fields) }),
+  warn: (message, fields) => send({ type: 'log', level: 'warn', message, fields: crossing(fields) }),
+  error: (message, fields) => send({ type: 'log', level: 'error', message, fields: crossing(fields) }),
 };
 
 let smtp: ReturnType<typeof buildSmtpServer> | undefined;
@@ -117,7 +122,7 @@ process.on('message', (message: ToSmtpProcess, handle?: Socket) => {
       void start(message.settings, message.parserThreads, message.tls).then(
         () => send({ type: 'ready' }),
         (error: Error) => {
-          log.error(`an SMTP process could not start: ${error.message}`);
+          log.error('an SMTP process could not start', { err: error });
           process.exit(1);
         },
       );
@@ -131,6 +136,9 @@ process.on('message', (message: ToSmtpProcess, handle?: Socket) => {
     }
     case 'tls':
       smtp?.updateTls(asBuffers(message.tls));
+      return;
+    case 'evictIdle':
+      smtp?.evictIdle();
       return;
     case 'reply':
     case 'failure': {

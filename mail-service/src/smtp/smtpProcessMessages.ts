@@ -1,5 +1,5 @@
 // What the service and its SMTP processes say to each other over the IPC channel.
-import type { LogLevel } from '../logger.js';
+import type { LogFields, LogLevel } from '../logger.js';
 import type { SmtpStage } from '../metrics/smtpObserver.js';
 import type { Settings } from '../settings.js';
 import type { TlsMaterial } from './tls.js';
@@ -13,6 +13,8 @@ export type ToSmtpProcess =
   | { type: 'connection'; id: number }
   /** The certificate for sessions that start from now on. */
   | { type: 'tls'; tls: TlsMaterial }
+  /** The service is near its connection cap: close the session longest without a step forward. */
+  | { type: 'evictIdle' }
   | { type: 'reply'; id: number; value: unknown }
   | { type: 'failure'; id: number; message: string }
   | { type: 'close' };
@@ -25,4 +27,5 @@ export type FromSmtpProcess =
   /** What the SMTP side reports to the metrics. */
   | { type: 'observed'; event: 'tlsStarted' | 'accepted' }
   | { type: 'observed'; event: 'refused'; stage: SmtpStage; message: string; responseCode?: number }
-  | { type: 'log'; level: Exclude<LogLevel, 'silent'>; message: string };
+  /** A log line; an error under `err` crosses as plain data. */
+  | { type: 'log'; level: Exclude<LogLevel, 'silent'>; message: string; fields?: LogFields };

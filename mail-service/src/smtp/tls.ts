@@ -109,9 +109,7 @@ export function tlsReloadOnHangup(service: TlsReloadable, tlsConfigured: boolean
     try {
       log.info(`SIGHUP received: STARTTLS now uses the ${describeTls(service.reloadTls())}`);
     } catch (error) {
-      log.error(
-        `SIGHUP received: TLS certificate not reloaded, the previous one stays in use: ${(error as Error).message}`,
-      );
+      log.error('SIGHUP received: TLS certificate not reloaded, the previous one stays in use', { err: error });
     }
   };
 }

@@ -1,12 +1,22 @@
 // What a mailbox may keep: at most so many messages and so many bytes (as
 // received), the newest first. The newest message always stays, even one
 // larger than the byte quota on its own, so the latest mail is never lost to it.
+//
+// Each mailbox row keeps its message count and bytes (kept by triggers on the
+// messages table, whichever way a row comes or goes), so a commit learns
+// whether a mailbox is over its caps from one row, and reads the mailbox's
+// messages only when it is: a commit costs the same in a mailbox of ten
+// messages as in one of ten thousand. Placeholders name the mailbox id, the
+// message cap and the byte quota in the engine's own syntax ("?" or "$1"...);
+// the same statements serve SQLite and PostgreSQL.
 
-/**
- * Deletes what a mailbox holds beyond its caps, oldest first. Placeholders
- * name the mailbox id, the message cap and the byte quota in the engine's own
- * syntax ("?" or "$1"...). The same statement serves SQLite and PostgreSQL.
- */
+/** A row when the mailbox holds more than its caps allow, none otherwise. */
+export function mailboxOverCapSql(mailbox: string, maxMessages: string, maxBytes: string): string {
+  return `SELECT 1 FROM addresses
+          WHERE id = ${mailbox} AND (message_count > ${maxMessages} OR message_bytes > ${maxBytes})`;
+}
+
+/** Deletes what a mailbox holds beyond its caps, oldest first. */
 export function mailboxTrimSql(mailbox: string, maxMessages: string, maxBytes: string): string {
   return `DELETE FROM messages WHERE id IN (
             SELECT id FROM (
@@ -16,3 +26,14 @@ export function mailboxTrimSql(mailbox: string, maxMessages: string, maxBytes: s
               FROM messages WHERE address_id = ${mailbox}) AS newest_first
             WHERE position > ${maxMessages} OR (position > 1 AND kept_bytes > ${maxBytes}))`;
 }
+
+/** The triggers' statement: a message row counted into (NEW, +1) or out of (OLD, -1) its mailbox. */
+export const countMessageSql = (row: 'NEW' | 'OLD', sign: '+' | '-'): string =>
+  `UPDATE addresses SET message_count = message_count ${sign} 1, message_bytes = message_bytes ${sign} ${row}.size_bytes
+   WHERE id = ${row}.address_id`;
+
+/** Counts the messages a database already holds, once, when the counts are added. */
+export const COUNT_EXISTING_MESSAGES = `
+  UPDATE addresses SET
+    message_count = (SELECT count(*) FROM messages WHERE address_id = addresses.id),
+    message_bytes = (SELECT coalesce(sum(size_bytes), 0) FROM messages WHERE address_id = addresses.id)`;

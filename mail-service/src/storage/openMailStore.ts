@@ -14,6 +14,7 @@ export async function openMailStore(settings: StorageSettings, log: Logger): Pro
       path: settings.dbPath,
       mailboxMaxMessages: settings.mailboxMaxMessages,
       mailboxMaxBytes: settings.mailboxMaxBytes,
+      log,
     });
   }
   return PostgresMailStore.open({

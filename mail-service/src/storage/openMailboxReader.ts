@@ -3,7 +3,8 @@ import type { MailStore } from './mailStore.js';
 import type { StorageSettings } from './openMailStore.js';
 import { PostgresMailStore } from './postgresMailStore.js';
 import { openSqliteDatabase } from './sqliteDatabase.js';
-import { prepareMailboxByAddress, toMailbox } from './sqliteMailStore.js';
+import { prepareMailboxByAddress } from './sqliteMailStore.js';
+import { toMailbox } from './storeRows.js';
 
 /** The recipient check (and, where the engine keeps one, the shared message count), run by a process other than the one that owns the store. */
 export type MailboxReader = Pick<MailStore, 'findLiveMailboxByAddress' | 'close' | 'sharedRateGate'>;

@@ -1,22 +1,18 @@
 import pg from 'pg';
 import type { RateGate } from '../limits/rateGate.js';
 import type { Logger } from '../logger.js';
-import type {
-  AttachmentInfo,
-  IncomingMessage,
-  Mailbox,
-  MessageContent,
-  MessageHead,
-  MailStore,
-  NewMailbox,
-  PruneResult,
-  StoredMessage,
-} from './mailStore.js';
+import type { IncomingMessage, Mailbox, MessageContent, MessageHead } from './mailStore.js';
+import type { MailStore, NewMailbox, PruneResult, StoredMessage } from './mailStore.js';
 import { CONTENT_PART_CHARS, contentParts } from './contentParts.js';
 import { groupByContent } from './groupByContent.js';
 import { FORGET_FULL_BUCKETS, postgresRateGate } from './postgresRateGate.js';
 import { migratePostgres } from './postgresMigrate.js';
-import { ADVISORY_LOCK_NAMESPACE, PRUNE_LOCK } from './postgresSchema.js';
+import { withAdvisoryLock } from './postgresLocks.js';
+import { PRUNE_LOCK } from './postgresSchema.js';
+import { pruneInSlices } from './pruneSlices.js';
+import { POSTGRES_DIALECT, storeSql } from './storeSql.js';
+import type { HeadRow, MailboxRow, MessageRow } from './storeRows.js';
+import { toMailbox, toMessageHead, toStoredMessage } from './storeRows.js';
 
 export interface PostgresMailStoreOptions {
   /** A postgres:// URL. */
@@ -29,29 +25,6 @@ export interface PostgresMailStoreOptions {
   log: Logger;
 }
 
-interface MailboxRow {
-  id: number;
-  address: string;
-  created_at: number;
-  expires_at: number;
-}
-
-interface MessageRow {
-  id: number;
-  received_at: number;
-  recipient: string;
-  subject: string | null;
-  from_name: string;
-  from_email: string;
-  content: string;
-  is_html: boolean;
-  attachments: AttachmentInfo[];
-  size_bytes: number;
-  is_seen: boolean;
-}
-
-/** Expired addresses are deleted in slices so no single transaction holds their rows for long. */
-const PRUNE_SLICE = 500;
 /** How long a request waits for a free connection before it fails (SMTP then answers 451). */
 const CONNECT_TIMEOUT_MS = 10_000;
 
@@ -70,73 +43,15 @@ const typeParsers = {
 const storable = (text: string): string => text.replaceAll('\0', '\uFFFD');
 const holdsNul = (text: string): boolean => text.includes('\0');
 
-const toMailbox = (row: MailboxRow): Mailbox => ({
-  id: row.id,
-  address: row.address,
-  createdAt: row.created_at,
-  expiresAt: row.expires_at,
-});
-
-/** The fields a message row and a head row share; content is read apart from them. */
-const toMessageFields = (row: Omit<MessageRow, 'content'>): Omit<StoredMessage, 'content'> => ({
-  id: row.id,
-  receivedAt: row.received_at,
-  recipient: row.recipient,
-  subject: row.subject,
-  fromName: row.from_name,
-  fromEmail: row.from_email,
-  isHtml: row.is_html,
-  attachments: row.attachments.map(({ name, size }) => ({ name, size })),
-  sizeBytes: row.size_bytes,
-  isSeen: row.is_seen,
-});
-
-const toStoredMessage = (row: MessageRow): StoredMessage => ({ ...toMessageFields(row), content: row.content });
-
-type HeadRow = Omit<MessageRow, 'content'> & {
-  content_id: number;
-  content_length: number;
-  small_content: string | null;
-};
-
-const toMessageHead = (row: HeadRow): MessageHead => ({
-  ...toMessageFields(row),
-  contentId: row.content_id,
-  contentLength: row.content_length,
-  ...(row.small_content === null ? {} : { smallContent: row.small_content }),
-});
-
-const MAILBOX_COLUMNS = 'id, address, created_at, expires_at';
-
 const SQL = {
-  insertMailbox: `INSERT INTO addresses (address, token_hash, created_at, expires_at) VALUES ($1, $2, $3, $4)
-                  ON CONFLICT DO NOTHING RETURNING ${MAILBOX_COLUMNS}`,
-  mailboxByToken: `SELECT ${MAILBOX_COLUMNS} FROM addresses WHERE token_hash = $1 AND expires_at > $2`,
-  mailboxByAddress: `SELECT ${MAILBOX_COLUMNS} FROM addresses WHERE address = $1 AND expires_at > $2`,
+  ...storeSql(POSTGRES_DIALECT),
   saveMessages: `SELECT id FROM unnest(brevlo_save_messages($1::text[], $2::text[], $3::text[], $4::bigint[], $5::boolean[],
                                                            $6::jsonb[], $7::text[], $8::integer[], $9::text[],
                                                            $10::bigint[], $11::integer[], $12::bigint[], $13, $14, $15))
                    WITH ORDINALITY AS saved (id, position) ORDER BY position`,
-  listMessages: `SELECT m.id, m.received_at, m.recipient, c.subject, c.from_name, c.from_email, c.is_html,
-                        coalesce((SELECT string_agg(text, '' ORDER BY part) FROM message_content_parts
-                                  WHERE content_id = c.id), '') AS content,
-                        c.attachments, m.size_bytes, m.is_seen
-                 FROM messages m JOIN message_contents c ON c.id = m.content_id
-                 WHERE m.address_id = $1 ORDER BY m.id DESC LIMIT $2`,
-  listHeads: `SELECT m.id, m.received_at, m.recipient, c.subject, c.from_name, c.from_email, c.is_html, c.attachments,
-                     m.size_bytes, m.is_seen, m.content_id, c.content_length,
-                CASE WHEN c.content_length <= $3 THEN coalesce((SELECT text FROM message_content_parts
-                                                          WHERE content_id = c.id AND part = 0), '') END AS small_content
-              FROM messages m JOIN message_contents c ON c.id = m.content_id
-              WHERE m.address_id = $1 ORDER BY m.id DESC LIMIT $2`,
-  contentPart: 'SELECT text FROM message_content_parts WHERE content_id = $1 AND part = $2',
-  markSeen: 'UPDATE messages SET is_seen = true WHERE address_id = $1 AND id = ANY($2::bigint[]) AND NOT is_seen',
-  extendLifetime: 'UPDATE addresses SET expires_at = $2 WHERE id = $1 AND expires_at < $2',
   sizeBytes: `SELECT (pg_total_relation_size('addresses') + pg_total_relation_size('messages')
                      + pg_total_relation_size('message_contents') + pg_total_relation_size('message_content_parts')
                      + pg_total_relation_size('rate_buckets'))::bigint AS bytes`,
-  tryPruneLock: 'SELECT pg_try_advisory_lock($1, $2) AS locked',
-  pruneUnlock: 'SELECT pg_advisory_unlock($1, $2)',
   // Addresses a delivery holds locked are left for the next round rather than waited for.
   pruneSlice: `WITH doomed AS (SELECT id FROM addresses WHERE expires_at <= $1 ORDER BY id LIMIT $2 FOR UPDATE SKIP LOCKED),
                     gone_messages AS (DELETE FROM messages WHERE address_id IN (SELECT id FROM doomed) RETURNING 1),
@@ -181,9 +96,9 @@ export class PostgresMailStore implements MailStore {
       },
     });
     // An idle connection that the server drops must not take the process down.
-    pool.on('error', (error) => options.log.warn(`database connection lost: ${error.message}`));
+    pool.on('error', (error) => options.log.warn('database connection lost', { err: error }));
     try {
-      await migratePostgres(pool);
+      await migratePostgres(pool, options.log);
     } catch (error) {
       await pool.end();
       throw error;
@@ -245,7 +160,7 @@ export class PostgresMailStore implements MailStore {
 
   async listMessageHeads(mailboxId: number, limit: number, inlineUpTo = 0): Promise<MessageHead[]> {
     const inline = Math.min(inlineUpTo, CONTENT_PART_CHARS);
-    const { rows } = await this.#pool.query<HeadRow>(SQL.listHeads, [mailboxId, limit, inline]);
+    const { rows } = await this.#pool.query<HeadRow>(SQL.listHeads, [inline, mailboxId, limit]);
     return rows.map(toMessageHead);
   }
 
@@ -255,43 +170,25 @@ export class PostgresMailStore implements MailStore {
   }
 
   async markSeen(mailboxId: number, messageIds: readonly number[]): Promise<void> {
-    await this.#pool.query(SQL.markSeen, [mailboxId, messageIds]);
+    await this.#pool.query(SQL.markSeen, [mailboxId, POSTGRES_DIALECT.idList(messageIds)]);
   }
 
   async extendLifetime(mailboxId: number, expiresAt: number): Promise<void> {
-    await this.#pool.query(SQL.extendLifetime, [mailboxId, expiresAt]);
+    await this.#pool.query(SQL.extendLifetime, [expiresAt, mailboxId, expiresAt]);
   }
 
   /** Only one instance prunes at a time; the others find the lock taken and skip their turn. */
   async pruneExpired(now: number): Promise<PruneResult> {
-    const total: PruneResult = { addresses: 0, messages: 0 };
-    const client = await this.#pool.connect();
-    let failure: Error | undefined;
-    try {
-      const { rows } = await client.query<{ locked: boolean }>(SQL.tryPruneLock, [ADVISORY_LOCK_NAMESPACE, PRUNE_LOCK]);
-      if (!rows[0]?.locked) return total;
-      try {
-        for (;;) {
-          const slice = (await client.query<PruneResult>(SQL.pruneSlice, [now, PRUNE_SLICE])).rows[0] ?? total;
-          total.addresses += slice.addresses;
-          total.messages += slice.messages;
-          if (slice.addresses < PRUNE_SLICE) break;
-        }
-        // A bucket untouched for a minute has refilled: forgetting it changes no decision.
-        await client.query(FORGET_FULL_BUCKETS, [now - 60_000]);
-        return total;
-      } finally {
-        await client.query(SQL.pruneUnlock, [ADVISORY_LOCK_NAMESPACE, PRUNE_LOCK]).catch((error: Error) => {
-          failure ??= error;
-        });
-      }
-    } catch (error) {
-      failure ??= error as Error;
-      throw error;
-    } finally {
-      // A broken connection is closed rather than reused; closing it also ends its lock.
-      client.release(failure);
-    }
+    const pruned = await withAdvisoryLock(this.#pool, PRUNE_LOCK, { wait: false }, async (client) => {
+      const total = await pruneInSlices(
+        async (limit) =>
+          (await client.query<PruneResult>(SQL.pruneSlice, [now, limit])).rows[0] ?? { addresses: 0, messages: 0 },
+      );
+      // A bucket untouched for a minute has refilled: forgetting it changes no decision.
+      await client.query(FORGET_FULL_BUCKETS, [now - 60_000]);
+      return total;
+    });
+    return pruned ?? { addresses: 0, messages: 0 };
   }
 
   sharedRateGate(scope: string, perMinute: number, now: () => number): RateGate {

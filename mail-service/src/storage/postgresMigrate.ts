@@ -1,21 +1,16 @@
 import type pg from 'pg';
-import {
-  ADVISORY_LOCK_NAMESPACE,
-  MIGRATION_LOCK,
-  POSTGRES_MIGRATIONS,
-  POSTGRES_SCHEMA_VERSION,
-} from './postgresSchema.js';
+import type { Logger } from '../logger.js';
+import { postgresFunctions } from './postgresFunctions.js';
+import { withAdvisoryLock } from './postgresLocks.js';
+import { MIGRATION_LOCK, POSTGRES_MIGRATIONS, POSTGRES_SCHEMA_VERSION } from './postgresSchema.js';
 
 /**
  * Brings the database to this service's schema. Instances starting together
  * take turns on an advisory lock, so one migrates and the others find the work
  * done; each migration commits with its version or not at all.
  */
-export async function migratePostgres(pool: pg.Pool): Promise<void> {
-  const client = await pool.connect();
-  let failure: Error | undefined;
-  try {
-    await client.query('SELECT pg_advisory_lock($1, $2)', [ADVISORY_LOCK_NAMESPACE, MIGRATION_LOCK]);
+export async function migratePostgres(pool: pg.Pool, log?: Logger): Promise<void> {
+  await withAdvisoryLock(pool, MIGRATION_LOCK, { wait: true }, async (client) => {
     try {
       await client.query('BEGIN');
       await client.query('CREATE TABLE IF NOT EXISTS brevlo_schema (version integer NOT NULL)');
@@ -27,26 +22,18 @@ export async function migratePostgres(pool: pg.Pool): Promise<void> {
         );
       }
       for (const migration of POSTGRES_MIGRATIONS.slice(version)) await client.query(migration);
+      if (version < POSTGRES_SCHEMA_VERSION)
+        for (const definition of postgresFunctions()) await client.query(definition);
       if (rows.length === 0)
         await client.query('INSERT INTO brevlo_schema (version) VALUES ($1)', [POSTGRES_SCHEMA_VERSION]);
       else await client.query('UPDATE brevlo_schema SET version = $1', [POSTGRES_SCHEMA_VERSION]);
       await client.query('COMMIT');
+      for (let step = version + 1; step <= POSTGRES_SCHEMA_VERSION; step++) {
+        log?.info('database migrated', { engine: 'postgresql', schemaVersion: step });
+      }
     } catch (error) {
       await client.query('ROLLBACK').catch(() => undefined);
       throw error;
-    } finally {
-      // Should the unlock fail, the connection is closed below, which lets go of the lock too.
-      await client
-        .query('SELECT pg_advisory_unlock($1, $2)', [ADVISORY_LOCK_NAMESPACE, MIGRATION_LOCK])
-        .catch((error: Error) => {
-          failure ??= error;
-        });
     }
-  } catch (error) {
-    failure ??= error as Error;
-    throw error;
-  } finally {
-    // A connection that failed here is closed, so the server lets go of any lock it held.
-    client.release(failure);
-  }
+  });
 }

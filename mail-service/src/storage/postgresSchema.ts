@@ -1,9 +1,11 @@
 import { POSTGRES_CONTENT_MIGRATION } from './postgresContentMigration.js';
+import { POSTGRES_COUNT_MIGRATION } from './postgresCountMigration.js';
 import { POSTGRES_RATE_MIGRATION } from './postgresRateMigration.js';
 
 // The PostgreSQL schema, as a list of migrations: entry n brings a database
 // from version n to n + 1. Columns match the SQLite schema one for one; times
-// are epoch milliseconds in both.
+// are epoch milliseconds in both. The write path's functions are not here:
+// their current bodies (postgresFunctions.ts) are applied after the steps.
 
 export const POSTGRES_MIGRATIONS: readonly string[] = [
   `
@@ -76,6 +78,7 @@ export const POSTGRES_MIGRATIONS: readonly string[] = [
   `,
   POSTGRES_CONTENT_MIGRATION,
   POSTGRES_RATE_MIGRATION,
+  POSTGRES_COUNT_MIGRATION,
 ];
 
 export const POSTGRES_SCHEMA_VERSION = POSTGRES_MIGRATIONS.length;

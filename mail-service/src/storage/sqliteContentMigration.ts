@@ -1,3 +1,4 @@
+import { contentPartsTableSql, MOVE_CONTENTS_OUT_OF_MESSAGES } from './contentMigrationSql.js';
 // Schema step: a message's content lives once in message_contents, however
 // many mailboxes here it was sent to; each mailbox's row points at it. A
 // content row counts the rows that point at it and goes with the last of them,
@@ -14,15 +15,8 @@ CREATE TABLE message_contents (
   attachments     TEXT    NOT NULL,
   refs            INTEGER NOT NULL
 );
-CREATE TABLE message_content_parts (
-  content_id  INTEGER NOT NULL REFERENCES message_contents (id) ON DELETE CASCADE,
-  part        INTEGER NOT NULL,
-  text        TEXT    NOT NULL,
-  PRIMARY KEY (content_id, part)
-);
-INSERT INTO message_contents (id, subject, from_name, from_email, content_length, is_html, attachments, refs)
-  SELECT id, subject, from_name, from_email, length(content), is_html, attachments, 1 FROM messages;
-INSERT INTO message_content_parts (content_id, part, text) SELECT id, 0, content FROM messages WHERE content <> '';
+${contentPartsTableSql({ id: 'INTEGER', integer: 'INTEGER', text: 'TEXT' })}
+${MOVE_CONTENTS_OUT_OF_MESSAGES}
 ALTER TABLE messages ADD COLUMN content_id INTEGER REFERENCES message_contents (id);
 UPDATE messages SET content_id = id;
 ALTER TABLE messages DROP COLUMN subject;

@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import type { Logger } from '../logger.js';
 import { prepareDatabaseFiles } from './sqliteFiles.js';
 import { SCHEMA_VERSION, SQLITE_MIGRATIONS } from './sqliteSchema.js';
 
@@ -6,7 +7,10 @@ import { SCHEMA_VERSION, SQLITE_MIGRATIONS } from './sqliteSchema.js';
  * Opens a connection with the settings every connection of the service uses.
  * Only the first connection of a process creates the schema.
  */
-export function openSqliteDatabase(file: string, { createSchema }: { createSchema: boolean }): Database.Database {
+export function openSqliteDatabase(
+  file: string,
+  { createSchema, log }: { createSchema: boolean; log?: Logger },
+): Database.Database {
   if (file !== ':memory:' && createSchema) prepareDatabaseFiles(file);
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
@@ -28,6 +32,7 @@ export function openSqliteDatabase(file: string, { createSchema }: { createSchem
         db.exec(sql);
         db.pragma(`user_version = ${step + 1}`);
       })();
+      log?.info('database migrated', { engine: 'sqlite', schemaVersion: step + 1 });
     }
   }
   return db;

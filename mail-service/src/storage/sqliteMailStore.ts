@@ -1,18 +1,15 @@
 import type Database from 'better-sqlite3';
-import type {
-  AttachmentInfo,
-  IncomingMessage,
-  Mailbox,
-  MailStore,
-  MessageHead,
-  NewMailbox,
-  PruneResult,
-  StoredMessage,
-} from './mailStore.js';
+import type { Logger } from '../logger.js';
+import type { IncomingMessage, Mailbox, MailStore } from './mailStore.js';
+import type { MessageHead, NewMailbox, PruneResult, StoredMessage } from './mailStore.js';
 import { CONTENT_PART_CHARS } from './contentParts.js';
 import { groupByContent } from './groupByContent.js';
+import { pruneInSlices } from './pruneSlices.js';
 import { openSqliteDatabase } from './sqliteDatabase.js';
 import { inlineWriter, workerWriter, type SqliteWriter } from './sqliteWriter.js';
+import { SQLITE_DIALECT, storeSql } from './storeSql.js';
+import type { HeadRow, MailboxRow, MessageRow } from './storeRows.js';
+import { toMailbox, toMessageHead, toStoredMessage } from './storeRows.js';
 
 export interface SqliteMailStoreOptions {
   /** A file path, or ":memory:". */
@@ -20,73 +17,15 @@ export interface SqliteMailStoreOptions {
   mailboxMaxMessages: number;
   /** Bytes kept per mailbox; unlimited when absent. */
   mailboxMaxBytes?: number;
+  /** Told each schema migration as it commits. */
+  log?: Logger;
 }
 
-interface MailboxRow {
-  id: number;
-  address: string;
-  created_at: number;
-  expires_at: number;
-}
-
-interface MessageRow {
-  id: number;
-  received_at: number;
-  recipient: string;
-  subject: string | null;
-  from_name: string;
-  from_email: string;
-  content: string;
-  is_html: number;
-  attachments: string;
-  size_bytes: number;
-  is_seen: number;
-}
-
-type HeadRow = Omit<MessageRow, 'content'> & {
-  content_id: number;
-  content_length: number;
-  small_content: string | null;
-};
-
-/** The fields a message row and a head row share; content is read apart from them. */
-const toMessageFields = (row: Omit<MessageRow, 'content'>): Omit<StoredMessage, 'content'> => ({
-  id: row.id,
-  receivedAt: row.received_at,
-  recipient: row.recipient,
-  subject: row.subject,
-  fromName: row.from_name,
-  fromEmail: row.from_email,
-  isHtml: row.is_html === 1,
-  attachments: JSON.parse(row.attachments) as AttachmentInfo[],
-  sizeBytes: row.size_bytes,
-  isSeen: row.is_seen === 1,
-});
-
-const toMessageHead = (row: HeadRow): MessageHead => ({
-  ...toMessageFields(row),
-  contentId: row.content_id,
-  contentLength: row.content_length,
-  ...(row.small_content === null ? {} : { smallContent: row.small_content }),
-});
-
-/** Expired addresses are deleted in slices so no single transaction holds the writer for long. */
-const PRUNE_SLICE = 500;
+const SQL = storeSql(SQLITE_DIALECT);
 
 /** The recipient check's statement, also run by processes that only read. */
 export const prepareMailboxByAddress = (db: Database.Database) =>
-  db.prepare<[string, number], MailboxRow>(
-    'SELECT id, address, created_at, expires_at FROM addresses WHERE address = ? AND expires_at > ?',
-  );
-
-export const toMailbox = (row: MailboxRow): Mailbox => ({
-  id: row.id,
-  address: row.address,
-  createdAt: row.created_at,
-  expiresAt: row.expires_at,
-});
-
-const toStoredMessage = (row: MessageRow): StoredMessage => ({ ...toMessageFields(row), content: row.content });
+  db.prepare<[string, number], MailboxRow>(SQL.mailboxByAddress);
 
 /**
  * Reads run on this thread's connection, which WAL lets proceed while the
@@ -100,7 +39,7 @@ export class SqliteMailStore implements MailStore {
   readonly #reads;
 
   constructor(options: SqliteMailStoreOptions) {
-    const db = openSqliteDatabase(options.path, { createSchema: true });
+    const db = openSqliteDatabase(options.path, { createSchema: true, log: options.log });
     this.#db = db;
     const mailboxMaxBytes = options.mailboxMaxBytes ?? Number.MAX_SAFE_INTEGER;
     this.#writer =
@@ -108,29 +47,11 @@ export class SqliteMailStore implements MailStore {
         ? inlineWriter(db, options.mailboxMaxMessages, mailboxMaxBytes)
         : workerWriter({ path: options.path, mailboxMaxMessages: options.mailboxMaxMessages, mailboxMaxBytes });
     this.#reads = {
-      mailboxByToken: db.prepare<[Buffer, number], MailboxRow>(
-        'SELECT id, address, created_at, expires_at FROM addresses WHERE token_hash = ? AND expires_at > ?',
-      ),
+      mailboxByToken: db.prepare<[Buffer, number], MailboxRow>(SQL.mailboxByToken),
       mailboxByAddress: prepareMailboxByAddress(db),
-      listMessages: db.prepare<[number, number], MessageRow>(
-        `SELECT m.id, m.received_at, m.recipient, c.subject, c.from_name, c.from_email, c.is_html,
-                coalesce((SELECT group_concat(text, '' ORDER BY part) FROM message_content_parts
-                          WHERE content_id = c.id), '') AS content,
-                c.attachments, m.size_bytes, m.is_seen
-         FROM messages m JOIN message_contents c ON c.id = m.content_id
-         WHERE m.address_id = ? ORDER BY m.id DESC LIMIT ?`,
-      ),
-      listHeads: db.prepare<[number, number, number], HeadRow>(
-        `SELECT m.id, m.received_at, m.recipient, c.subject, c.from_name, c.from_email, c.is_html, c.attachments,
-                m.size_bytes, m.is_seen, m.content_id, c.content_length,
-                CASE WHEN c.content_length <= ? THEN coalesce((SELECT text FROM message_content_parts
-                                                          WHERE content_id = c.id AND part = 0), '') END AS small_content
-         FROM messages m JOIN message_contents c ON c.id = m.content_id
-         WHERE m.address_id = ? ORDER BY m.id DESC LIMIT ?`,
-      ),
-      contentPart: db.prepare<[number, number], { text: string }>(
-        'SELECT text FROM message_content_parts WHERE content_id = ? AND part = ?',
-      ),
+      listMessages: db.prepare<[number, number], MessageRow>(SQL.listMessages),
+      listHeads: db.prepare<[number, number, number], HeadRow>(SQL.listHeads),
+      contentPart: db.prepare<[number, number], { text: string }>(SQL.contentPart),
       ping: db.prepare('SELECT 1'),
       sizeBytes: db.prepare<[], { bytes: number }>(
         'SELECT (page_count - freelist_count) * page_size AS bytes FROM pragma_page_count(), pragma_freelist_count(), pragma_page_size()',
@@ -177,14 +98,8 @@ export class SqliteMailStore implements MailStore {
     return this.#writer.run('extendLifetime', mailboxId, expiresAt);
   }
 
-  async pruneExpired(now: number): Promise<PruneResult> {
-    const total: PruneResult = { addresses: 0, messages: 0 };
-    for (;;) {
-      const slice = await this.#writer.run('pruneSlice', now, PRUNE_SLICE);
-      total.addresses += slice.addresses;
-      total.messages += slice.messages;
-      if (slice.addresses < PRUNE_SLICE) return total;
-    }
+  pruneExpired(now: number): Promise<PruneResult> {
+    return pruneInSlices((limit) => this.#writer.run('pruneSlice', now, limit));
   }
 
   async ping(): Promise<void> {

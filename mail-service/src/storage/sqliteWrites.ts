@@ -2,7 +2,11 @@ import type Database from 'better-sqlite3';
 import { contentParts } from './contentParts.js';
 import type { ContentGroups } from './groupByContent.js';
 import type { Mailbox, NewMailbox, PruneResult } from './mailStore.js';
-import { mailboxTrimSql } from './mailboxQuota.js';
+import { mailboxOverCapSql, mailboxTrimSql } from './mailboxQuota.js';
+import { SQLITE_DIALECT, storeSql } from './storeSql.js';
+import { toMailbox, type MailboxRow } from './storeRows.js';
+
+const SQL = storeSql(SQLITE_DIALECT);
 
 /** Every statement that changes the database; they run on one connection, the writer's. */
 export interface SqliteWrites {
@@ -24,10 +28,7 @@ export function prepareWrites(
   mailboxMaxBytes: number,
 ): SqliteWrites {
   const s = {
-    insertMailbox: db.prepare<[string, Buffer, number, number]>(
-      `INSERT INTO addresses (address, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT DO NOTHING`,
-    ),
+    insertMailbox: db.prepare<[string, Buffer, number, number], MailboxRow>(SQL.insertMailbox),
     liveMailboxId: db.prepare<[string, number], { id: number }>(
       'SELECT id FROM addresses WHERE address = ? AND expires_at > ?',
     ),
@@ -41,13 +42,10 @@ export function prepareWrites(
     insertMessage: db.prepare<[number, number, number, string, number]>(
       `INSERT INTO messages (address_id, content_id, received_at, recipient, size_bytes) VALUES (?, ?, ?, ?, ?)`,
     ),
+    overCap: db.prepare<[number, number, number]>(mailboxOverCapSql('?', '?', '?')),
     trimMailbox: db.prepare<[number, number, number]>(mailboxTrimSql('?', '?', '?')),
-    markSeen: db.prepare<[number, string]>(
-      'UPDATE messages SET is_seen = 1 WHERE address_id = ? AND id IN (SELECT value FROM json_each(?)) AND is_seen = 0',
-    ),
-    extendLifetime: db.prepare<[number, number, number]>(
-      'UPDATE addresses SET expires_at = ? WHERE id = ? AND expires_at < ?',
-    ),
+    markSeen: db.prepare<[number, unknown]>(SQL.markSeen),
+    extendLifetime: db.prepare<[number, number, number]>(SQL.extendLifetime),
     expiredSlice: db.prepare<[number, number], { id: number }>(
       'SELECT id FROM addresses WHERE expires_at <= ? LIMIT ?',
     ),
@@ -88,7 +86,10 @@ export function prepareWrites(
       const size = (contents[p.content] as ContentGroups['contents'][number]).sizeBytes;
       return Number(s.insertMessage.run(mailboxId, contentId, p.receivedAt, p.recipient, size).lastInsertRowid);
     });
-    for (const mailboxId of touched) s.trimMailbox.run(mailboxId, mailboxMaxMessages, mailboxMaxBytes);
+    for (const mailboxId of touched) {
+      if (s.overCap.get(mailboxId, mailboxMaxMessages, mailboxMaxBytes))
+        s.trimMailbox.run(mailboxId, mailboxMaxMessages, mailboxMaxBytes);
+    }
     return ids;
   });
 
@@ -104,14 +105,12 @@ export function prepareWrites(
     createMailbox(mailbox) {
       // A digest that crossed a thread boundary arrives as a plain Uint8Array.
       const tokenHash = Buffer.from(mailbox.tokenHash);
-      const result = s.insertMailbox.run(mailbox.address, tokenHash, mailbox.createdAt, mailbox.expiresAt);
-      if (result.changes === 0) return undefined;
-      const { address, createdAt, expiresAt } = mailbox;
-      return { id: Number(result.lastInsertRowid), address, createdAt, expiresAt };
+      const row = s.insertMailbox.get(mailbox.address, tokenHash, mailbox.createdAt, mailbox.expiresAt);
+      return row && toMailbox(row);
     },
     saveMessages: (batch, now) => saveMessages(batch, now),
     markSeen(mailboxId, messageIds) {
-      s.markSeen.run(mailboxId, JSON.stringify(messageIds));
+      s.markSeen.run(mailboxId, SQLITE_DIALECT.idList(messageIds));
     },
     extendLifetime(mailboxId, expiresAt) {
       s.extendLifetime.run(expiresAt, mailboxId, expiresAt);

@@ -146,6 +146,38 @@ export function describeMailStoreContract(engine: StoreEngine): void {
       assert.deepEqual(await subjects(b.id), ['b1'], "another mailbox's mail is untouched by the quota");
     });
 
+    it("keeps each mailbox's message count and bytes as its mail comes and goes", async () => {
+      await reopen(2, 1000);
+      for (const address of ['a@x.test', 'b@x.test', 'c@x.test'])
+        await add(address, address, address === 'c@x.test' ? T0 + 3 * HOUR : T0 + HOUR);
+      const sized = (recipient: string, sizeBytes: number) => ({ ...incoming(recipient, `${sizeBytes}`), sizeBytes });
+      const kept = async () =>
+        (
+          await readRows(
+            target,
+            `SELECT a.address, a.message_count, a.message_bytes,
+                    (SELECT count(*) FROM messages m WHERE m.address_id = a.id) AS held,
+                    (SELECT coalesce(sum(size_bytes), 0) FROM messages m WHERE m.address_id = a.id) AS held_bytes
+             FROM addresses a ORDER BY a.address`,
+          )
+        ).map((row) => {
+          assert.deepEqual(
+            [Number(row.message_count), Number(row.message_bytes)],
+            [Number(row.held), Number(row.held_bytes)],
+          );
+          return [row.address, Number(row.held), Number(row.held_bytes)];
+        });
+      await store.saveMessages([sized('a@x.test', 100), sized('a@x.test', 200), sized('a@x.test', 300)], T0);
+      await store.saveMessages([sized('b@x.test', 900), sized('b@x.test', 400), sized('c@x.test', 10)], T0);
+      assert.deepEqual(await kept(), [
+        ['a@x.test', 2, 500],
+        ['b@x.test', 1, 400],
+        ['c@x.test', 1, 10],
+      ]);
+      await store.pruneExpired(T0 + 2 * HOUR);
+      assert.deepEqual(await kept(), [['c@x.test', 1, 10]]);
+    });
+
     it('keeps the content of a message to many mailboxes once, until its last mailbox lets go of it', async () => {
       await reopen(1);
       const boxes = ['a', 'b', 'c'].map((n) => `${n}@x.test`);

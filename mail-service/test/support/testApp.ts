@@ -2,6 +2,7 @@ import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fas
 import { buildApp } from '../../src/api/buildApp.js';
 import { createLogger } from '../../src/logger.js';
 import type { Settings } from '../../src/settings.js';
+import type { MailStore } from '../../src/storage/mailStore.js';
 import { SqliteMailStore } from '../../src/storage/sqliteMailStore.js';
 import { testSettings } from './testService.js';
 
@@ -20,15 +21,24 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
-export async function buildTestApp(
-  overrides: Partial<Settings> = {},
-  options: { now?: () => number } = {},
-): Promise<TestApp> {
+export interface TestAppOptions {
+  now?: () => number;
+  /** What the API is given instead of the in-memory store itself, such as the store with a method that fails. */
+  storeFor?: (store: MailStore) => MailStore;
+}
+
+export async function buildTestApp(overrides: Partial<Settings> = {}, options: TestAppOptions = {}): Promise<TestApp> {
   const settings = testSettings(':memory:', overrides);
   const store = new SqliteMailStore({ path: ':memory:', mailboxMaxMessages: settings.mailboxMaxMessages });
   const logLines: string[] = [];
   const log = createLogger(settings.logLevel, (line) => logLines.push(line), { format: settings.logFormat });
-  const app = buildApp({ settings, store, log, now: options.now ?? Date.now, isSmtpListening: () => true });
+  const app = buildApp({
+    settings,
+    store: options.storeFor?.(store) ?? store,
+    log,
+    now: options.now ?? Date.now,
+    isSmtpListening: () => true,
+  });
   await app.ready();
   const api = settings.apiBasePath;
   const path = encodeURIComponent;
@@ -55,4 +65,15 @@ export async function buildTestApp(
       await store.close();
     },
   };
+}
+
+/** The store with one method failing with the given error; every other call reaches the store. */
+export function failingOn(store: MailStore, method: keyof MailStore, error: () => Error): MailStore {
+  return new Proxy(store, {
+    get(target, name) {
+      if (name === method) return async () => Promise.reject(error());
+      const value: unknown = Reflect.get(target, name);
+      return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(target) : value;
+    },
+  });
 }

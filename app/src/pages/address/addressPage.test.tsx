@@ -39,7 +39,8 @@ function generateButton() {
 
 it('the card shows an empty address, then the progress indicator and "GENERATING EMAIL...", then the address', async () => {
   const fixture = createAppFixture();
-  const reads = fixture.keyValue.holdReads();
+  // Either half read as absent would settle the pair as missing: both are still being read.
+  const reads = [fixture.keyValue.holdReads(), fixture.protectedStore.holdReads()];
   const create = createDeferred<HttpResponse>();
   fixture.script.create = () => create.promise;
   await renderShell(fixture.platform);
@@ -47,7 +48,7 @@ it('the card shows an empty address, then the progress indicator and "GENERATING
   expect(shownAddress()).toBe('');
   expect(within(generateButton()).getByText(generateLabel)).toBeTruthy();
 
-  reads.release();
+  reads.forEach((held) => held.release());
   await settleRendered();
   expect(screen.queryByTestId('mail-address')).toBeNull();
   expect(screen.getByLabelText('Generating email')).toBeTruthy();

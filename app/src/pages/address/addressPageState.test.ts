@@ -169,6 +169,20 @@ it('a stored empty address with a token counts as a pair and is used unchanged',
   });
 });
 
+it('first start: the create goes out while protected storage is still opening, and stores the token once it has', async () => {
+  const fixture = createAppFixture();
+  const opening = fixture.protectedStore.holdReads();
+  const { page } = startPage(fixture);
+  await flushPromises();
+  expect(fixture.creates()).toHaveLength(1);
+
+  opening.release();
+  await flushPromises();
+  expect(storedPair(fixture)).toEqual({ email: firstAddress, token: firstToken });
+  expect(page.mailAddress).toBe(firstAddress);
+  page.dispose();
+});
+
 createFailures.forEach((failure) => {
   it(`a failed create on a first start (${failure.name}): "${generateFailureText}", no token, no count`, async () => {
     const fixture = createAppFixture();

@@ -59,6 +59,9 @@ export function MyHomePage() {
     [open],
   );
 
+  // A long reply's first records stand in for the list while the rest is read.
+  const arriving = state.messageList.length === 0 && state.arrivingList.length > 0;
+  const listed = arriving ? state.arrivingList : state.messageList;
   let body;
   if (state.loading) {
     body = (
@@ -66,10 +69,10 @@ export function MyHomePage() {
         <ActivityIndicator size="large" accessibilityLabel="Loading messages" />
       </View>
     );
-  } else if (state.messageList.length > 0) {
+  } else if (listed.length > 0) {
     body = (
       <FlatList
-        data={state.messageList}
+        data={listed}
         keyExtractor={keyOf}
         renderItem={renderItem}
         getItemLayout={cardLayout}
@@ -81,6 +84,7 @@ export function MyHomePage() {
         removeClippedSubviews
         contentContainerStyle={styles.list}
         accessibilityLabel="Messages"
+        aria-busy={arriving}
         refreshControl={<RefreshControl refreshing={pulling} onRefresh={pull} />}
       />
     );

@@ -458,3 +458,105 @@ describe('a new address from the inbox page', () => {
     expect(h.messageRequests()).toEqual([]);
   });
 });
+
+describe('a long reply read in slices', () => {
+  interface Drawn {
+    readonly listed: number;
+    readonly arriving: number;
+  }
+
+  /** Every redraw's list and early records, from the start of the page on. */
+  function watchDrawings(h: Harness): Drawn[] {
+    const drawn: Drawn[] = [];
+    h.state.subscribe(() => drawn.push({ listed: h.state.messageList.length, arriving: h.state.arrivingList.length }));
+    return drawn;
+  }
+
+  const ids = (count: number) => Array.from({ length: count }, (_, i) => String(i + 1));
+  const longReply = (count: number) => JSON.stringify(messagesReply(ids(count).map((id) => messageObject(id))));
+
+  it('shows the first records while the rest is read, then the whole list in their place', async () => {
+    const h = harness();
+    h.fake.workSlices.pauseAfterEveryEntry();
+    h.replies.push(() => jsonReply(longReply(45)));
+    const drawn = watchDrawings(h);
+    let early: readonly unknown[] = [];
+    h.state.subscribe(() => {
+      if (h.state.arrivingList.length > 0) early = h.state.arrivingList;
+    });
+    await started(h);
+
+    expect(drawn.some((d) => d.listed === 0 && d.arriving > 0)).toBe(true);
+    expect(Math.max(...drawn.map((d) => d.arriving))).toBe(30);
+    // Until the reply is read the count stays unwritten and the list empty.
+    expect(drawn.filter((d) => d.listed > 0)).toEqual([{ listed: 45, arriving: 0 }]);
+    expect(h.ids()).toEqual(ids(45));
+    expect(h.state.messageList.slice(0, 30)).toEqual(early);
+    expect(h.state.messageList[0]).toBe(early[0]);
+    expect(h.fake.keyValue.values.get('msg')).toBe('45');
+    expect(h.fake.console.lines).toEqual([`Messages API response: ${longReply(45)}`, 'Response status code: 200']);
+    expect(h.fake.workSlices.pauses).toBeGreaterThan(45);
+    h.state.dispose();
+  });
+
+  interface EndCase {
+    readonly name: string;
+    readonly text: string;
+    readonly lastLine: RegExp;
+  }
+  const messages = ids(35).map((id) => JSON.stringify(messageObject(id)));
+  const endCases: EndCase[] = [
+    {
+      name: 'a syntax error in the last message',
+      text: `{"status":true,"messages":[${messages.join(',')},{"id":"36",}]}`,
+      lastLine: /^Error fetching messages: JsonSyntaxError: /,
+    },
+    {
+      name: 'a last message that is a string',
+      text: `{"status":true,"messages":[${messages.join(',')},"oops"]}`,
+      lastLine: /^Error fetching messages: JsonShapeError: /,
+    },
+    {
+      name: '"status" false at the end',
+      text: `{"status":true,"messages":[${messages.join(',')}],"status":false}`,
+      lastLine: /^Invalid API response format: /,
+    },
+  ];
+
+  it.each(endCases)(
+    '$name: the early records go, and the fetch ends as one that failed',
+    async ({ text, lastLine }) => {
+      const h = harness();
+      h.fake.workSlices.pauseAfterEveryEntry();
+      h.replies.push(() => jsonReply(text));
+      const drawn = watchDrawings(h);
+      await started(h);
+
+      expect(drawn.some((d) => d.arriving > 0)).toBe(true);
+      expect(drawn.at(-1)).toEqual({ listed: 0, arriving: 0 });
+      expect(h.fake.keyValue.values.has('msg')).toBe(false);
+      expect(h.fake.console.lines.at(-1)).toMatch(lastLine);
+      h.state.dispose();
+    },
+  );
+
+  it('shows nothing early before the reply has said "status" true, nor on a merge or a refresh', async () => {
+    const h = harness();
+    h.fake.workSlices.pauseAfterEveryEntry();
+    h.replies.push(
+      () => jsonReply(`{"messages":[${messages.join(',')}],"status":true}`),
+      () => jsonReply(longReply(40)),
+    );
+    const drawn = watchDrawings(h);
+    await started(h);
+    expect(h.ids()).toEqual(ids(35));
+
+    await advanceClock(inboxPollPeriodMs);
+    expect(h.ids()).toHaveLength(40);
+    await h.state.updateMessages({ showLoadingIndicator: true });
+    expect(h.ids()).toEqual(ids(40));
+
+    expect(drawn.every((d) => d.arriving === 0)).toBe(true);
+    h.state.dispose();
+  });
+});

@@ -25,6 +25,14 @@ export class _MyHomePageState extends PageState {
   mailAddress = '';
   loading = false;
   messageList: readonly MessageRecord[] = [];
+  /**
+   * The first records of a long reply that is still being read, which the view shows
+   * while `messageList` is empty, so the first cards need not wait for the whole reply.
+   * They are not the page's list: the fetch that handed them out ends as any fetch does,
+   * and takes them down in the same step.
+   */
+  arrivingList: readonly MessageRecord[] = [];
+  private arrivingFrom: object | null = null;
   pollTimer: TimerHandle | null = null;
   readonly reviewClient: InAppReview;
 
@@ -100,21 +108,39 @@ export class _MyHomePageState extends PageState {
     if (showLoadingIndicator) {
       this.setLoading(true);
     }
+    // Only a fetch that replaces an empty list shows records early: with the flag the
+    // progress indicator stands in the list's place, and a merge shows the list it has.
+    const fetch = {};
+    const showArriving = showLoadingIndicator
+      ? undefined
+      : (records: readonly MessageRecord[]) => {
+          if (this.messageList.length === 0) {
+            this.setState(() => {
+              this.arrivingList = records;
+              this.arrivingFrom = fetch;
+            });
+          }
+        };
     try {
-      const reply = await fetchMessagesByAddress(this.platform, address);
+      const reply = await fetchMessagesByAddress(this.platform, address, showArriving);
       if (reply.kind === 'records') {
         // Written whether or not the page is still shown: the badge follows the count.
         await writeCount(this.platform, reply.records.length);
         this.setState(() => {
           this.messageList = mergeMessages(this.messageList, reply.records, showLoadingIndicator);
+          this.takeDownArriving(fetch);
         });
       } else if (showLoadingIndicator) {
         this.emptyList();
+      } else {
+        this.endArriving(fetch);
       }
     } catch (error) {
       this.platform.console.log(`Error fetching messages: ${describeFailure(error)}`);
       if (showLoadingIndicator) {
         this.emptyList();
+      } else {
+        this.endArriving(fetch);
       }
     }
     if (showLoadingIndicator) {
@@ -139,6 +165,20 @@ export class _MyHomePageState extends PageState {
       }
     } catch (error) {
       this.platform.console.log(`Error requesting review: ${describeFailure(error)}`);
+    }
+  }
+
+  /** Inside an update step: the records that `fetch` handed out early are no longer shown. */
+  private takeDownArriving(fetch: object): void {
+    if (this.arrivingFrom === fetch) {
+      this.arrivingList = [];
+      this.arrivingFrom = null;
+    }
+  }
+
+  private endArriving(fetch: object): void {
+    if (this.arrivingFrom === fetch) {
+      this.setState(() => this.takeDownArriving(fetch));
     }
   }
 

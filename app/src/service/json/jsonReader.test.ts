@@ -1,5 +1,5 @@
 import { JsonSyntaxError } from './jsonErrors';
-import { MAX_NESTING_DEPTH, parseJson } from './jsonReader';
+import { MAX_NESTING_DEPTH, parseJson, parseJsonInSlices, type SliceClock } from './jsonReader';
 import type { JsonValue } from './jsonTypes';
 import { generateMessagesReply } from '../../../bench/messagesReplyGenerator';
 
@@ -201,5 +201,77 @@ describe('parseJson with member names that repeat from one object to the next', 
     ['a raw quote where the object before had an escaped one', '[{"a\\"b": 1}, {"a"b": 2}]'],
   ])('still refuses %s', (_name, text) => {
     expect(() => parseJson(text)).toThrow(JsonSyntaxError);
+  });
+});
+
+describe('parseJsonInSlices', () => {
+  /** A clock due after every entry, counting its pauses. */
+  function everyEntry(): SliceClock & { pauses: number } {
+    return {
+      pauses: 0,
+      due: () => true,
+      async next() {
+        this.pauses += 1;
+        await Promise.resolve();
+      },
+    };
+  }
+
+  const accepted: { name: string; text: string }[] = [
+    { name: 'a messages reply', text: generateMessagesReply(64 * 1024) },
+    { name: 'a list inside the envelope', text: '{"status": true, "data": {"messages": [{"id": 1}, {"id": 2}]}}' },
+    { name: 'a repeated name at the top', text: '{"messages": [1], "status": true, "messages": [2, 3]}' },
+    {
+      name: 'a repeated name in a large envelope',
+      text: `{${Array.from({ length: 30 }, (_, i) => `"k${i}": ${i}`).join(', ')}, "k2": [0]}`,
+    },
+    { name: 'empty containers', text: '{"a": {}, "b": [], "c": [[], {}]}' },
+    { name: 'a bare value', text: ' "text" ' },
+    { name: 'a top-level array of arrays', text: '[[1, [2]], [3], "x"]' },
+  ];
+
+  it.each(accepted)('reads $name to the value parseJson gives', async ({ text }) => {
+    const clock = everyEntry();
+    await expect(parseJsonInSlices(text, clock)).resolves.toEqual(parseJson(text));
+  });
+
+  it.each(rejected)('refuses $name with the error parseJson gives', async ({ text }) => {
+    const expected = syntaxError(text);
+    const failure = await parseJsonInSlices(text, everyEntry()).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(JsonSyntaxError);
+    expect((failure as JsonSyntaxError).message).toBe(expected.message);
+  });
+
+  it('refuses a fault at the very end only after pausing through the rest', async () => {
+    const elements = Array.from({ length: 50 }, (_, i) => `{"id": "${i}"}`).join(', ');
+    const clock = everyEntry();
+    const failure = await parseJsonInSlices(`{"status": true, "messages": [${elements}]`, clock).catch(
+      (error: unknown) => error,
+    );
+    expect((failure as Error).message).toContain("Unexpected end of input, expected ',' or '}'");
+    expect(clock.pauses).toBeGreaterThanOrEqual(50);
+  });
+
+  it('shows the document as read so far at each pause', async () => {
+    const seen: string[] = [];
+    await parseJsonInSlices(
+      '{"status": true, "messages": [{"id": "a"}, {"id": "b"}, {"id": "c"}]}',
+      everyEntry(),
+      (partial) => {
+        if (partial.kind !== 'object') throw new Error('not an object');
+        seen.push(
+          partial.members
+            .map(({ name, value }) => `${name}:${value.kind === 'array' ? value.elements.length : value.kind}`)
+            .join(' '),
+        );
+      },
+    );
+    expect(seen).toEqual(['status:boolean', 'status:boolean messages:1', 'status:boolean messages:2']);
+  });
+
+  it('does not pause while the clock is not due', async () => {
+    const clock = { ...everyEntry(), due: () => false };
+    await expect(parseJsonInSlices(generateMessagesReply(16 * 1024), clock)).resolves.toBeDefined();
+    expect(clock.pauses).toBe(0);
   });
 });

@@ -9,6 +9,7 @@
 // rather than a new one cut out for every member.
 
 import { JsonSyntaxError } from './jsonErrors';
+import type { SliceClock } from '../../platform/types';
 import type { JsonMember, JsonValue } from './jsonTypes';
 
 /** Deeper documents are refused rather than risking the call stack of a small JS engine. */
@@ -48,6 +49,41 @@ export function parseJson(text: string): JsonValue {
   return new JsonReader(text).readDocument();
 }
 
+export type { SliceClock } from '../../platform/types';
+
+/**
+ * Reads one JSON document as `parseJson` does, with the same value or the same
+ * `JsonSyntaxError`, but in slices: between the entries of the outer two levels
+ * (a reply's envelope and its list) it hands the thread back whenever `clock` is due,
+ * so a long document never holds the UI thread for long. Before each pause,
+ * `onPause` sees the document as read so far: the finished entries and the open
+ * ones, without the entry being read. It may keep nothing of it but what it copies,
+ * since the lists in it go on filling.
+ */
+export async function parseJsonInSlices(
+  text: string,
+  clock: SliceClock,
+  onPause?: (partial: JsonValue) => void,
+): Promise<JsonValue> {
+  const steps = new JsonReader(text).readDocumentInSteps(() => clock.due());
+  for (;;) {
+    const step = steps.next();
+    if (step.done === true) {
+      return step.value;
+    }
+    onPause?.(step.value);
+    await clock.next();
+  }
+}
+
+/** Containers at these depths (1: the document's own, 2: its entries) are read in steps. */
+const STEPPED_DEPTHS = 2;
+
+/** Wraps the partial value of an open container into the partial document around it. */
+type PartialDocument = (inner: JsonValue) => JsonValue;
+
+type Steps = Generator<JsonValue, JsonValue, void>;
+
 class JsonReader {
   private readonly text: string;
   private readonly length: number;
@@ -67,6 +103,16 @@ class JsonReader {
   readDocument(): JsonValue {
     this.skipWhitespace();
     const value = this.readValue(0);
+    this.skipWhitespace();
+    if (this.pos < this.length) {
+      throw this.unexpected('the end of the document');
+    }
+    return value;
+  }
+
+  *readDocumentInSteps(due: () => boolean): Steps {
+    this.skipWhitespace();
+    const value = yield* this.readValueInSteps(0, due, (inner) => inner);
     this.skipWhitespace();
     if (this.pos < this.length) {
       throw this.unexpected('the end of the document');
@@ -104,122 +150,188 @@ class JsonReader {
   }
 
   private readObject(depth: number): JsonValue {
+    const members = this.openObject(depth);
+    if (members === null) {
+      return { kind: 'object', members: [] };
+    }
+    let nameIndex: Map<string, number> | undefined;
+    const names = this.namesAt(depth);
+    for (let position = 0; ; position++) {
+      const name = this.readMemberName(names, position);
+      const value = this.readValue(depth);
+      nameIndex = putMember(members, nameIndex, name, value);
+      if (this.atObjectEnd()) {
+        return { kind: 'object', members };
+      }
+    }
+  }
+
+  /** Steps of `readValue` that are `readValue` itself below the stepped depths. */
+  private *readValueInSteps(depth: number, due: () => boolean, partial: PartialDocument): Steps {
+    if (depth < STEPPED_DEPTHS) {
+      const c = this.text.charCodeAt(this.pos);
+      if (c === OPEN_BRACE) {
+        return yield* this.readObjectInSteps(depth + 1, due, partial);
+      }
+      if (c === OPEN_BRACKET) {
+        return yield* this.readArrayInSteps(depth + 1, due, partial);
+      }
+    }
+    return this.readValue(depth);
+  }
+
+  /** `readObject`, pausing between members when `due`. */
+  private *readObjectInSteps(depth: number, due: () => boolean, partial: PartialDocument): Steps {
+    const members = this.openObject(depth);
+    if (members === null) {
+      return { kind: 'object', members: [] };
+    }
+    let nameIndex: Map<string, number> | undefined;
+    const names = this.namesAt(depth);
+    for (let position = 0; ; position++) {
+      const name = this.readMemberName(names, position);
+      const value = yield* this.readValueInSteps(depth, due, (inner) =>
+        partial({ kind: 'object', members: [...members, { name, value: inner }] }),
+      );
+      nameIndex = putMember(members, nameIndex, name, value);
+      if (this.atObjectEnd()) {
+        return { kind: 'object', members };
+      }
+      if (due()) {
+        yield partial({ kind: 'object', members: members.slice() });
+      }
+    }
+  }
+
+  /** `readArray`, pausing between elements when `due`. */
+  private *readArrayInSteps(depth: number, due: () => boolean, partial: PartialDocument): Steps {
+    const elements = this.openArray(depth);
+    if (elements === null) {
+      return { kind: 'array', elements: [] };
+    }
+    for (;;) {
+      elements.push(
+        yield* this.readValueInSteps(depth, due, (inner) => partial({ kind: 'array', elements: [...elements, inner] })),
+      );
+      if (this.atArrayEnd()) {
+        return { kind: 'array', elements };
+      }
+      if (due()) {
+        yield partial({ kind: 'array', elements });
+      }
+    }
+  }
+
+  /** Past the opening brace: null for an empty object (then past its closing brace too), else a list for its members. */
+  private openObject(depth: number): JsonMember[] | null {
     if (depth > MAX_NESTING_DEPTH) {
       throw this.fail(`Nesting deeper than ${MAX_NESTING_DEPTH} levels`, this.pos);
     }
-    const text = this.text;
     this.pos++;
     this.skipWhitespace();
-    const members: JsonMember[] = [];
-    if (text.charCodeAt(this.pos) === CLOSE_BRACE) {
+    if (this.text.charCodeAt(this.pos) === CLOSE_BRACE) {
       this.pos++;
-      return { kind: 'object', members };
+      return null;
     }
-    let nameIndex: Map<string, number> | undefined;
+    return [];
+  }
+
+  private namesAt(depth: number): (string | undefined)[] {
     let names = this.namesByDepth[depth];
     if (names === undefined) {
       names = [];
       this.namesByDepth[depth] = names;
     }
-    for (let position = 0; ; position++) {
-      if (text.charCodeAt(this.pos) !== QUOTE) {
-        throw this.unexpected('a member name in double quotes');
-      }
-      const expected = names[position];
-      let name: string;
-      if (
-        expected !== undefined &&
-        text.startsWith(expected, this.pos + 1) &&
-        text.charCodeAt(this.pos + 1 + expected.length) === QUOTE
-      ) {
-        name = expected;
-        this.pos += expected.length + 2;
-      } else {
-        const start = this.pos;
-        name = this.readString();
-        // A name whose source is longer than the name held an escape.
-        names[position] = this.pos - start - 2 === name.length ? name : undefined;
-      }
-      this.skipWhitespace();
-      if (text.charCodeAt(this.pos) !== COLON) {
-        throw this.unexpected("':' after the member name");
-      }
+    return names;
+  }
+
+  /** Reads a member's name and the colon after it; `names` is the object's depth's list of last names. */
+  private readMemberName(names: (string | undefined)[], position: number): string {
+    const text = this.text;
+    if (text.charCodeAt(this.pos) !== QUOTE) {
+      throw this.unexpected('a member name in double quotes');
+    }
+    const expected = names[position];
+    let name: string;
+    if (
+      expected !== undefined &&
+      text.startsWith(expected, this.pos + 1) &&
+      text.charCodeAt(this.pos + 1 + expected.length) === QUOTE
+    ) {
+      name = expected;
+      this.pos += expected.length + 2;
+    } else {
+      const start = this.pos;
+      name = this.readString();
+      // A name whose source is longer than the name held an escape.
+      names[position] = this.pos - start - 2 === name.length ? name : undefined;
+    }
+    this.skipWhitespace();
+    if (text.charCodeAt(this.pos) !== COLON) {
+      throw this.unexpected("':' after the member name");
+    }
+    this.pos++;
+    this.skipWhitespace();
+    return name;
+  }
+
+  /** After a member: true past the closing brace, false past a comma. */
+  private atObjectEnd(): boolean {
+    this.skipWhitespace();
+    const c = this.text.charCodeAt(this.pos);
+    if (c === COMMA) {
       this.pos++;
       this.skipWhitespace();
-      const value = this.readValue(depth);
+      return false;
+    }
+    if (c === CLOSE_BRACE) {
+      this.pos++;
+      return true;
+    }
+    throw this.unexpected("',' or '}' after an object member");
+  }
 
-      // A repeated name replaces the earlier value in its place, as an
-      // object read into a map would; lookups and text forms then agree.
-      const count = members.length;
-      if (nameIndex === undefined) {
-        let found = -1;
-        for (let i = 0; i < count; i++) {
-          if (members[i]!.name === name) {
-            found = i;
-            break;
-          }
-        }
-        if (found >= 0) {
-          members[found] = { name, value };
-        } else {
-          members.push({ name, value });
-          if (count + 1 > LINEAR_NAME_SEARCH_LIMIT) {
-            nameIndex = new Map();
-            for (let i = 0; i <= count; i++) {
-              nameIndex.set(members[i]!.name, i);
-            }
-          }
-        }
-      } else {
-        const found = nameIndex.get(name);
-        if (found !== undefined) {
-          members[found] = { name, value };
-        } else {
-          nameIndex.set(name, count);
-          members.push({ name, value });
-        }
-      }
-
-      this.skipWhitespace();
-      const c = text.charCodeAt(this.pos);
-      if (c === COMMA) {
-        this.pos++;
-        this.skipWhitespace();
-      } else if (c === CLOSE_BRACE) {
-        this.pos++;
-        return { kind: 'object', members };
-      } else {
-        throw this.unexpected("',' or '}' after an object member");
+  private readArray(depth: number): JsonValue {
+    const elements = this.openArray(depth);
+    if (elements === null) {
+      return { kind: 'array', elements: [] };
+    }
+    for (;;) {
+      elements.push(this.readValue(depth));
+      if (this.atArrayEnd()) {
+        return { kind: 'array', elements };
       }
     }
   }
 
-  private readArray(depth: number): JsonValue {
+  /** Past the opening bracket: null for an empty array (then past its closing bracket too), else a list for its elements. */
+  private openArray(depth: number): JsonValue[] | null {
     if (depth > MAX_NESTING_DEPTH) {
       throw this.fail(`Nesting deeper than ${MAX_NESTING_DEPTH} levels`, this.pos);
     }
-    const text = this.text;
     this.pos++;
     this.skipWhitespace();
-    const elements: JsonValue[] = [];
-    if (text.charCodeAt(this.pos) === CLOSE_BRACKET) {
+    if (this.text.charCodeAt(this.pos) === CLOSE_BRACKET) {
       this.pos++;
-      return { kind: 'array', elements };
+      return null;
     }
-    for (;;) {
-      elements.push(this.readValue(depth));
+    return [];
+  }
+
+  /** After an element: true past the closing bracket, false past a comma. */
+  private atArrayEnd(): boolean {
+    this.skipWhitespace();
+    const c = this.text.charCodeAt(this.pos);
+    if (c === COMMA) {
+      this.pos++;
       this.skipWhitespace();
-      const c = text.charCodeAt(this.pos);
-      if (c === COMMA) {
-        this.pos++;
-        this.skipWhitespace();
-      } else if (c === CLOSE_BRACKET) {
-        this.pos++;
-        return { kind: 'array', elements };
-      } else {
-        throw this.unexpected("',' or ']' after an array element");
-      }
+      return false;
     }
+    if (c === CLOSE_BRACKET) {
+      this.pos++;
+      return true;
+    }
+    throw this.unexpected("',' or ']' after an array element");
   }
 
   /** `pos` is at the opening quote; leaves it after the closing one. */
@@ -400,6 +512,45 @@ class JsonReader {
   private fail(problem: string, at: number): JsonSyntaxError {
     return new JsonSyntaxError(problem, this.text, at);
   }
+}
+
+/**
+ * Adds a member to an object being read. A repeated name replaces the earlier value in
+ * its place, as an object read into a map would; lookups and text forms then agree.
+ * Returns the name index, made once the object outgrows a linear search.
+ */
+function putMember(
+  members: JsonMember[],
+  nameIndex: Map<string, number> | undefined,
+  name: string,
+  value: JsonValue,
+): Map<string, number> | undefined {
+  const count = members.length;
+  if (nameIndex === undefined) {
+    for (let i = 0; i < count; i++) {
+      if (members[i]!.name === name) {
+        members[i] = { name, value };
+        return undefined;
+      }
+    }
+    members.push({ name, value });
+    if (count + 1 <= LINEAR_NAME_SEARCH_LIMIT) {
+      return undefined;
+    }
+    const index = new Map<string, number>();
+    for (let i = 0; i <= count; i++) {
+      index.set(members[i]!.name, i);
+    }
+    return index;
+  }
+  const found = nameIndex.get(name);
+  if (found !== undefined) {
+    members[found] = { name, value };
+  } else {
+    nameIndex.set(name, count);
+    members.push({ name, value });
+  }
+  return nameIndex;
 }
 
 /** The value of one hexadecimal digit, or a negative number for anything else (it poisons an OR of four). */

@@ -12,6 +12,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from '../json/jsonValue';
+import type { SliceClock } from '../../platform/types';
 
 export interface MessageRecord {
   readonly subject: string;
@@ -115,6 +116,27 @@ export function recordId(record: { readonly id?: string }): string {
 /** All records, in list order, or a throw for the first element that cannot be one: never a partial list. */
 export function toFullRecords(list: JsonValue): MessageRecord[] {
   return expectArray(list, 'the messages list').elements.map(toFullRecord);
+}
+
+/**
+ * `toFullRecords`, pausing between records whenever `clock` is due. `made` holds records
+ * already made from elements of this list (they are the same, so they are taken as they are).
+ */
+export async function toFullRecordsInSlices(
+  list: JsonValue,
+  clock: SliceClock,
+  made?: ReadonlyMap<JsonValue, MessageRecord>,
+): Promise<MessageRecord[]> {
+  const elements = expectArray(list, 'the messages list').elements;
+  const records: MessageRecord[] = new Array<MessageRecord>(elements.length);
+  for (let index = 0; index < elements.length; index++) {
+    const element = elements[index]!;
+    records[index] = made?.get(element) ?? toFullRecord(element);
+    if (clock.due() && index + 1 < elements.length) {
+      await clock.next();
+    }
+  }
+  return records;
 }
 
 function textOr(member: JsonValue | undefined, fallback: string): string {

@@ -6,7 +6,8 @@
 import type { Platform } from '../../platform/types';
 import { AppConfig } from '../config/AppConfig';
 import { AppFailure } from '../failures';
-import { readReplyJson } from '../http/replyText';
+import { readReplyJson, readReplyText } from '../http/replyText';
+import { parseJsonInSlices } from '../json/jsonReader';
 import { expectArray, expectObject, getMember, isMissingOrNull, requireMember, textForm } from '../json/jsonValue';
 import type { StoredPair } from '../storedState';
 
@@ -37,9 +38,13 @@ export async function createAddress(platform: Http): Promise<StoredPair> {
 
 /**
  * Request B: GET with no headers; only status 200 counts. "data" must be an
- * object whose "messages" is an array of objects; gives their number.
+ * object whose "messages" is an array of objects; gives their number. A long
+ * reply is read in slices, so the page goes on drawing meanwhile.
  */
-export async function countMessagesByToken(platform: Http, token: string): Promise<number> {
+export async function countMessagesByToken(
+  platform: Pick<Platform, 'http' | 'workSlices'>,
+  token: string,
+): Promise<number> {
   const response = await platform.http.send({
     method: 'GET',
     url: AppConfig.messagesEndpointByToken(token),
@@ -48,7 +53,8 @@ export async function countMessagesByToken(platform: Http, token: string): Promi
   if (response.status !== 200) {
     throw new AppFailure('Failed to fetch messages.');
   }
-  const data = expectObject(getMember(readReplyJson(response), 'data'), 'member "data"');
+  const reply = await parseJsonInSlices(readReplyText(response), platform.workSlices.open());
+  const data = expectObject(getMember(reply, 'data'), 'member "data"');
   const messages = expectArray(getMember(data, 'messages'), 'member "messages" of "data"');
   for (const message of messages.elements) {
     expectObject(message, 'a message');

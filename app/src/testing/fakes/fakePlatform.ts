@@ -16,6 +16,7 @@ import { LaunchScreenFake } from './launchScreenFake';
 import { StoreFake } from './storeFake';
 import { UrlOpenerFake } from './urlOpenerFake';
 import { WebViewFake } from './webViewFake';
+import { WorkSlicesFake } from './workSlicesFake';
 
 // One line per Platform member; `satisfies` fails here when a member lacks its fake.
 function createFakes() {
@@ -26,6 +27,7 @@ function createFakes() {
     protectedStore: new StoreFake(),
     console,
     timers,
+    workSlices: new WorkSlicesFake(),
     urlOpener: new UrlOpenerFake(),
     webView: new WebViewFake(),
     htmlRenderer: new HtmlRendererFake(),

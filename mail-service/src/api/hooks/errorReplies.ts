@@ -7,12 +7,11 @@ export const errorReplies = fp<{ log: Logger }>(
   async (app, { log }) => {
     app.setNotFoundHandler((_request, reply) => fail(reply, 404, 'Not found'));
 
-    app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
+    app.setErrorHandler((error: { statusCode?: number }, request, reply) => {
       const status = error.statusCode ?? 500;
       if (status >= 400 && status < 500) return fail(reply, status, 'Bad request');
-      log.error(
-        `http ${request.method} ${request.routeOptions.url ?? '(no route)'} failed: ${error.message ?? 'unknown error'}`,
-      );
+      // The request as its method and route pattern (the logger's serializer), never its URL.
+      log.error('http request failed', { req: request, err: error });
       return fail(reply, 500, 'Internal error');
     });
   },

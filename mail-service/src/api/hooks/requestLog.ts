@@ -13,7 +13,8 @@ export const requestLog = fp<RequestLogOptions>(
     app.addHook('onResponse', async (request, reply) => {
       // The route pattern, never the URL: the URL holds the key and a token or address.
       const route = request.routeOptions.url ?? '(no route)';
-      log.debug(`http ${request.method} ${route} ${reply.statusCode}`);
+      const ms = Math.round(reply.elapsedTime * 10) / 10;
+      log.debug('http request', { method: request.method, route, status: reply.statusCode, ms });
       observer?.request(request.method, route, reply.statusCode, reply.elapsedTime / 1000);
     });
   },

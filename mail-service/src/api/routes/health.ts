@@ -15,8 +15,8 @@ export interface HealthOptions {
 export const healthRoute: FastifyPluginAsync<HealthOptions> = async (app, { store, log, isSmtpListening }) => {
   app.get('/health', { schema: { response: { 200: healthReply, ...failureReplies } } }, async (_request, reply) => {
     const down: string[] = [];
-    await store.ping().catch((error: Error) => {
-      log.error(`health: the store does not answer: ${error.message}`);
+    await store.ping().catch((error: unknown) => {
+      log.error('health: the store does not answer', { err: error });
       down.push('store');
     });
     if (isSmtpListening && !isSmtpListening()) down.push('SMTP listener');

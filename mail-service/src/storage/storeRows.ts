@@ -1,0 +1,72 @@
+import type { AttachmentInfo, Mailbox, MessageHead, StoredMessage } from './mailStore.js';
+
+// The rows both engines read, and how they become the store's objects. The
+// engines differ only in how a row arrives: SQLite has no booleans (0 and 1)
+// and keeps JSON as text, PostgreSQL hands both over as values.
+
+export interface MailboxRow {
+  id: number;
+  address: string;
+  created_at: number;
+  expires_at: number;
+}
+
+/** A message's fields as listed, its content apart. */
+export interface MessageFieldsRow {
+  id: number;
+  received_at: number;
+  recipient: string;
+  subject: string | null;
+  from_name: string;
+  from_email: string;
+  is_html: number | boolean;
+  attachments: string | AttachmentInfo[];
+  size_bytes: number;
+  is_seen: number | boolean;
+}
+
+export interface MessageRow extends MessageFieldsRow {
+  content: string;
+}
+
+export interface HeadRow extends MessageFieldsRow {
+  content_id: number;
+  content_length: number;
+  small_content: string | null;
+}
+
+export const toMailbox = (row: MailboxRow): Mailbox => ({
+  id: row.id,
+  address: row.address,
+  createdAt: row.created_at,
+  expiresAt: row.expires_at,
+});
+
+const attachmentsOf = (value: MessageFieldsRow['attachments']): AttachmentInfo[] =>
+  (typeof value === 'string' ? (JSON.parse(value) as AttachmentInfo[]) : value).map(({ name, size }) => ({
+    name,
+    size,
+  }));
+
+/** The fields a message row and a head row share; content is read apart from them. */
+const toMessageFields = (row: MessageFieldsRow): Omit<StoredMessage, 'content'> => ({
+  id: row.id,
+  receivedAt: row.received_at,
+  recipient: row.recipient,
+  subject: row.subject,
+  fromName: row.from_name,
+  fromEmail: row.from_email,
+  isHtml: Boolean(row.is_html),
+  attachments: attachmentsOf(row.attachments),
+  sizeBytes: row.size_bytes,
+  isSeen: Boolean(row.is_seen),
+});
+
+export const toStoredMessage = (row: MessageRow): StoredMessage => ({ ...toMessageFields(row), content: row.content });
+
+export const toMessageHead = (row: HeadRow): MessageHead => ({
+  ...toMessageFields(row),
+  contentId: row.content_id,
+  contentLength: row.content_length,
+  ...(row.small_content === null ? {} : { smallContent: row.small_content }),
+});

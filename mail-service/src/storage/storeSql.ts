@@ -1,0 +1,66 @@
+// The statements both engines run, written once. What the dialects spell
+// differently is passed in, as the quota's statements take it
+// (mailboxQuota.ts): the placeholder of each parameter (every statement uses
+// its parameters once each, in order, so "?" serves as well as "$1"), the
+// aggregate that joins a content's parts, and a list of ids bound as one
+// parameter.
+
+export interface SqlDialect {
+  /** The placeholder of the n-th parameter, from 1. */
+  param(n: number): string;
+  /** The texts of a column joined in the given order, as one aggregate. */
+  joinText(column: string, order: string): string;
+  /** True where the column's value is in the id list bound to the placeholder. */
+  inIdList(column: string, placeholder: string): string;
+  /** An id list as that parameter takes it. */
+  idList(ids: readonly number[]): unknown;
+}
+
+const MAILBOX_COLUMNS = 'id, address, created_at, expires_at';
+/** What every list reads of a message beside its content; one place for a new column to be read. */
+const MESSAGE_FIELDS = `m.id, m.received_at, m.recipient, c.subject, c.from_name, c.from_email, c.is_html,
+                        c.attachments, m.size_bytes, m.is_seen`;
+
+export function storeSql({ param: p, joinText, inIdList }: SqlDialect) {
+  return {
+    /** A null result where the address or the token is taken. */
+    insertMailbox: `INSERT INTO addresses (address, token_hash, created_at, expires_at)
+                    VALUES (${p(1)}, ${p(2)}, ${p(3)}, ${p(4)})
+                    ON CONFLICT DO NOTHING RETURNING ${MAILBOX_COLUMNS}`,
+    mailboxByToken: `SELECT ${MAILBOX_COLUMNS} FROM addresses WHERE token_hash = ${p(1)} AND expires_at > ${p(2)}`,
+    mailboxByAddress: `SELECT ${MAILBOX_COLUMNS} FROM addresses WHERE address = ${p(1)} AND expires_at > ${p(2)}`,
+    /** Mailbox id, limit. */
+    listMessages: `SELECT ${MESSAGE_FIELDS},
+                          coalesce((SELECT ${joinText('text', 'part')} FROM message_content_parts
+                                    WHERE content_id = c.id), '') AS content
+                   FROM messages m JOIN message_contents c ON c.id = m.content_id
+                   WHERE m.address_id = ${p(1)} ORDER BY m.id DESC LIMIT ${p(2)}`,
+    /** Inline up to (characters), mailbox id, limit. */
+    listHeads: `SELECT ${MESSAGE_FIELDS}, m.content_id, c.content_length,
+                       CASE WHEN c.content_length <= ${p(1)}
+                            THEN coalesce((SELECT text FROM message_content_parts
+                                           WHERE content_id = c.id AND part = 0), '') END AS small_content
+                FROM messages m JOIN message_contents c ON c.id = m.content_id
+                WHERE m.address_id = ${p(2)} ORDER BY m.id DESC LIMIT ${p(3)}`,
+    contentPart: `SELECT text FROM message_content_parts WHERE content_id = ${p(1)} AND part = ${p(2)}`,
+    /** Mailbox id, id list. */
+    markSeen: `UPDATE messages SET is_seen = true
+               WHERE address_id = ${p(1)} AND ${inIdList('id', p(2))} AND NOT is_seen`,
+    /** The new expiry, mailbox id, the new expiry again. */
+    extendLifetime: `UPDATE addresses SET expires_at = ${p(1)} WHERE id = ${p(2)} AND expires_at < ${p(3)}`,
+  };
+}
+
+export const SQLITE_DIALECT: SqlDialect = {
+  param: () => '?',
+  joinText: (column, order) => `group_concat(${column}, '' ORDER BY ${order})`,
+  inIdList: (column, placeholder) => `${column} IN (SELECT value FROM json_each(${placeholder}))`,
+  idList: (ids) => JSON.stringify(ids),
+};
+
+export const POSTGRES_DIALECT: SqlDialect = {
+  param: (n) => `$${n}`,
+  joinText: (column, order) => `string_agg(${column}, '' ORDER BY ${order})`,
+  inIdList: (column, placeholder) => `${column} = ANY (${placeholder}::bigint[])`,
+  idList: (ids) => ids,
+};
