@@ -30,6 +30,12 @@ export const artwork = [
   { drawing: 'icon.svg', output: 'public/icons/icon-512.png', size: 512 },
   { drawing: 'icon.svg', output: 'public/icons/apple-touch-icon.png', size: 180 },
   { drawing: 'adaptive-icon.svg', output: 'public/icons/maskable-512.png', size: 512, background: brandBlue },
+  // Android's notification icon, 24 dp at each screen density (withNotificationIcon.ts).
+  ...Object.entries({ mdpi: 24, hdpi: 36, xhdpi: 48, xxhdpi: 72, xxxhdpi: 96 }).map(([density, size]) => ({
+    drawing: 'notification-icon.svg',
+    output: `assets/notification-icon/${density}.png`,
+    size,
+  })),
 ];
 
 export function render(drawing, size, background) {

@@ -27,6 +27,11 @@ export interface IncomingMessage extends MessageContent {
   /** The mailbox address the message is delivered to. */
   recipient: string;
   receivedAt: number;
+  /**
+   * The sending client's key (its address; an IPv6 client's /64). A
+   * mailbox's quota is shared out among its senders by it.
+   */
+  sender: string;
 }
 
 export interface StoredMessage extends IncomingMessage {
@@ -48,6 +53,11 @@ export interface Mailbox {
   address: string;
   createdAt: number;
   expiresAt: number;
+}
+
+/** A mailbox with the digest of its token, for checking a token that a request presents. */
+export interface MailboxWithTokenHash extends Mailbox {
+  tokenHash: Buffer;
 }
 
 export interface NewMailbox {
@@ -76,6 +86,8 @@ export interface MailStore {
   createMailbox(mailbox: NewMailbox): Promise<Mailbox | undefined>;
   findLiveMailboxByTokenHash(tokenHash: Buffer, now: number): Promise<Mailbox | undefined>;
   findLiveMailboxByAddress(address: string, now: number): Promise<Mailbox | undefined>;
+  /** As findLiveMailboxByAddress, with the token's digest, so the caller can tell the holder from anyone else. */
+  findLiveMailboxWithTokenHash(address: string, now: number): Promise<MailboxWithTokenHash | undefined>;
   /**
    * Stores all messages in one atomic commit and trims each touched mailbox to
    * its cap. A message whose mailbox is gone, or had expired at `now` (the

@@ -1,7 +1,7 @@
 import pg from 'pg';
 import type { RateGate } from '../limits/rateGate.js';
-import type { Logger } from '../logger.js';
-import type { IncomingMessage, Mailbox, MessageContent, MessageHead } from './mailStore.js';
+import type { Logger } from '../logging/logger.js';
+import type { IncomingMessage, Mailbox, MailboxWithTokenHash, MessageContent, MessageHead } from './mailStore.js';
 import type { MailStore, NewMailbox, PruneResult, StoredMessage } from './mailStore.js';
 import { CONTENT_PART_CHARS, contentParts } from './contentParts.js';
 import { groupByContent } from './groupByContent.js';
@@ -11,8 +11,8 @@ import { withAdvisoryLock } from './postgresLocks.js';
 import { PRUNE_LOCK } from './postgresSchema.js';
 import { pruneInSlices } from './pruneSlices.js';
 import { POSTGRES_DIALECT, storeSql } from './storeSql.js';
-import type { HeadRow, MailboxRow, MessageRow } from './storeRows.js';
-import { toMailbox, toMessageHead, toStoredMessage } from './storeRows.js';
+import type { HeadRow, MailboxRow, MailboxWithTokenHashRow, MessageRow } from './storeRows.js';
+import { toMailbox, toMailboxWithTokenHash, toMessageHead, toStoredMessage } from './storeRows.js';
 
 export interface PostgresMailStoreOptions {
   /** A postgres:// URL. */
@@ -47,7 +47,8 @@ const SQL = {
   ...storeSql(POSTGRES_DIALECT),
   saveMessages: `SELECT id FROM unnest(brevlo_save_messages($1::text[], $2::text[], $3::text[], $4::bigint[], $5::boolean[],
                                                            $6::jsonb[], $7::text[], $8::integer[], $9::text[],
-                                                           $10::bigint[], $11::integer[], $12::bigint[], $13, $14, $15))
+                                                           $10::bigint[], $11::text[], $12::integer[], $13::bigint[],
+                                                           $14, $15, $16))
                    WITH ORDINALITY AS saved (id, position) ORDER BY position`,
   sizeBytes: `SELECT (pg_total_relation_size('addresses') + pg_total_relation_size('messages')
                      + pg_total_relation_size('message_contents') + pg_total_relation_size('message_content_parts')
@@ -127,6 +128,12 @@ export class PostgresMailStore implements MailStore {
     return rows[0] && toMailbox(rows[0]);
   }
 
+  async findLiveMailboxWithTokenHash(address: string, now: number): Promise<MailboxWithTokenHash | undefined> {
+    if (holdsNul(address)) return undefined;
+    const { rows } = await this.#pool.query<MailboxWithTokenHashRow>(SQL.mailboxWithTokenHash, [address, now]);
+    return rows[0] && toMailboxWithTokenHash(rows[0]);
+  }
+
   async saveMessages(messages: readonly IncomingMessage[], now: number): Promise<(number | null)[]> {
     if (messages.length === 0) return [];
     // Each distinct content goes over the wire, and into the database, once.
@@ -144,6 +151,7 @@ export class PostgresMailStore implements MailStore {
       // An address holding a NUL was never handed out; the empty string matches none either.
       placements.map((p) => (holdsNul(p.recipient) ? '' : p.recipient)),
       placements.map((p) => p.receivedAt),
+      placements.map((p) => storable(p.sender)),
       placements.map((p) => p.content + 1),
       placements.map((p) => (contents[p.content] as MessageContent).sizeBytes),
       now,

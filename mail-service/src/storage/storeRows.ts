@@ -1,4 +1,4 @@
-import type { AttachmentInfo, Mailbox, MessageHead, StoredMessage } from './mailStore.js';
+import type { AttachmentInfo, Mailbox, MailboxWithTokenHash, MessageHead, StoredMessage } from './mailStore.js';
 
 // The rows both engines read, and how they become the store's objects. The
 // engines differ only in how a row arrives: SQLite has no booleans (0 and 1)
@@ -11,11 +11,16 @@ export interface MailboxRow {
   expires_at: number;
 }
 
+export interface MailboxWithTokenHashRow extends MailboxRow {
+  token_hash: Buffer;
+}
+
 /** A message's fields as listed, its content apart. */
 export interface MessageFieldsRow {
   id: number;
   received_at: number;
   recipient: string;
+  sender: string;
   subject: string | null;
   from_name: string;
   from_email: string;
@@ -42,6 +47,11 @@ export const toMailbox = (row: MailboxRow): Mailbox => ({
   expiresAt: row.expires_at,
 });
 
+export const toMailboxWithTokenHash = (row: MailboxWithTokenHashRow): MailboxWithTokenHash => ({
+  ...toMailbox(row),
+  tokenHash: row.token_hash,
+});
+
 const attachmentsOf = (value: MessageFieldsRow['attachments']): AttachmentInfo[] =>
   (typeof value === 'string' ? (JSON.parse(value) as AttachmentInfo[]) : value).map(({ name, size }) => ({
     name,
@@ -53,6 +63,7 @@ const toMessageFields = (row: MessageFieldsRow): Omit<StoredMessage, 'content'> 
   id: row.id,
   receivedAt: row.received_at,
   recipient: row.recipient,
+  sender: row.sender,
   subject: row.subject,
   fromName: row.from_name,
   fromEmail: row.from_email,
