@@ -1,12 +1,13 @@
 import type { AddressInfo, Server, Socket } from 'node:net';
 import { SMTPServer, type SMTPServerDataStream, type SMTPServerSession } from 'smtp-server';
 import { localRateGate, type RateGate } from '../limits/rateGate.js';
-import type { Logger } from '../logger.js';
+import type { Logger } from '../logging/logger.js';
 import type { SmtpObserver } from '../metrics/smtpObserver.js';
 import { ParserBusyError, type ParserPool } from '../parsing/parserPool.js';
-import type { Settings } from '../settings.js';
+import type { Settings } from '../config/settings.js';
 import type { IncomingMessage, MailStore } from '../storage/mailStore.js';
 import type { MessageIntake } from '../storage/messageIntake.js';
+import { clientKey } from './clientAddress.js';
 import { createClientDiscipline, type DisciplineSettings } from './clientDiscipline.js';
 import { createConnectionEnds } from './connectionEnds.js';
 import { connectionOf } from './smtpConnections.js';
@@ -46,6 +47,8 @@ export interface SmtpService {
   isListening(): boolean;
   /** Takes over a connection that another process accepted; `onEnded` runs once when it has ended. */
   accept(socket: Socket, onEnded?: () => void): void;
+  /** Closes the session longest without a step forward, to make room; false when none may go. */
+  evictIdle(): boolean;
   /** Sessions that start from now on get this certificate; those under way keep theirs. */
   updateTls(material: TlsMaterial): void;
   /** Stops accepting, lets transactions under way finish (within the grace time), then resolves. */
@@ -53,6 +56,13 @@ export interface SmtpService {
 }
 
 const smtpError = (responseCode: number, message: string): Error => Object.assign(new Error(message), { responseCode });
+
+/**
+ * Past this share of the connection cap each new connection closes the
+ * session that has gone longest without a step forward, so that sessions
+ * holding their place with nothing to send cannot fill the cap.
+ */
+export const EVICT_IDLE_ABOVE_SHARE = 0.9;
 
 /** How often a draining server looks for connections that finished their transaction. */
 const DRAIN_POLL_MS = 20;
@@ -73,7 +83,9 @@ export function buildSmtpServer({
     settings,
     deliveryGate ?? localRateGate(settings.smtpMessagesPerMinute, now),
     log,
+    now,
   );
+  const evictAbove = Math.floor(settings.smtpMaxClients * EVICT_IDLE_ABOVE_SHARE);
   const handlers = new Set<Promise<void>>();
   const ends = createConnectionEnds();
   /** What a connection handed over by another process reports when it ends. */
@@ -120,7 +132,14 @@ export function buildSmtpServer({
     }
     const receivedAt = now();
     const recipients = [...new Set(session.envelope.rcptTo.map((r) => r.address.toLowerCase()))];
-    const copies: IncomingMessage[] = recipients.map((recipient) => ({ ...content, recipient, receivedAt }));
+    // Each copy names its sending client, among whom a mailbox's quota is shared out.
+    const from = clientKey(session.remoteAddress);
+    const copies: IncomingMessage[] = recipients.map((recipient) => ({
+      ...content,
+      recipient,
+      receivedAt,
+      sender: from,
+    }));
     summary.recipients = copies.length;
     let ids: (number | null)[];
     try {
@@ -192,6 +211,7 @@ export function buildSmtpServer({
       }
       const callback = discipline.whileBusy(session, (error?: Error | null) => {
         if (error) observer?.refused('mail', error);
+        else discipline.progressed(session);
         reply(error);
       });
       discipline.admitMessage(session).then(
@@ -208,15 +228,18 @@ export function buildSmtpServer({
         if (error) observer?.refused('rcpt', error);
         reply(error);
       });
+      const notAdmitted = discipline.admitRecipient(session);
+      if (notAdmitted) return callback(notAdmitted);
       const recipient = address.address.toLowerCase();
       const refused = smtpError(550, 'Mailbox unavailable');
-      if (!recipient.endsWith(domainSuffix)) return callback(refused);
+      if (!recipient.endsWith(domainSuffix)) return discipline.refuseRecipient(session, refused, callback);
       const checkedAt = now();
       store.findLiveMailboxByAddress(recipient, checkedAt).then(
         (mailbox) => {
-          if (mailbox)
-            acceptedSince.set(session.envelope, Math.min(acceptedSince.get(session.envelope) ?? checkedAt, checkedAt));
-          callback(mailbox ? null : refused);
+          if (!mailbox) return discipline.refuseRecipient(session, refused, callback);
+          acceptedSince.set(session.envelope, Math.min(acceptedSince.get(session.envelope) ?? checkedAt, checkedAt));
+          discipline.progressed(session);
+          callback(null);
         },
         (error: Error) => {
           log.error('smtp recipient lookup failed', { session: session.id, err: error });
@@ -232,6 +255,7 @@ export function buildSmtpServer({
       const handler = storeMessage(stream, session, summary).then(
         () => {
           observer?.accepted();
+          discipline.messageAccepted(session);
           logOutcome(session, summary, 250);
           callback(null, 'Message stored');
         },
@@ -247,6 +271,8 @@ export function buildSmtpServer({
   });
 
   server.server.on('connection', (socket: Socket) => {
+    // Connections handed over are counted, and room made for them, where they were accepted.
+    if (!handedOver.has(socket) && server.connections.size + 1 > evictAbove) discipline.evictIdle();
     observer?.sessionOpened();
     ends.track(socket, () => {
       observer?.sessionClosed();
@@ -278,8 +304,8 @@ export function buildSmtpServer({
 
     isListening: () => server.server.listening,
 
-    accept(socket, onEnded) {
-      if (onEnded) handedOver.set(socket, onEnded);
+    accept(socket, onEnded = () => undefined) {
+      handedOver.set(socket, onEnded);
       // Counted the way the listener counts what it accepts itself, so that
       // close() waits for this connection as for any other.
       const listener = server.server as Server & { _connections: number };
@@ -287,6 +313,8 @@ export function buildSmtpServer({
       listener._connections++;
       listener.emit('connection', socket);
     },
+
+    evictIdle: () => discipline.evictIdle(),
 
     updateTls(material) {
       server.updateSecureContext({ cert: material.cert, key: material.key, minVersion: TLS_MIN_VERSION });

@@ -12,9 +12,11 @@ export interface DeadlineSettings {
   dataTimeoutMs: number;
   /** 0 turns the rate check off; the data time still applies. */
   dataMinBytesPerSecond: number;
+  /** A whole session's time, whatever it does meanwhile; work the service is doing is let finish. */
+  sessionMaxMs: number;
 }
 
-export type DropReason = 'command' | 'data';
+export type DropReason = 'command' | 'data' | 'session';
 
 export interface WatchedConnection {
   /** The service is working on the client's last command; the client owes nothing meanwhile. */
@@ -44,6 +46,7 @@ interface Watch {
   onDrop(reason: DropReason): void;
   state: 'command' | 'busy' | 'data';
   since: number;
+  startedAt: number;
   dataBytes: number;
   onBytes(chunk: Buffer): void;
 }
@@ -56,6 +59,7 @@ export function createCommandDeadlines(
 
   const expired = (watch: Watch, at: number): DropReason | null => {
     const elapsed = at - watch.since;
+    if (watch.state !== 'busy' && at - watch.startedAt > settings.sessionMaxMs) return 'session';
     if (watch.state === 'command') return elapsed > settings.commandTimeoutMs ? 'command' : null;
     if (watch.state !== 'data') return null;
     if (elapsed > settings.dataTimeoutMs) return 'data';
@@ -84,6 +88,7 @@ export function createCommandDeadlines(
         onDrop,
         state: 'command',
         since: clock(),
+        startedAt: clock(),
         dataBytes: 0,
         onBytes: (chunk) => {
           if (watch.state === 'data') watch.dataBytes += chunk.length;

@@ -15,6 +15,12 @@ export interface SmtpConnection {
   send(code: number, message: string): void;
   /** The next reply with this code carries this enhanced status code instead of the library's default. */
   useEnhancedCodeOnce(code: number, enhancedCode: string): void;
+  /**
+   * Hears each command line's verb before the library handles it (upper case,
+   * as the library reads it); a listener returning false swallows the line,
+   * for a connection that is being closed.
+   */
+  onCommand(listener: (verb: string) => boolean): void;
 }
 
 interface LibraryConnection {
@@ -23,6 +29,7 @@ interface LibraryConnection {
   _socket: Socket;
   send(code: number, message: string, context?: string | false): void;
   _getEnhancedStatusCode(code: number, context?: string | false): string;
+  _onCommand(command: Buffer, callback?: () => void): void;
 }
 
 /** Finds the connection a session belongs to; call it once per connection (it walks the set). */
@@ -53,5 +60,12 @@ export function connectionOf(server: SMTPServer, sessionId: string): SmtpConnect
     },
     send: (code, message) => library.send(code, message),
     useEnhancedCodeOnce: (code, enhancedCode) => pending.set(code, enhancedCode),
+    onCommand(listener) {
+      const handle = library._onCommand.bind(library);
+      library._onCommand = (command, callback) => {
+        const verb = (command ?? '').toString().split(' ', 1)[0]?.toUpperCase() ?? '';
+        if (listener(verb)) handle(command, callback);
+      };
+    },
   };
 }

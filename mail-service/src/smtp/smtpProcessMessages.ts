@@ -1,7 +1,7 @@
 // What the service and its SMTP processes say to each other over the IPC channel.
-import type { LogFields, LogLevel } from '../logger.js';
+import type { LogFields, LogLevel } from '../logging/logger.js';
 import type { SmtpStage } from '../metrics/smtpObserver.js';
-import type { Settings } from '../settings.js';
+import type { Settings } from '../config/settings.js';
 import type { TlsMaterial } from './tls.js';
 
 /** The parts of the service an SMTP process reaches through the channel. */
@@ -13,6 +13,8 @@ export type ToSmtpProcess =
   | { type: 'connection'; id: number }
   /** The certificate for sessions that start from now on. */
   | { type: 'tls'; tls: TlsMaterial }
+  /** The service is near its connection cap: close the session longest without a step forward. */
+  | { type: 'evictIdle' }
   | { type: 'reply'; id: number; value: unknown }
   | { type: 'failure'; id: number; message: string }
   | { type: 'close' };

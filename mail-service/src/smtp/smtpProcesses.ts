@@ -1,12 +1,12 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import net, { type AddressInfo, type Socket } from 'node:net';
 import { fileURLToPath } from 'node:url';
-import type { Logger } from '../logger.js';
+import type { Logger } from '../logging/logger.js';
 import type { SmtpObserver } from '../metrics/smtpObserver.js';
-import type { Settings } from '../settings.js';
+import type { Settings } from '../config/settings.js';
 import type { MailStore } from '../storage/mailStore.js';
 import type { MessageIntake } from '../storage/messageIntake.js';
-import type { SmtpService } from './buildSmtpServer.js';
+import { EVICT_IDLE_ABOVE_SHARE, type SmtpService } from './buildSmtpServer.js';
 import { clientKey } from './clientAddress.js';
 import type { FromSmtpProcess, ToSmtpProcess } from './smtpProcessMessages.js';
 import type { TlsMaterial } from './tls.js';
@@ -31,6 +31,9 @@ interface SmtpProcess {
 interface OpenSession {
   ended: boolean;
 }
+
+/** How long a connection that arrived at the cap waits for the idle session closed for it to end. */
+const ROOM_WAIT_MS = 1_000;
 
 /** What an SMTP process may not call: the service alone decides when its store goes. */
 const WITHHELD = new Set(['close']);
@@ -81,6 +84,7 @@ export function startSmtpProcesses({
     session.ended = true;
     openConnections--;
     observer?.sessionClosed();
+    admitWaiting();
   };
 
   function answer(child: ChildProcess, reply: ToSmtpProcess): void {
@@ -154,21 +158,54 @@ export function startSmtpProcesses({
 
   for (let slot = 0; slot < count; slot++) processes.push(start(slot));
 
+  const evictAbove = Math.floor(settings.smtpMaxClients * EVICT_IDLE_ABOVE_SHARE);
+  /** Connections that arrived at the cap, each waiting for the idle session it had closed to make room. */
+  const waitingForRoom: Socket[] = [];
+  const maxWaiting = Math.max(1, settings.smtpMaxClients - evictAbove);
+
+  function requestEviction(): void {
+    // The fullest process most likely holds the sessions that only hold their place.
+    const fullest = processes.reduce((a, b) => (b.sessions.size > a.sessions.size ? b : a));
+    answer(fullest.child, { type: 'evictIdle' });
+  }
+
+  function refuse(socket: Socket): void {
+    observer?.sessionOpened();
+    observer?.sessionClosed();
+    socket.end(`421 ${settings.mailDomain} Too many connected clients, try again in a moment\r\n`);
+    // Read on, or the peer's end of the connection would never be seen.
+    socket.resume();
+  }
+
+  function admitWaiting(): void {
+    while (openConnections < settings.smtpMaxClients && waitingForRoom.length > 0) {
+      const socket = waitingForRoom.shift() as Socket;
+      if (!socket.destroyed) place(socket);
+    }
+  }
+
   function handOver(socket: Socket): void {
     if (closing) {
       socket.destroy();
       return;
     }
+    if (openConnections + waitingForRoom.length >= evictAbove) requestEviction();
+    if (openConnections < settings.smtpMaxClients && waitingForRoom.length === 0) return place(socket);
+    if (waitingForRoom.length >= maxWaiting) return refuse(socket);
+    // The session closed for it ends within a moment; a connection that finds no room by then is refused.
+    waitingForRoom.push(socket);
+    setTimeout(() => {
+      const index = waitingForRoom.indexOf(socket);
+      if (index < 0) return;
+      waitingForRoom.splice(index, 1);
+      if (!socket.destroyed) refuse(socket);
+    }, ROOM_WAIT_MS).unref();
+  }
+
+  function place(socket: Socket): void {
     const session: OpenSession = { ended: false };
     openConnections++;
     observer?.sessionOpened();
-    if (openConnections > settings.smtpMaxClients) {
-      socket.end(`421 ${settings.mailDomain} Too many connected clients, try again in a moment\r\n`);
-      // Read on, or the peer's end of the connection would never be seen.
-      socket.resume();
-      endSession(session);
-      return;
-    }
     const target = processes[processIndex(socket.remoteAddress, count)] as SmtpProcess;
     const id = nextConnection++;
     target.sessions.set(id, session);
@@ -204,6 +241,11 @@ export function startSmtpProcesses({
     isListening: () => listener.listening,
 
     accept: handOver,
+
+    evictIdle() {
+      requestEviction();
+      return true;
+    },
 
     updateTls(material) {
       currentTls = material;

@@ -4,8 +4,10 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
 import { DEV_API_KEY, DEV_MAIL_DOMAIN } from './devDefaults.js';
+import { PROJECT_SETTING_NAMES } from './projectSettingNames.js';
+import { unknownSettingNames } from './unknownSettingNames.js';
 import { API_KEY_FORM, isLoopbackHost } from './sharedSettingForms.js';
-import { LOG_FORMATS, LOG_LEVELS, type LogFormat, type LogLevel } from './logger.js';
+import { LOG_FORMATS, LOG_LEVELS, type LogFormat, type LogLevel } from '../logging/logger.js';
 
 export interface Settings {
   apiKey: string;
@@ -41,6 +43,12 @@ export interface Settings {
   smtpDataTimeoutMs: number;
   /** Slowest average rate at which a message may arrive, once the command time has passed. */
   smtpDataMinBytesPerSecond: number;
+  /** A session's whole time, whatever it does meanwhile. */
+  smtpSessionMaxMs: number;
+  /** Commands per session that move nothing forward (NOOP, RSET, HELP, VRFY, unknown ones, refused recipients). */
+  smtpMaxIdleCommands: number;
+  /** Unknown recipients one client address may try per minute before its sessions are closed. */
+  smtpRefusedRecipientsPerMinute: number;
   /** Messages one client address may send per minute. */
   smtpMessagesPerMinute: number;
   /** Byte budget of one by-address list reply; the newest message is always in it. */
@@ -74,12 +82,18 @@ export interface Settings {
 
 export class SettingsError extends Error {
   constructor(readonly problems: readonly string[]) {
-    super(`Invalid mail service settings:\n${problems.map((p) => `  ${p}`).join('\n')}`);
+    // One problem, one line: what an operator reads first in the journal says it all.
+    super(
+      problems.length === 1
+        ? `Invalid mail service setting: ${problems[0]}`
+        : `Invalid mail service settings:\n${problems.map((p) => `  ${p}`).join('\n')}`,
+    );
     this.name = 'SettingsError';
   }
 }
 
-const packageRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+// Two folders up from src/config/ and from dist/config/.
+const packageRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const DEFAULT_DB_PATH = path.join(packageRoot, 'data', 'brevlo.sqlite');
 
 const HOSTNAME = /^(?=.{1,253}$)([a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)(\.[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)*$/i;
@@ -160,6 +174,9 @@ const envSchema = z.object({
   BREVLO_SMTP_DATA_TIMEOUT_SECONDS: wholeNumber(1, 86_400, 600),
   BREVLO_SMTP_DATA_MIN_BYTES_PER_SECOND: wholeNumber(0, 1_073_741_824, 1024),
   BREVLO_SMTP_MESSAGES_PER_MINUTE: wholeNumber(1, 1_000_000, 30),
+  BREVLO_SMTP_SESSION_MAX_SECONDS: wholeNumber(1, 86_400, 300),
+  BREVLO_SMTP_MAX_IDLE_COMMANDS: wholeNumber(1, 100_000, 20),
+  BREVLO_SMTP_REFUSED_RECIPIENTS_PER_MINUTE: wholeNumber(1, 1_000_000, 20),
   BREVLO_LIST_MAX_BYTES: wholeNumber(1024, 1_073_741_824, 8 * 1024 * 1024),
   BREVLO_MAILBOX_MAX_BYTES: wholeNumber(1024, 1_099_511_627_776, 50 * 1024 * 1024),
   BREVLO_RATE_TOKEN_LOOKUP_PER_MINUTE: wholeNumber(1, 1_000_000, 300),
@@ -191,7 +208,7 @@ const envSchema = z.object({
   BREVLO_METRICS_ALLOW_REMOTE: z.enum(['0', '1'], { error: 'must be 0 or 1' }).default('0'),
 });
 
-/** Empty values count as unset, so `BREVLO_X=` in an env file falls back to the default. */
+/** Empty values count as unset, so `BREVLO_SMTP_PORT=` in an env file falls back to the default. */
 function presentValues(env: NodeJS.ProcessEnv): Record<string, string> {
   const values: Record<string, string> = {};
   for (const [name, value] of Object.entries(env)) {
@@ -200,7 +217,12 @@ function presentValues(env: NodeJS.ProcessEnv): Record<string, string> {
   return values;
 }
 
+/** Every BREVLO_* name the service accepts in its environment: its own settings and the rest of the project's. */
+export const KNOWN_SETTING_NAMES: readonly string[] = [...Object.keys(envSchema.shape), ...PROJECT_SETTING_NAMES];
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const unknown = unknownSettingNames(env, KNOWN_SETTING_NAMES);
+  if (unknown.length > 0) throw new SettingsError(unknown);
   const parsed = envSchema.safeParse(presentValues(env));
   if (!parsed.success) {
     throw new SettingsError(parsed.error.issues.map((issue) => `${issue.path.join('.')}: ${issue.message}`));
@@ -267,6 +289,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smtpDataTimeoutMs: v.BREVLO_SMTP_DATA_TIMEOUT_SECONDS * 1000,
     smtpDataMinBytesPerSecond: v.BREVLO_SMTP_DATA_MIN_BYTES_PER_SECOND,
     smtpMessagesPerMinute: v.BREVLO_SMTP_MESSAGES_PER_MINUTE,
+    smtpSessionMaxMs: v.BREVLO_SMTP_SESSION_MAX_SECONDS * 1000,
+    smtpMaxIdleCommands: v.BREVLO_SMTP_MAX_IDLE_COMMANDS,
+    smtpRefusedRecipientsPerMinute: v.BREVLO_SMTP_REFUSED_RECIPIENTS_PER_MINUTE,
     listMaxBytes: v.BREVLO_LIST_MAX_BYTES,
     mailboxMaxBytes: v.BREVLO_MAILBOX_MAX_BYTES,
     tokenLookupRatePerMinute: v.BREVLO_RATE_TOKEN_LOOKUP_PER_MINUTE,
