@@ -1,12 +1,12 @@
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './api/buildApp.js';
 import { localRateGate, SMTP_MESSAGES_SCOPE } from './limits/rateGate.js';
-import { silentLogger, type Logger } from './logger.js';
+import { silentLogger, type Logger } from './logging/logger.js';
 import { startMetricsServer, type MetricsServer } from './metrics/metricsServer.js';
 import { createServiceMetrics } from './metrics/serviceMetrics.js';
 import { parserPoolFor } from './parsing/parserPoolFor.js';
 import { startPruner } from './prune.js';
-import type { Settings } from './settings.js';
+import type { Settings } from './config/settings.js';
 import { buildSmtpServer } from './smtp/buildSmtpServer.js';
 import { startSmtpProcesses } from './smtp/smtpProcesses.js';
 import { readTlsMaterial, type TlsFiles, type TlsMaterial } from './smtp/tls.js';

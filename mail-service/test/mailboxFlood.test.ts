@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { MessageJson } from '../src/api/messageJson.js';
-import type { Settings } from '../src/settings.js';
+import type { Settings } from '../src/config/settings.js';
 import { messageOfSize, plainMessage } from './support/messages.js';
 import { sendTransaction, SmtpDialogue } from './support/smtpDialogue.js';
 import { startTestService, type TestService } from './support/testService.js';
