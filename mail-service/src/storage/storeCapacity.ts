@@ -1,6 +1,6 @@
 import { statfsSync } from 'node:fs';
 import path from 'node:path';
-import type { Logger } from '../logger.js';
+import type { Logger } from '../logging/logger.js';
 
 // A bound on everything the store holds, so that mail no one reads cannot fill
 // the disk: past it new mail is refused with a temporary failure (a sender
