@@ -6,6 +6,7 @@ import { crashRecordScenarios } from './scenarios/crashRecords.ts';
 import { firstStartScenarios } from './scenarios/firstStart.ts';
 import { freshAddressScenarios } from './scenarios/freshAddress.ts';
 import { htmlMessageScenarios } from './scenarios/htmlMessage.ts';
+import { installableAppScenarios } from './scenarios/installableApp.ts';
 import { pageLoadingScenarios } from './scenarios/pageLoading.ts';
 import { plainTextMessageScenarios } from './scenarios/plainTextMessage.ts';
 import { remoteContentScenarios } from './scenarios/remoteContent.ts';
@@ -42,6 +43,7 @@ describe('Brevlo in Chromium against the real mail service', () => {
   serviceDownScenarios(current);
   accessibilityScenarios(current);
   webAppScenarios(current);
+  installableAppScenarios(current);
   pageLoadingScenarios(current);
   crashRecordScenarios(current);
 });
