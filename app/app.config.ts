@@ -14,10 +14,12 @@ import type * as NativeBuildSettingsModule from './buildConfig/nativeBuildSettin
 import type * as ProductionGuardModule from './buildConfig/productionGuard';
 import type * as SkAdNetworkModule from './buildConfig/skAdNetworkIdentifiers';
 import type * as ReleaseSigningModule from './buildConfig/withReleaseSigning';
+import type * as BuildProfileModule from './src/platform/buildProfile';
 import type * as DevelopmentSettingsModule from './src/service/config/developmentSettings';
 import type * as SettingsFromEnvironmentModule from './src/service/config/settingsFromEnvironment';
 
-type BuildModules = typeof DevelopmentSettingsModule &
+type BuildModules = typeof BuildProfileModule &
+  typeof DevelopmentSettingsModule &
   typeof SettingsFromEnvironmentModule &
   typeof NativeBuildSettingsModule &
   typeof ProductionGuardModule &
@@ -33,6 +35,7 @@ function loadBuildModules(): BuildModules {
     const load = (path: string) => loader.require(path, __filename) as Partial<BuildModules>;
     return Object.assign(
       {},
+      load('./src/platform/buildProfile'),
       load('./src/service/config/developmentSettings'),
       load('./src/service/config/settingsFromEnvironment'),
       load('./buildConfig/nativeBuildSettings'),
@@ -148,6 +151,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         ? []
         : [['expo-build-properties', { ios: { useFrameworks: 'static' } }] as [string, object]]),
     ],
-    extra: { ...config.extra, ...settings },
+    // The profile tells the app a store build, whose debug console writes nothing.
+    extra: { ...config.extra, ...settings, ...modules.buildProfileExtra(environment) },
   });
 };
