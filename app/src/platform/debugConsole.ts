@@ -7,7 +7,10 @@ import { isStoreBuild } from './buildProfile';
 import type { DebugConsole } from './types';
 
 /** A console that writes each line through `write`, unless the build is a store build. */
-export function createNativeDebugConsole(source: BuildSettingsSource, write: (line: string) => void): DebugConsole {
+export function createNativeDebugConsole(
+  source: Pick<BuildSettingsSource, 'readExtra'>,
+  write: (line: string) => void,
+): DebugConsole {
   let silent: boolean | undefined;
   return {
     log(line: string): void {
