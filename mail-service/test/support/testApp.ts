@@ -16,8 +16,9 @@ export interface TestApp {
   api: string;
   request(options: InjectOptions): Promise<LightMyRequestResponse>;
   createMailbox(): Promise<{ email: string; token: string }>;
-  listByAddress(address: string): Promise<LightMyRequestResponse>;
-  listByToken(token: string): Promise<LightMyRequestResponse>;
+  /** A list request, from the given client address (127.0.0.1 unless told). */
+  listByAddress(address: string, from?: string): Promise<LightMyRequestResponse>;
+  listByToken(token: string, from?: string): Promise<LightMyRequestResponse>;
   close(): Promise<void>;
 }
 
@@ -57,9 +58,14 @@ export async function buildTestApp(overrides: Partial<Settings> = {}, options: T
       const body = response.json<{ data: { email: string; email_token: string } }>();
       return { email: body.data.email, token: body.data.email_token };
     },
-    listByAddress: (address) =>
-      request({ url: `${api}messages/${settings.apiKey}/${path(address)}`, headers: { accept: 'application/json' } }),
-    listByToken: (token) => request({ url: `${api}messages/${path(token)}/${settings.apiKey}` }),
+    listByAddress: (address, from = '127.0.0.1') =>
+      request({
+        url: `${api}messages/${settings.apiKey}/${path(address)}`,
+        headers: { accept: 'application/json' },
+        remoteAddress: from,
+      }),
+    listByToken: (token, from = '127.0.0.1') =>
+      request({ url: `${api}messages/${path(token)}/${settings.apiKey}`, remoteAddress: from }),
     async close() {
       await app.close();
       await store.close();
