@@ -33,7 +33,7 @@ describe('API limits per client address', () => {
 describe('API limits per mailbox', () => {
   const clock = createTestClock();
   let t: TestApp;
-  let boxes: { address: string; token: string }[];
+  let boxes: { email: string; token: string }[];
   before(async () => {
     t = await buildTestApp({ mailboxLookupRatePerMinute: 2, mailboxTokenLookupRatePerMinute: 3 }, { now: clock.now });
     boxes = await Promise.all([1, 2].map(() => issue(t, clock.now())));
@@ -42,11 +42,11 @@ describe('API limits per mailbox', () => {
 
   const cases = [
     { list: 'by token', allowance: 3, get: (box: { token: string }) => t.listByToken(box.token) },
-    { list: 'by address', allowance: 2, get: (box: { address: string }) => t.listByAddress(box.address) },
+    { list: 'by address', allowance: 2, get: (box: { email: string; token: string }) => t.listByAddress(box) },
     {
       list: 'by address in another letter case',
       allowance: 0,
-      get: (box: { address: string }) => t.listByAddress(box.address.toUpperCase()),
+      get: (box: { email: string; token: string }) => t.listByAddress({ ...box, email: box.email.toUpperCase() }),
     },
   ];
   for (const { list, allowance, get } of cases) {
@@ -73,7 +73,7 @@ describe('clients behind one carrier NAT address', () => {
     for (let at = 0; at <= 180_000; at += ADDRESS_PAGE_POLL_MS) {
       for (const phone of phones) {
         const replies = [t.listByToken(phone.token, '198.51.100.7')];
-        if (at % INBOX_POLL_MS === 0) replies.push(t.listByAddress(phone.address, '198.51.100.7'));
+        if (at % INBOX_POLL_MS === 0) replies.push(t.listByAddress(phone, '198.51.100.7'));
         for (const reply of await Promise.all(replies))
           statuses.set(reply.statusCode, (statuses.get(reply.statusCode) ?? 0) + 1);
       }
@@ -83,11 +83,12 @@ describe('clients behind one carrier NAT address', () => {
   });
 });
 
-async function issue(t: TestApp, now: number): Promise<{ address: string; token: string }> {
-  return issueMailbox(t.store, {
+async function issue(t: TestApp, now: number): Promise<{ email: string; token: string }> {
+  const { address, token } = await issueMailbox(t.store, {
     mailDomain: t.settings.mailDomain,
     localPartLength: t.settings.localPartLength,
     lifetimeMs: t.settings.addressLifetimeMs,
     now,
   });
+  return { email: address, token };
 }

@@ -4,6 +4,7 @@ import { createLogger } from '../../src/logging/logger.js';
 import type { Settings } from '../../src/config/settings.js';
 import type { MailStore } from '../../src/storage/mailStore.js';
 import { SqliteMailStore } from '../../src/storage/sqliteMailStore.js';
+import { holderHeaders } from './childMailboxes.js';
 import { testSettings } from './testService.js';
 
 /** The API alone, on an in-memory store, asked through fastify's inject: no socket, no SMTP. */
@@ -16,8 +17,8 @@ export interface TestApp {
   api: string;
   request(options: InjectOptions): Promise<LightMyRequestResponse>;
   createMailbox(): Promise<{ email: string; token: string }>;
-  /** A list request, from the given client address (127.0.0.1 unless told). */
-  listByAddress(address: string, from?: string): Promise<LightMyRequestResponse>;
+  /** The inbox's list, sent as the mailbox's holder: with its token as the bearer; from 127.0.0.1 unless told. */
+  listByAddress(mailbox: { email: string; token: string }, from?: string): Promise<LightMyRequestResponse>;
   listByToken(token: string, from?: string): Promise<LightMyRequestResponse>;
   close(): Promise<void>;
 }
@@ -58,10 +59,10 @@ export async function buildTestApp(overrides: Partial<Settings> = {}, options: T
       const body = response.json<{ data: { email: string; email_token: string } }>();
       return { email: body.data.email, token: body.data.email_token };
     },
-    listByAddress: (address, from = '127.0.0.1') =>
+    listByAddress: ({ email, token }, from = '127.0.0.1') =>
       request({
-        url: `${api}messages/${settings.apiKey}/${path(address)}`,
-        headers: { accept: 'application/json' },
+        url: `${api}messages/${settings.apiKey}/${path(email)}`,
+        headers: holderHeaders(token),
         remoteAddress: from,
       }),
     listByToken: (token, from = '127.0.0.1') =>
