@@ -1,5 +1,5 @@
 // Firebase as start-up uses it: the default app, Analytics (started, nothing
-// logged), Crashlytics (fatal records of the UI toolkit's errors) and Cloud
+// logged, collecting only what the ad consent step allows), Crashlytics (fatal records of the UI toolkit's errors) and Cloud
 // Messaging (the notification permission, nothing else).
 
 /** What a permission request asks the user for; the other kinds are asked as false. */
@@ -24,9 +24,10 @@ export interface CrashRecorder {
 
 export interface CloudMessaging {
   /**
-   * Asks the user for permission to show notifications. Resolves once the user
-   * has answered, or at once where the platform asks nothing; the answer itself
-   * is not reported, since the app behaves the same either way.
+   * Asks the user for permission to show notifications. On the phone it resolves
+   * once the user has answered, or at once where the platform asks nothing; in a
+   * browser, once the request has been made, while its prompt may still be open.
+   * The answer itself is not reported, since the app behaves the same either way.
    */
   requestPermission(request: NotificationPermissionRequest): Promise<void>;
 }
@@ -34,7 +35,10 @@ export interface CloudMessaging {
 export interface FirebaseServices {
   /** Initialises the default app from the platform project's own configuration (no options). */
   initializeApp(): Promise<void>;
-  /** Obtains the Analytics instance, which starts its automatic collection. */
+  /**
+   * Obtains the Analytics instance. On the phone it collects nothing until the run's
+   * ad consent step has an outcome, and then only what that outcome allows.
+   */
   analytics(): void;
   crashlytics(): CrashRecorder;
   messaging(): CloudMessaging;

@@ -16,10 +16,12 @@ import { httpClient } from './httpClient';
 import { inAppReview } from './inAppReview';
 import { keyValueStore } from './keyValueStore';
 import { launchScreen } from './launchScreen';
+import { privacyOptions } from './privacyOptions';
 import { protectedStore } from './protectedStore';
 import { timers } from './timers';
 import type { Platform } from './types';
 import { urlOpener } from './urlOpener';
+import { webPage } from './webPage';
 import { webView } from './webView';
 import { workSlices } from './workSlices';
 
@@ -70,8 +72,14 @@ export function createRealPlatform(): Platform {
     get inAppReview() {
       return inAppReview;
     },
+    get privacyOptions() {
+      return privacyOptions;
+    },
     get browserHistory() {
       return browserHistory;
+    },
+    get webPage() {
+      return webPage;
     },
   };
 }

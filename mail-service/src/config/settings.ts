@@ -55,6 +55,8 @@ export interface Settings {
   listMaxBytes: number;
   /** Bytes (as received) kept per mailbox; the oldest messages go first. */
   mailboxMaxBytes: number;
+  /** Bytes the whole store may hold before new mail is refused; null: worked out at start. */
+  storeMaxBytes: number | null;
   /** By-token lists per client address and minute: a ceiling for everyone behind one address. */
   tokenLookupRatePerMinute: number;
   /** By-token lists per mailbox and minute. */
@@ -185,6 +187,12 @@ const envSchema = z.object({
   BREVLO_SMTP_REFUSED_RECIPIENTS_PER_MINUTE: wholeNumber(1, 1_000_000, 20),
   BREVLO_LIST_MAX_BYTES: wholeNumber(1024, 1_073_741_824, 8 * 1024 * 1024),
   BREVLO_MAILBOX_MAX_BYTES: wholeNumber(1024, 1_099_511_627_776, 50 * 1024 * 1024),
+  BREVLO_STORE_MAX_BYTES: z
+    .string()
+    .regex(/^\d{1,15}$/, 'must be a whole number of bytes from 1048576')
+    .transform(Number)
+    .pipe(z.number().min(1_048_576, 'must be a whole number of bytes from 1048576'))
+    .optional(),
   // Per client address, a ceiling sized for a carrier's NAT address (README: "Rate limits").
   BREVLO_RATE_TOKEN_LOOKUP_PER_MINUTE: wholeNumber(1, 1_000_000, 24_000),
   BREVLO_RATE_MAILBOX_TOKEN_LOOKUP_PER_MINUTE: wholeNumber(1, 1_000_000, 60),
@@ -303,6 +311,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smtpRefusedRecipientsPerMinute: v.BREVLO_SMTP_REFUSED_RECIPIENTS_PER_MINUTE,
     listMaxBytes: v.BREVLO_LIST_MAX_BYTES,
     mailboxMaxBytes: v.BREVLO_MAILBOX_MAX_BYTES,
+    storeMaxBytes: v.BREVLO_STORE_MAX_BYTES ?? null,
     tokenLookupRatePerMinute: v.BREVLO_RATE_TOKEN_LOOKUP_PER_MINUTE,
     mailboxTokenLookupRatePerMinute: v.BREVLO_RATE_MAILBOX_TOKEN_LOOKUP_PER_MINUTE,
     smtpParserThreads: v.BREVLO_SMTP_PARSER_THREADS,

@@ -3,6 +3,7 @@
 import { timers } from '../../platform/timers';
 import type { Platform } from '../../platform/types';
 import type { BrowserHistory } from '../../platform/browserHistory.types';
+import type { WebPage } from '../../platform/webPage.types';
 import { createAdsFake } from './adsFake';
 import { ClipboardFake } from './clipboardFake';
 import { DebugConsoleFake } from './debugConsoleFake';
@@ -12,6 +13,7 @@ import { HtmlRendererFake } from './htmlRendererFake';
 import { HttpFake } from './httpFake';
 import { InAppReviewFake } from './inAppReviewFake';
 import { LaunchScreenFake } from './launchScreenFake';
+import { PrivacyOptionsFake } from './privacyOptionsFake';
 import { StoreFake } from './storeFake';
 import { UrlOpenerFake } from './urlOpenerFake';
 import { WebViewFake } from './webViewFake';
@@ -31,6 +33,7 @@ function createFakes() {
     webView: new WebViewFake(),
     htmlRenderer: new HtmlRendererFake(),
     inAppReview: new InAppReviewFake(),
+    privacyOptions: new PrivacyOptionsFake(),
     clipboard: new ClipboardFake(),
     firebase: new FirebaseFake(console),
     ads: createAdsFake(),
@@ -38,6 +41,8 @@ function createFakes() {
     fonts: new FontLoaderFake(),
     // The phone's: tests of the browser's history give a BrowserHistoryFake.
     browserHistory: null as BrowserHistory | null,
+    // The phone's: tests of the browser page give a WebPageFake.
+    webPage: null as WebPage | null,
   } satisfies Platform;
 }
 
