@@ -11,6 +11,8 @@ import { describeFailure } from '../service/failures';
 import { readCount } from '../service/storedState';
 import { Controller } from '../toolkit/controllerRegistry';
 import { Observable } from '../toolkit/observable';
+import { BadgeAlerts } from './badgeAlerts';
+import { badgedTabIndex } from './tabDestinations';
 
 export const badgeReloadPeriodMs = 2000;
 
@@ -37,8 +39,18 @@ export class navcontrol extends Controller {
   // rather than when start-up makes the controller: the first screen needs one of them.
   readonly tabPages: readonly TabRoot[] = loadedOnFirstUse([() => MyApp, () => inbox, () => settings]);
 
+  // In a browser: the page's title and the new-mail notification follow the stored count.
+  private readonly alerts: BadgeAlerts | null;
+
   constructor(private readonly platform: Platform) {
     super();
+    const page = platform.webPage;
+    this.alerts =
+      page === null
+        ? null
+        : new BadgeAlerts(page, () => {
+            this.tabIndex.value = badgedTabIndex;
+          });
   }
 
   override onInit(): void {
@@ -56,6 +68,8 @@ export class navcontrol extends Controller {
 
   /** Copies the stored count into the badge, unchanged; a failed read leaves the badge as it was. */
   async updatebage(): Promise<void> {
-    this.badgeText.value = await readCount(this.platform);
+    const text = await readCount(this.platform);
+    this.badgeText.value = text;
+    this.alerts?.storedCount(text);
   }
 }
