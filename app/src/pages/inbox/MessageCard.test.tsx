@@ -5,7 +5,9 @@ import { MessageCard } from './MessageCard';
 import { makeRecord } from '../../testing/messageRecords';
 
 it('marks an unread message with a blue disc 12 across, whatever ring surrounds it', async () => {
-  await render(<MessageCard record={makeRecord({ is_seen: 'false' })} onOpen={() => undefined} />);
+  await render(
+    <MessageCard record={makeRecord({ is_seen: 'false' })} onOpen={() => undefined} onMeasured={() => undefined} />,
+  );
   const dot = StyleSheet.flatten(screen.getByTestId('unread-dot').props.style as ViewStyle);
   const ring = typeof dot.borderWidth === 'number' ? dot.borderWidth : 0;
 

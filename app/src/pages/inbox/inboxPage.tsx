@@ -1,5 +1,5 @@
 // The inbox page: draws `_MyHomePageState` and forwards the presses to it.
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, type ListRenderItem, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar } from 'react-native-paper';
 
@@ -9,6 +9,7 @@ import { usePageState } from '../../toolkit/pageState';
 import { usePlatform } from '../../platform/PlatformProvider';
 import type { MessageRecord } from '../../service/records/messageRecord';
 import { EmailView } from '../reader/Email_view';
+import { CardLengths } from './cardLayout';
 import { listPadding } from './cardMetrics';
 import { InboxEmptyState } from './InboxEmptyState';
 import { MessageCard } from './MessageCard';
@@ -55,9 +56,32 @@ export function MyHomePage() {
     [navigation],
   );
 
+  // Cards are placed by their drawn lengths; a card drawn longer or shorter than it was
+  // taken to be moves the cards after it, once per frame however many were drawn.
+  const [lengths] = useState(() => new CardLengths());
+  const [layoutVersion, setLayoutVersion] = useState(0);
+  const relayout = useRef<number | null>(null);
+  useEffect(
+    () => () => {
+      if (relayout.current !== null) cancelAnimationFrame(relayout.current);
+    },
+    [],
+  );
+  const measured = useCallback(
+    (record: MessageRecord, length: number) => {
+      if (lengths.measure(record, length) && relayout.current === null) {
+        relayout.current = requestAnimationFrame(() => {
+          relayout.current = null;
+          setLayoutVersion((version) => version + 1);
+        });
+      }
+    },
+    [lengths],
+  );
+
   const renderItem = useCallback<ListRenderItem<MessageRecord>>(
-    ({ item }) => <MessageCard record={item} onOpen={open} />,
-    [open],
+    ({ item }) => <MessageCard record={item} onOpen={open} onMeasured={measured} />,
+    [open, measured],
   );
 
   // A long reply's first records stand in for the list while the rest is read.
@@ -76,6 +100,8 @@ export function MyHomePage() {
         data={listed}
         keyExtractor={keyOf}
         renderItem={renderItem}
+        getItemLayout={lengths.layout}
+        extraData={layoutVersion}
         // Only the cards near the screen are made; a long list costs a few screens' worth.
         initialNumToRender={8}
         maxToRenderPerBatch={8}
