@@ -2,9 +2,8 @@
 // until asked: the bar that offers it is shown only then. Nothing here decides what loads
 // (the web view's content policy and the renderer do); a reference missed here leaves the
 // bar out, and one seen where none loads shows a bar that changes nothing.
-import { decodeHTML, decodeHTMLAttribute } from 'entities';
-
 import { attributeValue, everyStartTag, type StartTag } from '../../platform/htmlTags';
+import { decodeCharacterReferences } from './characterReferences';
 
 // Attributes that make the element fetch what they name.
 const resourceAttributes = new Set([
@@ -56,7 +55,7 @@ function cssUnescaped(css: string): string {
  * too many changes nothing; one too few leaves the content out for good).
  */
 function cssReadings(html: string): string[] {
-  return [html, decodeHTML(html)].flatMap((text) => {
+  return [html, decodeCharacterReferences(html)].flatMap((text) => {
     const readings = [text, cssUnescaped(text), cssUnescaped(text.replace(cssComment, ''))];
     return [...readings, ...readings.map((reading) => reading.replace(urlIgnored, ''))];
   });
@@ -64,7 +63,7 @@ function cssReadings(html: string): string[] {
 
 /** The URL an attribute value names, as the browser reads it, beside the value as written. */
 function urlReadings(value: string): string[] {
-  return [value, decodeHTMLAttribute(value).replace(urlIgnored, '')];
+  return [value, decodeCharacterReferences(value).replace(urlIgnored, '')];
 }
 
 function candidates(tag: StartTag): string[] {
