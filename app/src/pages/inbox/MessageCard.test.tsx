@@ -5,9 +5,7 @@ import { MessageCard } from './MessageCard';
 import { makeRecord } from '../../testing/messageRecords';
 
 it('marks an unread message with a blue disc 12 across, whatever ring surrounds it', async () => {
-  await render(
-    <MessageCard record={makeRecord({ is_seen: 'false' })} onOpen={() => undefined} onMeasured={() => undefined} />,
-  );
+  await render(<MessageCard record={makeRecord({ is_seen: 'false' })} onOpen={() => undefined} />);
   const dot = StyleSheet.flatten(screen.getByTestId('unread-dot').props.style as ViewStyle);
   const ring = typeof dot.borderWidth === 'number' ? dot.borderWidth : 0;
 

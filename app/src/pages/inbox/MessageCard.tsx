@@ -1,6 +1,6 @@
 // One message of the inbox list.
 import { memo } from 'react';
-import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Avatar, Card, Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import type { MessageRecord } from '../../service/records/messageRecord';
@@ -11,8 +11,6 @@ import { pressHandler } from '../../toolkit/pressHandler';
 export interface MessageCardProps {
   readonly record: MessageRecord;
   readonly onOpen: (record: MessageRecord) => void;
-  /** Told the room the drawn card takes, margins included. */
-  readonly onMeasured: (record: MessageRecord, length: number) => void;
 }
 
 const unreadBlue = '#2196F3';
@@ -25,7 +23,7 @@ export function cardTitle(record: MessageRecord): string {
   return `From: ${record.from} <${record.fromEmail}>`;
 }
 
-function MessageCardView({ record, onOpen, onMeasured }: MessageCardProps) {
+function MessageCardView({ record, onOpen }: MessageCardProps) {
   const title = cardTitle(record);
   const unread = record.is_seen === 'false';
   const hasAttachments = record.attachments !== '';
@@ -36,41 +34,37 @@ function MessageCardView({ record, onOpen, onMeasured }: MessageCardProps) {
     ...(hasAttachments ? [`Attachments: ${record.attachments}`] : []),
     ...(unread ? ['Unread'] : []),
   ].join(', ');
-  const onLayout = (event: LayoutChangeEvent) => onMeasured(record, event.nativeEvent.layout.height);
   return (
-    // The card's margins lie inside this view, so its height is the room the card takes.
-    <View onLayout={onLayout}>
-      <Card mode="elevated" elevation={1} style={styles.card}>
-        <TouchableRipple
-          borderless
-          style={styles.pressable}
-          onPress={pressHandler(() => onOpen(record))}
-          accessibilityRole="button"
-          accessibilityLabel={label}
-        >
-          <View style={styles.row}>
-            <View>
-              <Avatar.Text size={avatarSize} label={avatarLetter(record.from)} />
-              {unread ? <View testID="unread-dot" style={styles.unreadDot} /> : null}
-            </View>
-            <View style={styles.texts}>
-              {/* Only the attachment row is held to one line: the others wrap, and the card grows. */}
-              <Text style={styles.title}>{title}</Text>
-              <Text style={styles.subject}>{`Subject: ${record.subject}`}</Text>
-              <Text style={styles.small}>{`Received: ${record.receivedAt}`}</Text>
-              {hasAttachments ? (
-                <View style={styles.attachments}>
-                  <Icon source="paperclip" size={14} />
-                  <Text style={[styles.small, styles.attachmentText]} numberOfLines={1} ellipsizeMode="tail">
-                    {record.attachments}
-                  </Text>
-                </View>
-              ) : null}
-            </View>
+    <Card mode="elevated" elevation={1} style={styles.card}>
+      <TouchableRipple
+        borderless
+        style={styles.pressable}
+        onPress={pressHandler(() => onOpen(record))}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+      >
+        <View style={styles.row}>
+          <View>
+            <Avatar.Text size={avatarSize} label={avatarLetter(record.from)} />
+            {unread ? <View testID="unread-dot" style={styles.unreadDot} /> : null}
           </View>
-        </TouchableRipple>
-      </Card>
-    </View>
+          <View style={styles.texts}>
+            {/* Only the attachment row is held to one line: the others wrap, and the card grows. */}
+            <Text style={styles.title}>{title}</Text>
+            <Text style={styles.subject}>{`Subject: ${record.subject}`}</Text>
+            <Text style={styles.small}>{`Received: ${record.receivedAt}`}</Text>
+            {hasAttachments ? (
+              <View style={styles.attachments}>
+                <Icon source="paperclip" size={14} />
+                <Text style={[styles.small, styles.attachmentText]} numberOfLines={1} ellipsizeMode="tail">
+                  {record.attachments}
+                </Text>
+              </View>
+            ) : null}
+          </View>
+        </View>
+      </TouchableRipple>
+    </Card>
   );
 }
 

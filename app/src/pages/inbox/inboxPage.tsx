@@ -12,6 +12,7 @@ import { EmailView } from '../reader/Email_view';
 import { CardLengths } from './cardLayout';
 import { listPadding } from './cardMetrics';
 import { InboxEmptyState } from './InboxEmptyState';
+import { CardMeasuredContext, MeasuredCell } from './MeasuredCell';
 import { MessageCard } from './MessageCard';
 import { _MyHomePageState } from './inboxPageState';
 import { pressHandler } from '../../toolkit/pressHandler';
@@ -80,8 +81,8 @@ export function MyHomePage() {
   );
 
   const renderItem = useCallback<ListRenderItem<MessageRecord>>(
-    ({ item }) => <MessageCard record={item} onOpen={open} onMeasured={measured} />,
-    [open, measured],
+    ({ item }) => <MessageCard record={item} onOpen={open} />,
+    [open],
   );
 
   // A long reply's first records stand in for the list while the rest is read.
@@ -96,23 +97,26 @@ export function MyHomePage() {
     );
   } else if (listed.length > 0) {
     body = (
-      <FlatList
-        data={listed}
-        keyExtractor={keyOf}
-        renderItem={renderItem}
-        getItemLayout={lengths.layout}
-        extraData={layoutVersion}
-        // Only the cards near the screen are made; a long list costs a few screens' worth.
-        initialNumToRender={8}
-        maxToRenderPerBatch={8}
-        updateCellsBatchingPeriod={50}
-        windowSize={5}
-        removeClippedSubviews
-        contentContainerStyle={styles.list}
-        accessibilityLabel="Messages"
-        aria-busy={arriving}
-        refreshControl={<RefreshControl refreshing={pulling} onRefresh={pressHandler(pull)} />}
-      />
+      <CardMeasuredContext.Provider value={measured}>
+        <FlatList
+          data={listed}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          CellRendererComponent={MeasuredCell}
+          getItemLayout={lengths.layout}
+          extraData={layoutVersion}
+          // Only the cards near the screen are made; a long list costs a few screens' worth.
+          initialNumToRender={8}
+          maxToRenderPerBatch={8}
+          updateCellsBatchingPeriod={50}
+          windowSize={5}
+          removeClippedSubviews
+          contentContainerStyle={styles.list}
+          accessibilityLabel="Messages"
+          aria-busy={arriving}
+          refreshControl={<RefreshControl refreshing={pulling} onRefresh={pressHandler(pull)} />}
+        />
+      </CardMeasuredContext.Provider>
     );
   } else {
     body = <InboxEmptyState />;
