@@ -9,6 +9,8 @@ import type { IncomingMessage, MailStore } from '../storage/mailStore.js';
 import type { MessageIntake } from '../storage/messageIntake.js';
 import { createClientDiscipline, type DisciplineSettings } from './clientDiscipline.js';
 import { createConnectionEnds } from './connectionEnds.js';
+import type { ByteBudget } from './byteBudget.js';
+import { receiveMessage, type MessageSpool } from './messageSpool.js';
 import { connectionOf } from './smtpConnections.js';
 import { smtpTlsOptions, TLS_MIN_VERSION, type TlsMaterial } from './tls.js';
 
@@ -36,6 +38,10 @@ export interface SmtpDependencies {
   now: () => number;
   /** Messages per client address and minute; counted in this process unless the store shares a count. */
   deliveryGate?: RateGate;
+  /** Where message bodies past the in-memory share wait while they arrive. */
+  spool: MessageSpool;
+  /** The bytes of messages in flight this process may hold in memory. */
+  budget: ByteBudget;
   /** The certificate for STARTTLS; without one STARTTLS is not offered. */
   tls?: TlsMaterial | null;
   observer?: SmtpObserver;
@@ -63,6 +69,16 @@ const smtpError = (responseCode: number, message: string): Error => Object.assig
  */
 export const EVICT_IDLE_ABOVE_SHARE = 0.9;
 
+/** A message stays in memory up to this size (most mail does); past it, it goes to the spool. */
+export const IN_MEMORY_MESSAGE_BYTES = 64 * 1024;
+
+/**
+ * A message being parsed and committed costs about this many times its size
+ * in memory: its bytes, the text read from them, and that text's copy on its
+ * way to the store.
+ */
+export const PARSE_COST_FACTOR = 3;
+
 /** How often a draining server looks for connections that finished their transaction. */
 const DRAIN_POLL_MS = 20;
 
@@ -76,6 +92,8 @@ export function buildSmtpServer({
   tls = null,
   observer,
   deliveryGate,
+  spool,
+  budget,
 }: SmtpDependencies): SmtpService {
   const domainSuffix = `@${settings.mailDomain}`;
   const discipline = createClientDiscipline(
@@ -104,19 +122,34 @@ export function buildSmtpServer({
     session: SMTPServerSession,
     summary: MessageSummary,
   ): Promise<void> {
-    const chunks: Buffer[] = [];
-    let kept = 0;
-    for await (const chunk of stream as AsyncIterable<Buffer>) {
-      // Past the limit the message is refused anyway; keep reading, stop keeping.
-      if (kept + chunk.length <= settings.smtpMaxMessageBytes) {
-        chunks.push(chunk);
-        kept += chunk.length;
+    const message = await receiveMessage(stream as AsyncIterable<Buffer>, {
+      spool,
+      budget,
+      inMemoryBytes: IN_MEMORY_MESSAGE_BYTES,
+      maxBytes: settings.smtpMaxMessageBytes,
+    });
+    // The parse and the commit hold the message and what is read from it: they wait for room or are deferred.
+    let cost = 0;
+    try {
+      if (stream.sizeExceeded || message.oversized) throw smtpError(552, 'Message exceeds fixed maximum message size');
+      summary.size = message.size;
+      cost = message.size * PARSE_COST_FACTOR;
+      if (!budget.tryTake(cost)) {
+        cost = 0;
+        log.warn('smtp message deferred: the memory for messages in flight is taken', { session: session.id });
+        discipline.useEnhancedCodeOnce(session, 451, '4.3.2');
+        throw smtpError(451, 'Too much mail in flight, try again later');
       }
+      const raw = await message.read();
+      await message.discard();
+      await parseAndDeliver(raw, session, summary);
+    } finally {
+      budget.release(cost);
+      await message.discard();
     }
-    if (stream.sizeExceeded) throw smtpError(552, 'Message exceeds fixed maximum message size');
+  }
 
-    const raw = Buffer.concat(chunks, kept);
-    summary.size = raw.length;
+  async function parseAndDeliver(raw: Buffer, session: SMTPServerSession, summary: MessageSummary): Promise<void> {
     const sender = session.envelope.mailFrom ? session.envelope.mailFrom.address : '';
     let content;
     try {
