@@ -57,6 +57,36 @@ const layerZones = [
   },
 ];
 
+// The mail service's folders from the bottom up, under the same rule: a folder may
+// import the ones before it, never one after it. Its entry points and the wiring
+// (the files directly in src/) sit above every folder.
+const serviceSrc = './mail-service/src';
+const serviceLayers = [
+  'threads',
+  'logging',
+  'config',
+  'limits',
+  'storage',
+  'mailbox',
+  'metrics',
+  'parsing',
+  'smtp',
+  'api',
+];
+
+const serviceZones = serviceLayers.flatMap((layer, position) => [
+  ...serviceLayers.slice(position + 1).map((above) => ({
+    target: `${serviceSrc}/${layer}`,
+    from: `${serviceSrc}/${above}`,
+    message: `${layer}/ sits below ${above}/ and may not import it.`,
+  })),
+  {
+    target: `${serviceSrc}/${layer}`,
+    from: `${serviceSrc}/*.ts`,
+    message: `${layer}/ may not import the service's entry points and wiring (the files directly in src/).`,
+  },
+]);
+
 export default tseslint.config(
   {
     ignores: [
@@ -101,6 +131,12 @@ export default tseslint.config(
     ignores: ['**/*.test.{ts,tsx}', 'app/src/testing/**'],
     rules: {
       'import-x/no-restricted-paths': ['error', { zones: layerZones }],
+    },
+  },
+  {
+    files: ['mail-service/src/**/*.ts'],
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones: serviceZones }],
     },
   },
   {

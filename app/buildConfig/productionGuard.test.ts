@@ -1,4 +1,4 @@
-import { DEV_API_KEY } from '../../mail-service/src/devDefaults';
+import { DEV_API_KEY } from '../../mail-service/src/config/devDefaults';
 import { admobAppIds, firebaseFile, SAMPLE_ADMOB_APP_IDS } from './nativeBuildSettings';
 import { productionProblems } from './productionGuard';
 

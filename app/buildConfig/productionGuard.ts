@@ -4,9 +4,9 @@
 // app.config.ts runs this when EAS builds the production profile. The problems name
 // the variables only; no value is repeated, so the key never reaches a build log.
 
-import { DEV_API_KEY } from '../../mail-service/src/devDefaults';
+import { DEV_API_KEY } from '../../mail-service/src/config/devDefaults';
 import { SETTING_NAMES, SETTING_VARIABLES, type AppSettings } from '../src/service/config/appSettings';
-import { isLoopbackHost } from '../../mail-service/src/sharedSettingForms';
+import { isLoopbackHost } from '../../mail-service/src/config/sharedSettingForms';
 import {
   ADMOB_APP_ID_VARIABLES,
   FIREBASE_FILES,

@@ -1,4 +1,4 @@
-import type { Logger } from './logger.js';
+import type { Logger } from './logging/logger.js';
 import type { MailStore, PruneResult } from './storage/mailStore.js';
 
 export interface Pruner {

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import nodemailer from 'nodemailer';
-import { loadSettings } from './settings.js';
+import { loadSettings } from './config/settings.js';
 
 const usage = `usage: npm run send-mail -- --to ADDRESS [--html|--text] [--attach FILE ...]
                                [--from ADDRESS] [--subject TEXT] [--host HOST] [--port PORT]

@@ -1,10 +1,10 @@
-import { createLogger } from './logger.js';
+import { createLogger } from './logging/logger.js';
 import { startService } from './service.js';
-import { loadSettings, SettingsError, type Settings } from './settings.js';
-import { isLoopbackHost } from './sharedSettingForms.js';
+import { loadSettings, SettingsError, type Settings } from './config/settings.js';
+import { isLoopbackHost } from './config/sharedSettingForms.js';
 import { describeTls, tlsReloadOnHangup } from './smtp/tls.js';
 import { describeStorage } from './storage/openMailStore.js';
-import { SERVICE_VERSION } from './version.js';
+import { SERVICE_VERSION } from './config/version.js';
 
 function readSettings(): Settings {
   try {

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { loadSettings, SettingsError } from '../src/settings.js';
+import { loadSettings, SettingsError } from '../src/config/settings.js';
 
 describe('settings for clients that misbehave', () => {
   it('default to limits that let a real sender through', () => {

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { describe, it } from 'node:test';
-import { loadSettings } from '../src/settings.js';
+import { loadSettings } from '../src/config/settings.js';
 import { newApiKey } from './support/testKey.js';
 
 const deployDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'deploy');

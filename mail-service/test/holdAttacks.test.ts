@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
-import type { Settings } from '../src/settings.js';
+import type { Settings } from '../src/config/settings.js';
 import { plainMessage } from './support/messages.js';
 import { sendTransaction, SmtpDialogue } from './support/smtpDialogue.js';
 import { startTestService, type TestService } from './support/testService.js';

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { createLogger } from '../src/logger.js';
+import { createLogger } from '../src/logging/logger.js';
 import { scrubSecrets } from '../src/logging/scrubSecrets.js';
 import { requestFrom } from './support/httpFrom.js';
 import { plainMessage } from './support/messages.js';

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { loadSettings } from '../src/settings.js';
+import { loadSettings } from '../src/config/settings.js';
 import { problemsOf } from './support/settingsProblems.js';
 
 describe('settings for TLS, log format and metrics', () => {

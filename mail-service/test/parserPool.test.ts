@@ -6,7 +6,7 @@ import {
   UnreadableMessageError,
   type ParserPoolOptions,
 } from '../src/parsing/parserPool.js';
-import { readMessageContent } from '../src/smtp/readMessageContent.js';
+import { readMessageContent } from '../src/parsing/readMessageContent.js';
 import { brokenMime, seededRandom } from './support/fuzzInputs.js';
 import { messageOfSize, plainMessage } from './support/messages.js';
 

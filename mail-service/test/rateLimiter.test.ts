@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { createRateLimiter } from '../src/api/rateLimiter.js';
+import { createRateLimiter } from '../src/limits/rateLimiter.js';
 import { createTestClock } from './support/testClock.js';
 
 describe('rate limiter', () => {

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { DEV_API_KEY, DEV_MAIL_DOMAIN } from '../src/devDefaults.js';
-import { DEFAULT_DB_PATH, loadSettings } from '../src/settings.js';
+import { fileURLToPath } from 'node:url';
+import { DEV_API_KEY, DEV_MAIL_DOMAIN } from '../src/config/devDefaults.js';
+import { DEFAULT_DB_PATH, loadSettings } from '../src/config/settings.js';
 import { problemsOf } from './support/settingsProblems.js';
 
 const OWN_KEY = 'Abcdefghij0123456789KLMNOPqrstu';
@@ -16,6 +17,7 @@ describe('settings', () => {
     assert.deepEqual([s.httpHost, s.httpPort, s.apiBasePath], ['127.0.0.1', 8025, '/api/']);
     assert.deepEqual([s.smtpHost, s.smtpPort], ['127.0.0.1', 2525]);
     assert.equal(s.dbPath, DEFAULT_DB_PATH);
+    assert.equal(DEFAULT_DB_PATH, fileURLToPath(new URL('../data/brevlo.sqlite', import.meta.url)), 'in the package');
     assert.deepEqual([s.databaseUrl, s.databasePoolSize], [null, 10], 'SQLite unless a PostgreSQL URL is set');
     assert.equal(s.addressLifetimeMs, 24 * 3600_000);
     assert.equal(s.smtpMaxMessageBytes, 10_240_000);

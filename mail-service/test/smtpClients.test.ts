@@ -6,7 +6,7 @@ import { plainMessage } from './support/messages.js';
 import { sendTransaction, SmtpDialogue, type SmtpReply } from './support/smtpDialogue.js';
 import { createTestClock } from './support/testClock.js';
 import { startTestService, type TestService } from './support/testService.js';
-import type { Settings } from '../src/settings.js';
+import type { Settings } from '../src/config/settings.js';
 
 /** Far longer than any deadline below: a drop that does not come fails the test instead of hanging it. */
 const BOUND_MS = 15_000;

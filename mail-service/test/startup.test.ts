@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import net from 'node:net';
 import { after, describe, it } from 'node:test';
-import { DEV_API_KEY } from '../src/devDefaults.js';
-import { SERVICE_VERSION } from '../src/version.js';
+import { DEV_API_KEY } from '../src/config/devDefaults.js';
+import { SERVICE_VERSION } from '../src/config/version.js';
 import { runServiceToExit, spawnService } from './support/childService.js';
 import { makeTempDir } from './support/tempDir.js';
 

@@ -1,7 +1,7 @@
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify';
-import type { Logger } from '../logger.js';
+import type { Logger } from '../logging/logger.js';
 import type { ApiObserver } from '../metrics/serviceMetrics.js';
-import type { Settings } from '../settings.js';
+import type { Settings } from '../config/settings.js';
 import type { MailStore } from '../storage/mailStore.js';
 import { localRateGate, type RateGate } from '../limits/rateGate.js';
 import { apiKey } from './hooks/apiKey.js';

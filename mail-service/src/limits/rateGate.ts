@@ -1,4 +1,4 @@
-import { createRateLimiter, type RateDecision } from '../api/rateLimiter.js';
+import { createRateLimiter, type RateDecision } from './rateLimiter.js';
 
 /**
  * A per-client allowance of events per minute. Asynchronous, so that an

@@ -1,5 +1,5 @@
 import { pino, type Logger, type LoggerOptions } from 'pino';
-import type { LogFormat, LogLevel, LogSink } from '../logger.js';
+import type { LogFormat, LogLevel, LogSink } from './logger.js';
 import { plainError } from './plainError.js';
 import { scrubFields, scrubSecrets } from './scrubSecrets.js';
 import { toTextLine } from './textLine.js';

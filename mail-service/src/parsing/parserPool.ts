@@ -1,5 +1,5 @@
 import { Worker } from 'node:worker_threads';
-import { readMessageContent } from '../smtp/readMessageContent.js';
+import { readMessageContent } from './readMessageContent.js';
 import type { MessageContent } from '../storage/mailStore.js';
 import { workerThreadUrl } from '../threads/workerThreadUrl.js';
 import type { ParseReply, ParseRequest } from './parserMessages.js';

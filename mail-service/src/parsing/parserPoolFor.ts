@@ -1,4 +1,4 @@
-import type { Settings } from '../settings.js';
+import type { Settings } from '../config/settings.js';
 import { createParserPool, type ParserPool } from './parserPool.js';
 
 /** Longest a parser thread may spend on one message: far beyond what the largest accepted message needs. */

@@ -1,7 +1,7 @@
 // A MIME parser thread of the parser pool: reads one message at a time, so a
 // message that takes long holds up this thread only.
 import { parentPort } from 'node:worker_threads';
-import { readMessageContent } from '../smtp/readMessageContent.js';
+import { readMessageContent } from './readMessageContent.js';
 import type { ParseReply, ParseRequest } from './parserMessages.js';
 
 const port = parentPort;

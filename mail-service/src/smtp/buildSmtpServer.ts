@@ -1,12 +1,13 @@
 import type { AddressInfo, Server, Socket } from 'node:net';
 import { SMTPServer, type SMTPServerDataStream, type SMTPServerSession } from 'smtp-server';
 import { localRateGate, type RateGate } from '../limits/rateGate.js';
-import type { Logger } from '../logger.js';
+import type { Logger } from '../logging/logger.js';
 import type { SmtpObserver } from '../metrics/smtpObserver.js';
 import { ParserBusyError, type ParserPool } from '../parsing/parserPool.js';
-import type { Settings } from '../settings.js';
+import type { Settings } from '../config/settings.js';
 import type { IncomingMessage, MailStore } from '../storage/mailStore.js';
 import type { MessageIntake } from '../storage/messageIntake.js';
+import { clientKey } from './clientAddress.js';
 import { createClientDiscipline, type DisciplineSettings } from './clientDiscipline.js';
 import { createConnectionEnds } from './connectionEnds.js';
 import type { ByteBudget } from './byteBudget.js';
@@ -164,7 +165,14 @@ export function buildSmtpServer({
     }
     const receivedAt = now();
     const recipients = [...new Set(session.envelope.rcptTo.map((r) => r.address.toLowerCase()))];
-    const copies: IncomingMessage[] = recipients.map((recipient) => ({ ...content, recipient, receivedAt }));
+    // Each copy names its sending client, among whom a mailbox's quota is shared out.
+    const from = clientKey(session.remoteAddress);
+    const copies: IncomingMessage[] = recipients.map((recipient) => ({
+      ...content,
+      recipient,
+      receivedAt,
+      sender: from,
+    }));
     summary.recipients = copies.length;
     let ids: (number | null)[];
     try {

@@ -1,8 +1,8 @@
 import type { Socket } from 'node:net';
 import type { SMTPServerDataStream, SMTPServerSession } from 'smtp-server';
-import type { Logger } from '../logger.js';
+import type { Logger } from '../logging/logger.js';
 import type { RateGate } from '../limits/rateGate.js';
-import type { Settings } from '../settings.js';
+import type { Settings } from '../config/settings.js';
 import { clientKey } from './clientAddress.js';
 import { createConnectionCounter } from './clientLimits.js';
 import { createCommandDeadlines, type DropReason, type WatchedConnection } from './commandDeadlines.js';

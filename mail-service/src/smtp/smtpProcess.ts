@@ -3,11 +3,11 @@
 // store and intake are the service's, reached over the IPC channel.
 import type { Socket } from 'node:net';
 import { localRateGate, SMTP_MESSAGES_SCOPE } from '../limits/rateGate.js';
-import type { LogFields, Logger } from '../logger.js';
+import type { LogFields, Logger } from '../logging/logger.js';
 import { plainError } from '../logging/plainError.js';
 import type { SmtpObserver } from '../metrics/smtpObserver.js';
 import { parserPoolFor } from '../parsing/parserPoolFor.js';
-import type { Settings } from '../settings.js';
+import type { Settings } from '../config/settings.js';
 import type { MailStore } from '../storage/mailStore.js';
 import { openMailboxReader, type MailboxReader } from '../storage/openMailboxReader.js';
 import type { MessageIntake } from '../storage/messageIntake.js';

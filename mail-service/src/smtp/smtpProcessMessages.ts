@@ -1,7 +1,7 @@
 // What the service and its SMTP processes say to each other over the IPC channel.
-import type { LogFields, LogLevel } from '../logger.js';
+import type { LogFields, LogLevel } from '../logging/logger.js';
 import type { SmtpStage } from '../metrics/smtpObserver.js';
-import type { Settings } from '../settings.js';
+import type { Settings } from '../config/settings.js';
 import type { TlsMaterial } from './tls.js';
 
 /** The parts of the service an SMTP process reaches through the channel. */

@@ -1,9 +1,9 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import net, { type AddressInfo, type Socket } from 'node:net';
 import { fileURLToPath } from 'node:url';
-import type { Logger } from '../logger.js';
+import type { Logger } from '../logging/logger.js';
 import type { SmtpObserver } from '../metrics/smtpObserver.js';
-import type { Settings } from '../settings.js';
+import type { Settings } from '../config/settings.js';
 import type { MailStore } from '../storage/mailStore.js';
 import type { MessageIntake } from '../storage/messageIntake.js';
 import { EVICT_IDLE_ABOVE_SHARE, type SmtpService } from './buildSmtpServer.js';

@@ -2,7 +2,7 @@ import { createPrivateKey, X509Certificate } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { createSecureContext } from 'node:tls';
 import type { SMTPServerOptions } from 'smtp-server';
-import type { Logger } from '../logger.js';
+import type { Logger } from '../logging/logger.js';
 
 /** Clients that cannot do TLS 1.2 (published 2008) get no encrypted session rather than a weak one. */
 export const TLS_MIN_VERSION = 'TLSv1.2';

@@ -5,7 +5,7 @@ import type { IncomingMessage, MessageContent } from './mailStore.js';
 export interface ContentGroups {
   contents: MessageContent[];
   /** One per message, in the batch's order; `content` indexes `contents`. */
-  placements: { recipient: string; receivedAt: number; content: number }[];
+  placements: { recipient: string; receivedAt: number; sender: string; content: number }[];
 }
 
 const sameContent = (a: MessageContent, b: MessageContent): boolean =>
@@ -38,7 +38,7 @@ export function groupByContent(messages: readonly IncomingMessage[]): ContentGro
       seen.push(index);
       candidates.set(key, seen);
     }
-    return { recipient: message.recipient, receivedAt: message.receivedAt, content: index };
+    return { recipient: message.recipient, receivedAt: message.receivedAt, sender: message.sender, content: index };
   });
   return { contents, placements };
 }

@@ -27,6 +27,11 @@ export interface IncomingMessage extends MessageContent {
   /** The mailbox address the message is delivered to. */
   recipient: string;
   receivedAt: number;
+  /**
+   * The sending client's key (its address; an IPv6 client's /64). A
+   * mailbox's quota is shared out among its senders by it.
+   */
+  sender: string;
 }
 
 export interface StoredMessage extends IncomingMessage {

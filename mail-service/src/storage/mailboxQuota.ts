@@ -1,6 +1,16 @@
 // What a mailbox may keep: at most so many messages and so many bytes (as
-// received), the newest first. The newest message always stays, even one
-// larger than the byte quota on its own, so the latest mail is never lost to it.
+// received). The newest message always stays, even one larger than the byte
+// quota on its own, so the latest mail is never lost to it.
+//
+// The caps are shared out among the mailbox's senders (the sending client's
+// address, an IPv6 client's /64), so that one sender cannot push out another's
+// mail: over a cap, the sender holding the most loses its own oldest message
+// first, and so on until the mailbox fits. In one statement: rank each message
+// by what its sender holds from its newest down to that message (its count,
+// or its bytes), keep in that order, newest of the mailbox first, what fits
+// under each cap, and delete the rest. A sender's newest messages rank first,
+// so a sender flooding a mailbox ranks behind every other sender's mail and
+// evicts only its own; with one sender this is oldest first.
 //
 // Each mailbox row keeps its message count and bytes (kept by triggers on the
 // messages table, whichever way a row comes or goes), so a commit learns
@@ -16,15 +26,20 @@ export function mailboxOverCapSql(mailbox: string, maxMessages: string, maxBytes
           WHERE id = ${mailbox} AND (message_count > ${maxMessages} OR message_bytes > ${maxBytes})`;
 }
 
-/** Deletes what a mailbox holds beyond its caps, oldest first. */
+/** Deletes what a mailbox holds beyond its caps, each sender's oldest first, the largest holder's first. */
 export function mailboxTrimSql(mailbox: string, maxMessages: string, maxBytes: string): string {
   return `DELETE FROM messages WHERE id IN (
             SELECT id FROM (
-              SELECT id,
-                     row_number() OVER (ORDER BY id DESC) AS position,
-                     sum(size_bytes) OVER (ORDER BY id DESC) AS kept_bytes
-              FROM messages WHERE address_id = ${mailbox}) AS newest_first
-            WHERE position > ${maxMessages} OR (position > 1 AND kept_bytes > ${maxBytes}))`;
+              SELECT id, newest,
+                     row_number() OVER (ORDER BY newest DESC, sender_count, id DESC) AS kept_count,
+                     sum(size_bytes) OVER (ORDER BY newest DESC, sender_bytes, id DESC) AS kept_bytes
+              FROM (
+                SELECT id, size_bytes,
+                       CASE WHEN id = max(id) OVER () THEN 1 ELSE 0 END AS newest,
+                       row_number() OVER (PARTITION BY sender ORDER BY id DESC) AS sender_count,
+                       sum(size_bytes) OVER (PARTITION BY sender ORDER BY id DESC) AS sender_bytes
+                FROM messages WHERE address_id = ${mailbox}) AS by_sender) AS fair_order
+            WHERE kept_count > ${maxMessages} OR (newest = 0 AND kept_bytes > ${maxBytes}))`;
 }
 
 /** The triggers' statement: a message row counted into (NEW, +1) or out of (OLD, -1) its mailbox. */

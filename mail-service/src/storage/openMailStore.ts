@@ -1,5 +1,5 @@
-import type { Logger } from '../logger.js';
-import type { Settings } from '../settings.js';
+import type { Logger } from '../logging/logger.js';
+import type { Settings } from '../config/settings.js';
 import type { MailStore } from './mailStore.js';
 import { PostgresMailStore } from './postgresMailStore.js';
 import { SqliteMailStore } from './sqliteMailStore.js';

@@ -1,4 +1,4 @@
-import type { Logger } from '../logger.js';
+import type { Logger } from '../logging/logger.js';
 import type { MailStore } from './mailStore.js';
 import type { StorageSettings } from './openMailStore.js';
 import { PostgresMailStore } from './postgresMailStore.js';

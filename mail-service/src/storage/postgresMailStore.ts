@@ -1,6 +1,6 @@
 import pg from 'pg';
 import type { RateGate } from '../limits/rateGate.js';
-import type { Logger } from '../logger.js';
+import type { Logger } from '../logging/logger.js';
 import type { IncomingMessage, Mailbox, MessageContent, MessageHead } from './mailStore.js';
 import type { MailStore, NewMailbox, PruneResult, StoredMessage } from './mailStore.js';
 import { CONTENT_PART_CHARS, contentParts } from './contentParts.js';
@@ -47,7 +47,8 @@ const SQL = {
   ...storeSql(POSTGRES_DIALECT),
   saveMessages: `SELECT id FROM unnest(brevlo_save_messages($1::text[], $2::text[], $3::text[], $4::bigint[], $5::boolean[],
                                                            $6::jsonb[], $7::text[], $8::integer[], $9::text[],
-                                                           $10::bigint[], $11::integer[], $12::bigint[], $13, $14, $15))
+                                                           $10::bigint[], $11::text[], $12::integer[], $13::bigint[],
+                                                           $14, $15, $16))
                    WITH ORDINALITY AS saved (id, position) ORDER BY position`,
   sizeBytes: `SELECT (pg_total_relation_size('addresses') + pg_total_relation_size('messages')
                      + pg_total_relation_size('message_contents') + pg_total_relation_size('message_content_parts')
@@ -144,6 +145,7 @@ export class PostgresMailStore implements MailStore {
       // An address holding a NUL was never handed out; the empty string matches none either.
       placements.map((p) => (holdsNul(p.recipient) ? '' : p.recipient)),
       placements.map((p) => p.receivedAt),
+      placements.map((p) => storable(p.sender)),
       placements.map((p) => p.content + 1),
       placements.map((p) => (contents[p.content] as MessageContent).sizeBytes),
       now,

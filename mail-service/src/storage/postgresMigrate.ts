@@ -1,5 +1,5 @@
 import type pg from 'pg';
-import type { Logger } from '../logger.js';
+import type { Logger } from '../logging/logger.js';
 import { postgresFunctions } from './postgresFunctions.js';
 import { withAdvisoryLock } from './postgresLocks.js';
 import { MIGRATION_LOCK, POSTGRES_MIGRATIONS, POSTGRES_SCHEMA_VERSION } from './postgresSchema.js';

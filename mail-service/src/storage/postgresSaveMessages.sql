@@ -11,7 +11,7 @@ DROP FUNCTION IF EXISTS brevlo_save_messages;
 CREATE FUNCTION brevlo_save_messages(
   p_subjects text[], p_from_names text[], p_from_emails text[], p_content_lengths bigint[], p_is_html boolean[],
   p_attachments jsonb[], p_parts text[], p_part_content integer[],
-  p_recipients text[], p_received_at bigint[], p_content_index integer[], p_size_bytes bigint[],
+  p_recipients text[], p_received_at bigint[], p_senders text[], p_content_index integer[], p_size_bytes bigint[],
   p_now bigint, p_mailbox_cap integer, p_mailbox_max_bytes bigint
 ) RETURNS bigint[] LANGUAGE plpgsql VOLATILE AS $$
 DECLARE
@@ -50,8 +50,9 @@ BEGIN
   END LOOP;
   FOR i IN 1 .. cardinality(p_recipients) LOOP
     CONTINUE WHEN boxes[i] IS NULL;
-    INSERT INTO messages (address_id, content_id, received_at, recipient, size_bytes)
-      VALUES (boxes[i], content_ids[p_content_index[i]], p_received_at[i], p_recipients[i], p_size_bytes[i])
+    INSERT INTO messages (address_id, content_id, received_at, recipient, sender, size_bytes)
+      VALUES (boxes[i], content_ids[p_content_index[i]], p_received_at[i], p_recipients[i], p_senders[i],
+              p_size_bytes[i])
       RETURNING id INTO new_id;
     ids[i] := new_id;
     touched := touched || boxes[i];

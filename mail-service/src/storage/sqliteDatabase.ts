@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import type { Logger } from '../logger.js';
+import type { Logger } from '../logging/logger.js';
 import { prepareDatabaseFiles } from './sqliteFiles.js';
 import { SCHEMA_VERSION, SQLITE_MIGRATIONS } from './sqliteSchema.js';
 

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import type { Logger } from '../logger.js';
+import type { Logger } from '../logging/logger.js';
 import type { IncomingMessage, Mailbox, MailStore } from './mailStore.js';
 import type { MessageHead, NewMailbox, PruneResult, StoredMessage } from './mailStore.js';
 import { CONTENT_PART_CHARS } from './contentParts.js';

@@ -1,5 +1,6 @@
 import { SQLITE_CONTENT_MIGRATION } from './sqliteContentMigration.js';
 import { SQLITE_COUNT_MIGRATION } from './sqliteCountMigration.js';
+import { SQLITE_SENDER_MIGRATION } from './sqliteSenderMigration.js';
 
 // Message ids use AUTOINCREMENT so an id is never handed out twice, even after
 // the newest message of a mailbox was trimmed or pruned: readers merge lists by id.
@@ -31,6 +32,11 @@ CREATE INDEX IF NOT EXISTS messages_by_address ON messages (address_id, id);
 `;
 
 /** Entry n brings a database from version n to n + 1 (its `user_version`). */
-export const SQLITE_MIGRATIONS: readonly string[] = [INITIAL_SCHEMA, SQLITE_CONTENT_MIGRATION, SQLITE_COUNT_MIGRATION];
+export const SQLITE_MIGRATIONS: readonly string[] = [
+  INITIAL_SCHEMA,
+  SQLITE_CONTENT_MIGRATION,
+  SQLITE_COUNT_MIGRATION,
+  SQLITE_SENDER_MIGRATION,
+];
 
 export const SCHEMA_VERSION = SQLITE_MIGRATIONS.length;

@@ -39,8 +39,8 @@ export function prepareWrites(
     insertPart: db.prepare<[number, number, string]>(
       'INSERT INTO message_content_parts (content_id, part, text) VALUES (?, ?, ?)',
     ),
-    insertMessage: db.prepare<[number, number, number, string, number]>(
-      `INSERT INTO messages (address_id, content_id, received_at, recipient, size_bytes) VALUES (?, ?, ?, ?, ?)`,
+    insertMessage: db.prepare<[number, number, number, string, string, number]>(
+      `INSERT INTO messages (address_id, content_id, received_at, recipient, sender, size_bytes) VALUES (?, ?, ?, ?, ?, ?)`,
     ),
     overCap: db.prepare<[number, number, number]>(mailboxOverCapSql('?', '?', '?')),
     trimMailbox: db.prepare<[number, number, number]>(mailboxTrimSql('?', '?', '?')),
@@ -84,7 +84,9 @@ export function prepareWrites(
       if (mailboxId === null || mailboxId === undefined || contentId === null || contentId === undefined) return null;
       touched.add(mailboxId);
       const size = (contents[p.content] as ContentGroups['contents'][number]).sizeBytes;
-      return Number(s.insertMessage.run(mailboxId, contentId, p.receivedAt, p.recipient, size).lastInsertRowid);
+      return Number(
+        s.insertMessage.run(mailboxId, contentId, p.receivedAt, p.recipient, p.sender, size).lastInsertRowid,
+      );
     });
     for (const mailboxId of touched) {
       if (s.overCap.get(mailboxId, mailboxMaxMessages, mailboxMaxBytes))

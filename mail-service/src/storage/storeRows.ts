@@ -16,6 +16,7 @@ export interface MessageFieldsRow {
   id: number;
   received_at: number;
   recipient: string;
+  sender: string;
   subject: string | null;
   from_name: string;
   from_email: string;
@@ -53,6 +54,7 @@ const toMessageFields = (row: MessageFieldsRow): Omit<StoredMessage, 'content'> 
   id: row.id,
   receivedAt: row.received_at,
   recipient: row.recipient,
+  sender: row.sender,
   subject: row.subject,
   fromName: row.from_name,
   fromEmail: row.from_email,

@@ -18,7 +18,7 @@ export interface SqlDialect {
 
 const MAILBOX_COLUMNS = 'id, address, created_at, expires_at';
 /** What every list reads of a message beside its content; one place for a new column to be read. */
-const MESSAGE_FIELDS = `m.id, m.received_at, m.recipient, c.subject, c.from_name, c.from_email, c.is_html,
+const MESSAGE_FIELDS = `m.id, m.received_at, m.recipient, m.sender, c.subject, c.from_name, c.from_email, c.is_html,
                         c.attachments, m.size_bytes, m.is_seen`;
 
 export function storeSql({ param: p, joinText, inIdList }: SqlDialect) {

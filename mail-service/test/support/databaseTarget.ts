@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { silentLogger } from '../../src/logger.js';
-import type { Settings } from '../../src/settings.js';
+import { silentLogger } from '../../src/logging/logger.js';
+import type { Settings } from '../../src/config/settings.js';
 import type { MailStore } from '../../src/storage/mailStore.js';
 import { openMailStore } from '../../src/storage/openMailStore.js';
 

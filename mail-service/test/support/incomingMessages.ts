@@ -8,6 +8,7 @@ export const T0 = Date.UTC(2026, 5, 1);
 export const incoming = (recipient: string, subject: string, receivedAt = T0): IncomingMessage => ({
   recipient,
   receivedAt,
+  sender: '192.0.2.1',
   subject,
   fromName: 'Sender',
   fromEmail: 'sender@example.org',

@@ -146,6 +146,34 @@ export function describeMailStoreContract(engine: StoreEngine): void {
       assert.deepEqual(await subjects(b.id), ['b1'], "another mailbox's mail is untouched by the quota");
     });
 
+    it("shares a mailbox's caps out by sender: a flood from one evicts its own oldest, not another's mail", async () => {
+      await reopen(4, 1000);
+      const box = await add('a@x.test');
+      assert.ok(box);
+      const from = (sender: string, subject: string, sizeBytes: number) => ({
+        ...incoming('a@x.test', subject),
+        sender,
+        sizeBytes,
+      });
+      await store.saveMessages([from('192.0.2.7', 'real', 100)], T0);
+      for (let i = 1; i <= 6; i++) await store.saveMessages([from('198.51.100.9', `junk${i}`, 400)], T0);
+      assert.deepEqual(
+        await subjects(box.id),
+        ['junk6', 'junk5', 'real'],
+        'over the byte quota the flood loses its own',
+      );
+      for (let i = 1; i <= 6; i++) await store.saveMessages([from('198.51.100.9', `tiny${i}`, 1)], T0);
+      assert.deepEqual(await subjects(box.id), ['tiny6', 'tiny5', 'tiny4', 'real'], 'over the message cap likewise');
+      const [listed] = await store.listMessages(box.id, 1);
+      assert.equal(listed?.sender, '198.51.100.9');
+      await store.saveMessages([from('192.0.2.7', 'second', 100), from('192.0.2.7', 'third', 100)], T0);
+      assert.deepEqual(
+        await subjects(box.id),
+        ['third', 'second', 'tiny6', 'tiny5'],
+        'two senders over the cap keep an equal share each, their newest',
+      );
+    });
+
     it("keeps each mailbox's message count and bytes as its mail comes and goes", async () => {
       await reopen(2, 1000);
       for (const address of ['a@x.test', 'b@x.test', 'c@x.test'])

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { loadSettings, SettingsError } from '../../src/settings.js';
+import { loadSettings, SettingsError } from '../../src/config/settings.js';
 
 /** The problems the settings name for an environment they must refuse. */
 export function problemsOf(env: NodeJS.ProcessEnv): readonly string[] {

@@ -1,7 +1,7 @@
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { buildApp } from '../../src/api/buildApp.js';
-import { createLogger } from '../../src/logger.js';
-import type { Settings } from '../../src/settings.js';
+import { createLogger } from '../../src/logging/logger.js';
+import type { Settings } from '../../src/config/settings.js';
 import type { MailStore } from '../../src/storage/mailStore.js';
 import { SqliteMailStore } from '../../src/storage/sqliteMailStore.js';
 import { testSettings } from './testService.js';

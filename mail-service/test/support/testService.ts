@@ -1,6 +1,6 @@
-import { createLogger, type Logger } from '../../src/logger.js';
+import { createLogger, type Logger } from '../../src/logging/logger.js';
 import { startService, type RunningService } from '../../src/service.js';
-import { loadSettings, type Settings } from '../../src/settings.js';
+import { loadSettings, type Settings } from '../../src/config/settings.js';
 import { makeTempDir, type TempDir } from './tempDir.js';
 import { newApiKey } from './testKey.js';
 

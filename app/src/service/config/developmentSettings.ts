@@ -3,7 +3,7 @@
 // in development, and Google's public test ad units, which never serve real
 // ads. None of it is secret; a release build sets every BREVLO_* variable.
 
-import { DEV_API_KEY } from '../../../../mail-service/src/devDefaults';
+import { DEV_API_KEY } from '../../../../mail-service/src/config/devDefaults';
 import type { AppSettings } from './appSettings';
 
 /** The application id of the app in the stores. */

@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin';
-import type { Logger } from '../../logger.js';
+import type { Logger } from '../../logging/logger.js';
 import { fail } from '../replies.js';
 
 /** Unknown paths and failed requests answer in the API's JSON shape; only server faults are logged. */

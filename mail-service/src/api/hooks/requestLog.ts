@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin';
-import type { Logger } from '../../logger.js';
+import type { Logger } from '../../logging/logger.js';
 import type { ApiObserver } from '../../metrics/serviceMetrics.js';
 
 export interface RequestLogOptions {

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { Logger } from '../../logger.js';
+import type { Logger } from '../../logging/logger.js';
 import type { MailStore } from '../../storage/mailStore.js';
 import { fail } from '../replies.js';
 import { failureReplies, healthReply } from '../schemas.js';

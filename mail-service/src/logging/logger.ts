@@ -1,5 +1,5 @@
 import type { Logger as PinoLogger } from 'pino';
-import { createPinoLogger } from './logging/pinoLogger.js';
+import { createPinoLogger } from './pinoLogger.js';
 
 export const LOG_LEVELS = ['debug', 'info', 'warn', 'error', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];

@@ -4,8 +4,10 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
 import { DEV_API_KEY, DEV_MAIL_DOMAIN } from './devDefaults.js';
+import { PROJECT_SETTING_NAMES } from './projectSettingNames.js';
+import { unknownSettingNames } from './unknownSettingNames.js';
 import { API_KEY_FORM, isLoopbackHost } from './sharedSettingForms.js';
-import { LOG_FORMATS, LOG_LEVELS, type LogFormat, type LogLevel } from './logger.js';
+import { LOG_FORMATS, LOG_LEVELS, type LogFormat, type LogLevel } from '../logging/logger.js';
 
 export interface Settings {
   apiKey: string;
@@ -84,12 +86,18 @@ export interface Settings {
 
 export class SettingsError extends Error {
   constructor(readonly problems: readonly string[]) {
-    super(`Invalid mail service settings:\n${problems.map((p) => `  ${p}`).join('\n')}`);
+    // One problem, one line: what an operator reads first in the journal says it all.
+    super(
+      problems.length === 1
+        ? `Invalid mail service setting: ${problems[0]}`
+        : `Invalid mail service settings:\n${problems.map((p) => `  ${p}`).join('\n')}`,
+    );
     this.name = 'SettingsError';
   }
 }
 
-const packageRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+// Two folders up from src/config/ and from dist/config/.
+const packageRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const DEFAULT_DB_PATH = path.join(packageRoot, 'data', 'brevlo.sqlite');
 
 const HOSTNAME = /^(?=.{1,253}$)([a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)(\.[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)*$/i;
@@ -210,7 +218,7 @@ const envSchema = z.object({
   BREVLO_METRICS_ALLOW_REMOTE: z.enum(['0', '1'], { error: 'must be 0 or 1' }).default('0'),
 });
 
-/** Empty values count as unset, so `BREVLO_X=` in an env file falls back to the default. */
+/** Empty values count as unset, so `BREVLO_SMTP_PORT=` in an env file falls back to the default. */
 function presentValues(env: NodeJS.ProcessEnv): Record<string, string> {
   const values: Record<string, string> = {};
   for (const [name, value] of Object.entries(env)) {
@@ -219,7 +227,12 @@ function presentValues(env: NodeJS.ProcessEnv): Record<string, string> {
   return values;
 }
 
+/** Every BREVLO_* name the service accepts in its environment: its own settings and the rest of the project's. */
+export const KNOWN_SETTING_NAMES: readonly string[] = [...Object.keys(envSchema.shape), ...PROJECT_SETTING_NAMES];
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const unknown = unknownSettingNames(env, KNOWN_SETTING_NAMES);
+  if (unknown.length > 0) throw new SettingsError(unknown);
   const parsed = envSchema.safeParse(presentValues(env));
   if (!parsed.success) {
     throw new SettingsError(parsed.error.issues.map((issue) => `${issue.path.join('.')}: ${issue.message}`));
