@@ -1,4 +1,4 @@
-// Expo's dynamic config. The seven settings come from BREVLO_* environment
+// Expo's dynamic config. The app's settings come from BREVLO_* environment
 // variables at build time (development values where one is unset, see
 // .env.example) and reach the app through `extra`; a setting of the wrong
 // form stops the build here with a message naming it. The production build
@@ -11,8 +11,12 @@ import { resolve } from 'node:path';
 import { register } from 'tsx/cjs/api';
 
 import type * as NativeBuildSettingsModule from './buildConfig/nativeBuildSettings';
+import type * as PrivacyManifestModule from './buildConfig/privacyManifest';
 import type * as ProductionGuardModule from './buildConfig/productionGuard';
 import type * as SkAdNetworkModule from './buildConfig/skAdNetworkIdentifiers';
+import type * as AnalyticsConsentModule from './buildConfig/withAnalyticsConsentDefaults';
+import type * as CrashlyticsSymbolsModule from './buildConfig/withCrashlyticsSymbolUpload';
+import type * as NotificationIconModule from './buildConfig/withNotificationIcon';
 import type * as ReleaseSigningModule from './buildConfig/withReleaseSigning';
 import type * as DevelopmentSettingsModule from './src/service/config/developmentSettings';
 import type * as SettingsFromEnvironmentModule from './src/service/config/settingsFromEnvironment';
@@ -22,6 +26,10 @@ type BuildModules = typeof DevelopmentSettingsModule &
   typeof NativeBuildSettingsModule &
   typeof ProductionGuardModule &
   typeof SkAdNetworkModule &
+  typeof PrivacyManifestModule &
+  typeof AnalyticsConsentModule &
+  typeof CrashlyticsSymbolsModule &
+  typeof NotificationIconModule &
   typeof ReleaseSigningModule;
 
 // Expo compiles this file alone, and Node cannot load the TypeScript modules
@@ -38,6 +46,10 @@ function loadBuildModules(): BuildModules {
       load('./buildConfig/nativeBuildSettings'),
       load('./buildConfig/productionGuard'),
       load('./buildConfig/skAdNetworkIdentifiers'),
+      load('./buildConfig/privacyManifest'),
+      load('./buildConfig/withAnalyticsConsentDefaults'),
+      load('./buildConfig/withCrashlyticsSymbolUpload'),
+      load('./buildConfig/withNotificationIcon'),
       load('./buildConfig/withReleaseSigning'),
     ) as BuildModules;
   } finally {
@@ -45,17 +57,23 @@ function loadBuildModules(): BuildModules {
   }
 }
 
+/** The one colour behind the icon's mark: adaptive icon background, launch screen, notification icon. */
+const brandBlue = '#1976D2';
+
+// Firebase for iOS through CocoaPods: its Swift Package Manager route refuses the
+// static frameworks that the Firebase pods need. app/firebase.json holds the
+// libraries' own settings: Analytics off and every consent type denied until the
+// consent step, and no registration for remote messages (the app receives none; it
+// only asks for permission to notify).
 const firebasePlugins = [
-  // Firebase for iOS through CocoaPods: its Swift Package Manager route refuses the
-  // static frameworks that the Firebase pods need.
   ['@react-native-firebase/app', { ios: { disableSPM: true } }] as [string, object],
   '@react-native-firebase/analytics',
   '@react-native-firebase/crashlytics',
-  '@react-native-firebase/messaging',
+  [
+    '@react-native-firebase/messaging',
+    { android: { notificationIcon: './assets/notification-icon/xxxhdpi.png', notificationColor: brandBlue } },
+  ] as [string, object],
 ];
-
-/** The one colour behind the icon's mark: adaptive icon background and launch screen. */
-const brandBlue = '#1976D2';
 
 const trackingUsageDescription =
   'Brevlo is free because it shows ads. Allowing tracking lets those ads match your interests; ' +
@@ -66,6 +84,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   const environment = process.env;
   const settings = modules.settingsFromEnvironment(environment, modules.DEVELOPMENT_SETTINGS);
   const admobAppIds = modules.admobAppIds(environment);
+  const eas = modules.easSettings(environment);
   const exists = (path: string) => existsSync(resolve(__dirname, path));
   const firebaseFiles = {
     android: modules.firebaseFile(environment, 'android', exists),
@@ -82,72 +101,92 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     }
   }
 
-  return modules.withReleaseSigning({
-    ...config,
-    name: 'Brevlo',
-    slug: 'brevlo',
-    scheme: 'brevlo',
-    version: '1.0.0',
-    orientation: 'portrait',
-    icon: './assets/icon.png',
-    userInterfaceStyle: 'light',
-    android: {
-      ...config.android,
-      package: modules.APPLICATION_ID,
-      versionCode: 1,
-      adaptiveIcon: {
-        foregroundImage: './assets/adaptive-icon.png',
-        monochromeImage: './assets/adaptive-icon-monochrome.png',
-        backgroundColor: brandBlue,
-      },
-      // The network, and the notification prompt of Android 13 and later; the SDKs'
-      // own manifests add what they need (network state, advertising id, wake lock).
-      permissions: ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'],
-      // The template's extras, which the app never uses; blocked, so no library adds them back.
-      blockedPermissions: [
-        'android.permission.READ_EXTERNAL_STORAGE',
-        'android.permission.WRITE_EXTERNAL_STORAGE',
-        'android.permission.SYSTEM_ALERT_WINDOW',
-        'android.permission.VIBRATE',
-      ],
-      ...(firebaseFiles.android === undefined ? {} : { googleServicesFile: firebaseFiles.android }),
-    },
-    ios: {
-      ...config.ios,
-      bundleIdentifier: modules.APPLICATION_ID,
-      buildNumber: '1',
-      supportsTablet: false,
-      // HTTPS and the platform's own storage encryption only: exempt from export documentation.
-      config: { ...config.ios?.config, usesNonExemptEncryption: false },
-      ...(firebaseFiles.ios === undefined ? {} : { googleServicesFile: firebaseFiles.ios }),
-    },
-    web: { ...config.web, output: 'single', favicon: './assets/favicon.png' },
-    plugins: [
-      ...(config.plugins ?? []),
-      [
-        'expo-splash-screen',
-        { image: './assets/splash-icon.png', imageWidth: 200, resizeMode: 'contain', backgroundColor: brandBlue },
-      ],
-      // Keeps the protected store out of Android's backups (its key stays on the device,
-      // so a restored copy could not be read); no Face ID, which the app does not use.
-      ['expo-secure-store', { faceIDPermission: false, configureAndroidBackup: true }],
-      [
-        'react-native-google-mobile-ads',
-        {
-          androidAppId: admobAppIds.android,
-          iosAppId: admobAppIds.ios,
-          // Measurement starts with the ads service, after the consent step.
-          delayAppMeasurementInit: true,
-          userTrackingUsageDescription: trackingUsageDescription,
-          skAdNetworkItems: [...modules.SK_AD_NETWORK_IDENTIFIERS],
+  const firebaseInBuild = firebaseFiles.android !== undefined || firebaseFiles.ios !== undefined;
+  const withFirebaseSetup = (expoConfig: ExpoConfig): ExpoConfig =>
+    firebaseInBuild
+      ? modules.withCrashlyticsSymbolUpload(
+          modules.withNotificationIcon(modules.withAnalyticsConsentDefaults(expoConfig), { color: brandBlue }),
+        )
+      : expoConfig;
+
+  return modules.withReleaseSigning(
+    withFirebaseSetup({
+      ...config,
+      name: 'Brevlo',
+      ...(eas.owner === undefined ? {} : { owner: eas.owner }),
+      slug: 'brevlo',
+      scheme: 'brevlo',
+      version: '1.0.0',
+      orientation: 'portrait',
+      icon: './assets/icon.png',
+      userInterfaceStyle: 'light',
+      android: {
+        ...config.android,
+        package: modules.APPLICATION_ID,
+        versionCode: 1,
+        adaptiveIcon: {
+          foregroundImage: './assets/adaptive-icon.png',
+          monochromeImage: './assets/adaptive-icon-monochrome.png',
+          backgroundColor: brandBlue,
         },
+        // The network, and the notification prompt of Android 13 and later; the SDKs'
+        // own manifests add what they need (network state, advertising id, wake lock).
+        permissions: ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'],
+        // The template's extras, which the app never uses; blocked, so no library adds them back.
+        blockedPermissions: [
+          'android.permission.READ_EXTERNAL_STORAGE',
+          'android.permission.WRITE_EXTERNAL_STORAGE',
+          'android.permission.SYSTEM_ALERT_WINDOW',
+          'android.permission.VIBRATE',
+        ],
+        ...(firebaseFiles.android === undefined ? {} : { googleServicesFile: firebaseFiles.android }),
+      },
+      ios: {
+        ...config.ios,
+        bundleIdentifier: modules.APPLICATION_ID,
+        buildNumber: '1',
+        supportsTablet: false,
+        // HTTPS and the platform's own storage encryption only: exempt from export documentation.
+        config: { ...config.ios?.config, usesNonExemptEncryption: false },
+        privacyManifests: modules.PRIVACY_MANIFESTS,
+        ...(firebaseFiles.ios === undefined ? {} : { googleServicesFile: firebaseFiles.ios }),
+      },
+      web: { ...config.web, output: 'single', favicon: './assets/favicon.png' },
+      plugins: [
+        ...(config.plugins ?? []),
+        [
+          'expo-splash-screen',
+          { image: './assets/splash-icon.png', imageWidth: 200, resizeMode: 'contain', backgroundColor: brandBlue },
+        ],
+        // Keeps the protected store out of Android's backups (its key stays on the device,
+        // so a restored copy could not be read); no Face ID, which the app does not use.
+        ['expo-secure-store', { faceIDPermission: false, configureAndroidBackup: true }],
+        // Dark status-bar icons over the light app bar, edge to edge, from the first frame.
+        ['expo-status-bar', { style: 'dark' }],
+        [
+          'react-native-google-mobile-ads',
+          {
+            androidAppId: admobAppIds.android,
+            iosAppId: admobAppIds.ios,
+            // The ads SDK's own measurement waits for its initialisation, which comes after
+            // the consent step. (Firebase Analytics is held back by app/firebase.json and
+            // withAnalyticsConsentDefaults, not by this.)
+            delayAppMeasurementInit: true,
+            userTrackingUsageDescription: trackingUsageDescription,
+            skAdNetworkItems: [...modules.SK_AD_NETWORK_IDENTIFIERS],
+          },
+        ],
+        ...(firebaseInBuild ? firebasePlugins : []),
+        // The Firebase pods build only as static frameworks on iOS.
+        ...(firebaseFiles.ios === undefined
+          ? []
+          : [['expo-build-properties', { ios: { useFrameworks: 'static' } }] as [string, object]]),
       ],
-      ...(firebaseFiles.android !== undefined || firebaseFiles.ios !== undefined ? firebasePlugins : []),
-      // The Firebase pods build only as static frameworks on iOS.
-      ...(firebaseFiles.ios === undefined
-        ? []
-        : [['expo-build-properties', { ios: { useFrameworks: 'static' } }] as [string, object]]),
-    ],
-    extra: { ...config.extra, ...settings },
-  });
+      extra: {
+        ...config.extra,
+        ...settings,
+        ...(eas.projectId === undefined ? {} : { eas: { ...config.extra?.eas, projectId: eas.projectId } }),
+      },
+    }),
+  );
 };

@@ -17,6 +17,12 @@ export const artwork = [
   { drawing: 'adaptive-icon-monochrome.svg', output: 'adaptive-icon-monochrome.png', size: 1024 },
   { drawing: 'splash-icon.svg', output: 'splash-icon.png', size: 1024 },
   { drawing: 'icon.svg', output: 'favicon.png', size: 48 },
+  // Android's notification icon, 24 dp at each screen density (withNotificationIcon.ts).
+  ...Object.entries({ mdpi: 24, hdpi: 36, xhdpi: 48, xxhdpi: 72, xxxhdpi: 96 }).map(([density, size]) => ({
+    drawing: 'notification-icon.svg',
+    output: `notification-icon/${density}.png`,
+    size,
+  })),
 ];
 
 export function render(drawing, size) {
@@ -25,8 +31,8 @@ export function render(drawing, size) {
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  mkdirSync(assets, { recursive: true });
   for (const { drawing, output, size } of artwork) {
+    mkdirSync(dirname(join(assets, output)), { recursive: true });
     const png = render(drawing, size);
     writeFileSync(join(assets, output), png);
     console.log(`${output}: ${size} x ${size}, ${png.length} bytes (from ${drawing})`);

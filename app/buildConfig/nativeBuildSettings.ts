@@ -1,6 +1,6 @@
-// Build settings of the phone builds only, beside the app's own seven: the AdMob app
-// ids that the ads config plugin writes into the native projects, and where the
-// Firebase configuration files are. Read by app.config.ts.
+// Build settings of the phone builds only, beside the app's own: the AdMob app ids
+// that the ads config plugin writes into the native projects, the EAS project and
+// its owner, and where the Firebase configuration files are. Read by app.config.ts.
 
 /** Google's sample AdMob app ids, which only ever serve test ads. */
 export const SAMPLE_ADMOB_APP_IDS = Object.freeze({
@@ -14,6 +14,12 @@ export const GOOGLE_TEST_PUBLISHER = 'ca-app-pub-3940256099942544';
 export const ADMOB_APP_ID_VARIABLES = Object.freeze({
   android: 'BREVLO_ADMOB_ANDROID_APP_ID',
   ios: 'BREVLO_ADMOB_IOS_APP_ID',
+});
+
+/** The EAS project that builds the app, and the Expo account that owns it. */
+export const EAS_VARIABLES = Object.freeze({
+  projectId: 'BREVLO_EAS_PROJECT_ID',
+  owner: 'BREVLO_EXPO_OWNER',
 });
 
 /**
@@ -64,4 +70,35 @@ export function firebaseFile(
   const { variable, defaultPath } = FIREBASE_FILES[platform];
   const path = given(environment, variable) ?? defaultPath;
   return exists(path) ? path : undefined;
+}
+
+// EAS project ids are UUIDs; Expo account names are letters, digits, "-" and "_".
+const EAS_PROJECT_ID_FORM = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+const EXPO_OWNER_FORM = /^[A-Za-z0-9][A-Za-z0-9_-]*$/;
+
+export interface EasSettings {
+  readonly projectId: string | undefined;
+  readonly owner: string | undefined;
+}
+
+/**
+ * The EAS project and owner, each undefined when unset (a local build needs neither;
+ * the production check requires both). A value of the wrong form fails the build.
+ */
+export function easSettings(environment: Environment): EasSettings {
+  const settings = {
+    projectId: given(environment, EAS_VARIABLES.projectId),
+    owner: given(environment, EAS_VARIABLES.owner),
+  };
+  const problems: string[] = [];
+  if (settings.projectId !== undefined && !EAS_PROJECT_ID_FORM.test(settings.projectId)) {
+    problems.push(`${EAS_VARIABLES.projectId} must be the EAS project's id, a UUID`);
+  }
+  if (settings.owner !== undefined && !EXPO_OWNER_FORM.test(settings.owner)) {
+    problems.push(`${EAS_VARIABLES.owner} must be an Expo account name (letters, digits, "-" and "_")`);
+  }
+  if (problems.length > 0) {
+    throw new Error(`Invalid Brevlo settings:\n${problems.map((problem) => `  - ${problem}`).join('\n')}`);
+  }
+  return settings;
 }

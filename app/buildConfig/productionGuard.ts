@@ -1,14 +1,23 @@
 // What a store build may not ship with: a setting left at its development value (the
-// mail service on this machine, its development key, the example website, Google's
-// test ad units and sample AdMob app ids) or a missing Firebase configuration file.
+// mail service on this machine, its development key, the example website, the
+// placeholder App Store page, Google's test ad units and sample AdMob app ids), an
+// EAS project or owner left unset, a variable that is no longer read, or a missing
+// Firebase configuration file.
 // app.config.ts runs this when EAS builds the production profile. The problems name
 // the variables only; no value is repeated, so the key never reaches a build log.
 
 import { DEV_API_KEY } from '../../mail-service/src/config/devDefaults';
-import { SETTING_NAMES, SETTING_VARIABLES, type AppSettings } from '../src/service/config/appSettings';
+import {
+  RETIRED_VARIABLES,
+  SETTING_NAMES,
+  SETTING_VARIABLES,
+  type AppSettings,
+} from '../src/service/config/appSettings';
+import { PLACEHOLDER_APP_STORE_ID } from '../src/service/config/developmentSettings';
 import { isLoopbackHost } from '../../mail-service/src/config/sharedSettingForms';
 import {
   ADMOB_APP_ID_VARIABLES,
+  EAS_VARIABLES,
   FIREBASE_FILES,
   GOOGLE_TEST_PUBLISHER,
   type NativePlatform,
@@ -38,6 +47,10 @@ function hostOf(url: string): string | undefined {
 const isTestAdId = (value: string) =>
   value.startsWith(`${GOOGLE_TEST_PUBLISHER}/`) || value.startsWith(`${GOOGLE_TEST_PUBLISHER}~`);
 
+function testAdUnit(value: string): string | undefined {
+  return isTestAdId(value) ? 'is a Google test ad unit' : undefined;
+}
+
 /** Why a given value is still a development one, or undefined when it is fit for release. */
 const DEVELOPMENT_VALUE: Readonly<Record<keyof AppSettings, (value: string) => string | undefined>> = {
   apiBaseUrl: (value) => {
@@ -51,10 +64,15 @@ const DEVELOPMENT_VALUE: Readonly<Record<keyof AppSettings, (value: string) => s
     const host = hostOf(value);
     return host !== undefined && isExampleHost(host) ? 'is an example website' : undefined;
   },
-  storeListingUrl: () => undefined,
-  bannerAdUnitId: (value) => (isTestAdId(value) ? 'is a Google test ad unit' : undefined),
-  interstitialAdUnitId: (value) => (isTestAdId(value) ? 'is a Google test ad unit' : undefined),
-  rewardedAdUnitId: (value) => (isTestAdId(value) ? 'is a Google test ad unit' : undefined),
+  playStoreUrl: () => undefined,
+  appStoreUrl: (value) =>
+    value.endsWith(`/${PLACEHOLDER_APP_STORE_ID}`) ? 'is the placeholder App Store page' : undefined,
+  androidBannerAdUnitId: testAdUnit,
+  iosBannerAdUnitId: testAdUnit,
+  androidInterstitialAdUnitId: testAdUnit,
+  iosInterstitialAdUnitId: testAdUnit,
+  androidRewardedAdUnitId: testAdUnit,
+  iosRewardedAdUnitId: testAdUnit,
 };
 
 export interface ProductionInputs {
@@ -70,6 +88,11 @@ export function productionProblems({ environment, firebaseFiles }: ProductionInp
     const text = environment[variable];
     return text === undefined || text === '' ? undefined : text;
   };
+  for (const [retired, replacements] of Object.entries(RETIRED_VARIABLES)) {
+    if (value(retired) !== undefined) {
+      problems.push(`${retired} is no longer read: set ${replacements.join(' and ')} instead`);
+    }
+  }
   for (const name of SETTING_NAMES) {
     const variable = SETTING_VARIABLES[name];
     const text = value(variable);
@@ -85,6 +108,9 @@ export function productionProblems({ environment, firebaseFiles }: ProductionInp
     const text = value(variable);
     if (text === undefined) problems.push(`${variable} is not set`);
     else if (isTestAdId(text)) problems.push(`${variable} is a Google sample app id`);
+  }
+  for (const variable of Object.values(EAS_VARIABLES)) {
+    if (value(variable) === undefined) problems.push(`${variable} is not set`);
   }
   for (const platform of Object.keys(FIREBASE_FILES) as NativePlatform[]) {
     if (firebaseFiles[platform] === undefined) {

@@ -69,7 +69,7 @@ export function startInboxStub(port: number, apiKey: string): Promise<InboxStub>
       response
         .writeHead(204, {
           'access-control-allow-methods': 'GET, POST',
-          'access-control-allow-headers': 'Content-Type, Accept',
+          'access-control-allow-headers': 'Content-Type, Accept, Authorization',
         })
         .end();
       return;

@@ -74,12 +74,28 @@ export function manifestPermissions(manifest: string): ManifestPermission[] {
   }));
 }
 
-/** The android:value of the <meta-data> named `name`. */
-export function manifestMetaData(manifest: string, name: string): string | undefined {
-  const element = [...manifest.matchAll(/<meta-data\b[^>]*>/g)]
+function metaDataElement(manifest: string, name: string): string | undefined {
+  return [...manifest.matchAll(/<meta-data\b[^>]*>/g)]
     .map(([text]) => text)
     .find((text) => attribute(text, 'android:name') === name);
+}
+
+/** The android:value of the <meta-data> named `name`. */
+export function manifestMetaData(manifest: string, name: string): string | undefined {
+  const element = metaDataElement(manifest, name);
   return element === undefined ? undefined : attribute(element, 'android:value');
+}
+
+/** The android:resource of the <meta-data> named `name`. */
+export function manifestMetaDataResource(manifest: string, name: string): string | undefined {
+  const element = metaDataElement(manifest, name);
+  return element === undefined ? undefined : attribute(element, 'android:resource');
+}
+
+/** The <true/> or <false/> of a top-level key of an XML property list. */
+export function plistBoolean(plist: string, key: string): boolean | undefined {
+  const value = new RegExp(`<key>${key}</key>\\s*<(true|false)/>`).exec(plist)?.[1];
+  return value === undefined ? undefined : value === 'true';
 }
 
 /** The <string> of a top-level key of an XML property list. */

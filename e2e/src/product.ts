@@ -15,7 +15,9 @@ import { exportWebBuild } from './webBuild.ts';
 
 export const mailDomain = 'e2e.brevlo.localhost';
 export const websiteUrl = 'https://brevlo.example';
-export const storeListingUrl = 'https://store.example/apps/details?id=app.brevlo';
+export const playStoreUrl = 'https://store.example/apps/details?id=app.brevlo';
+/** Given to the build too, so that the scenarios see which listing the browser opens. */
+export const appStoreUrl = 'https://apps.store.example/app/brevlo/id6700000001';
 
 /** Room for the slowest scenario (three 5-second polls) on a loaded machine; a hang fails, not stalls. */
 export const scenarioTimeoutMs = 60_000;
@@ -58,7 +60,8 @@ export class Product {
           BREVLO_API_BASE_URL: `http://127.0.0.1:${httpPort}/api/`,
           BREVLO_API_KEY: apiKey,
           BREVLO_WEBSITE_URL: websiteUrl,
-          BREVLO_STORE_LISTING_URL: storeListingUrl,
+          BREVLO_PLAY_STORE_URL: playStoreUrl,
+          BREVLO_APP_STORE_URL: appStoreUrl,
         },
         { cacheDir: join(workDir, 'metro-cache') },
       );

@@ -10,7 +10,9 @@ import {
   appDir,
   expoCli,
   manifestMetaData,
+  manifestMetaDataResource,
   manifestPermissions,
+  plistBoolean,
   plistHasKey,
   plistString,
   scratchApp,
@@ -29,12 +31,18 @@ const releaseEnvironment = {
   BREVLO_API_BASE_URL: 'https://mail.brevlo.app/api/',
   BREVLO_API_KEY: 'R3leaseKeyForBuildChecks0000001',
   BREVLO_WEBSITE_URL: 'https://brevlo.app',
-  BREVLO_STORE_LISTING_URL: 'https://play.google.com/store/apps/details?id=app.brevlo',
-  BREVLO_BANNER_AD_UNIT_ID: 'ca-app-pub-1111111111111111/1000000001',
-  BREVLO_INTERSTITIAL_AD_UNIT_ID: 'ca-app-pub-1111111111111111/1000000002',
-  BREVLO_REWARDED_AD_UNIT_ID: 'ca-app-pub-1111111111111111/1000000003',
+  BREVLO_PLAY_STORE_URL: 'https://play.google.com/store/apps/details?id=app.brevlo',
+  BREVLO_APP_STORE_URL: 'https://apps.apple.com/app/brevlo/id6700000001',
+  BREVLO_ANDROID_BANNER_AD_UNIT_ID: 'ca-app-pub-1111111111111111/1000000001',
+  BREVLO_IOS_BANNER_AD_UNIT_ID: 'ca-app-pub-1111111111111111/3000000001',
+  BREVLO_ANDROID_INTERSTITIAL_AD_UNIT_ID: 'ca-app-pub-1111111111111111/1000000002',
+  BREVLO_IOS_INTERSTITIAL_AD_UNIT_ID: 'ca-app-pub-1111111111111111/3000000002',
+  BREVLO_ANDROID_REWARDED_AD_UNIT_ID: 'ca-app-pub-1111111111111111/1000000003',
+  BREVLO_IOS_REWARDED_AD_UNIT_ID: 'ca-app-pub-1111111111111111/3000000003',
   BREVLO_ADMOB_ANDROID_APP_ID: 'ca-app-pub-1111111111111111~2000000001',
   BREVLO_ADMOB_IOS_APP_ID: 'ca-app-pub-1111111111111111~2000000002',
+  BREVLO_EAS_PROJECT_ID: '0f4c2a9e-5b7d-4e8f-9a1b-2c3d4e5f6a7b',
+  BREVLO_EXPO_OWNER: 'brevlo',
   BREVLO_GOOGLE_SERVICES_JSON: join(repoRoot, 'e2e', 'fixtures', 'firebase', 'google-services.json'),
   BREVLO_GOOGLE_SERVICE_INFO_PLIST: join(repoRoot, 'e2e', 'fixtures', 'firebase', 'GoogleService-Info.plist'),
 };
@@ -48,6 +56,20 @@ const unsetShellSettings = Object.fromEntries(
 
 // Hermes bytecode files begin with this magic number (little-endian).
 const HERMES_MAGIC = 0x1f1903c103bc1fc6n;
+
+/**
+ * Lines of prebuild's output other than its own progress lines ("- Doing", "✔ Done"):
+ * the warnings of Expo ("» ...") and of config plugins (console.warn, with any prefix
+ * or none) alike.
+ */
+function unexpectedLines(output: string): string[] {
+  return output
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line !== '' && !/^(- |✔ )/.test(line));
+}
+
+const consentModeKeys = ['analytics_storage', 'ad_storage', 'ad_user_data', 'ad_personalization_signals'];
 
 const unusedPermissions = [
   'android.permission.READ_EXTERNAL_STORAGE',
@@ -91,7 +113,8 @@ describe('the phone builds', () => {
         ...unsetShellSettings,
         EAS_BUILD_PROFILE: 'production',
         BREVLO_API_KEY: DEV_API_KEY,
-        BREVLO_BANNER_AD_UNIT_ID: 'ca-app-pub-3940256099942544/6300978111',
+        BREVLO_ANDROID_BANNER_AD_UNIT_ID: 'ca-app-pub-3940256099942544/6300978111',
+        BREVLO_STORE_LISTING_URL: 'https://play.google.com/store/apps/details?id=app.brevlo',
         BREVLO_GOOGLE_SERVICES_JSON: join(workDir, 'absent.json'),
         BREVLO_GOOGLE_SERVICE_INFO_PLIST: join(workDir, 'absent.plist'),
       });
@@ -100,12 +123,19 @@ describe('the phone builds', () => {
         'BREVLO_API_BASE_URL is not set',
         "BREVLO_API_KEY is the mail service's development key",
         'BREVLO_WEBSITE_URL is not set',
-        'BREVLO_STORE_LISTING_URL is not set',
-        'BREVLO_BANNER_AD_UNIT_ID is a Google test ad unit',
-        'BREVLO_INTERSTITIAL_AD_UNIT_ID is not set',
-        'BREVLO_REWARDED_AD_UNIT_ID is not set',
+        'BREVLO_PLAY_STORE_URL is not set',
+        'BREVLO_APP_STORE_URL is not set',
+        'BREVLO_ANDROID_BANNER_AD_UNIT_ID is a Google test ad unit',
+        'BREVLO_IOS_BANNER_AD_UNIT_ID is not set',
+        'BREVLO_ANDROID_INTERSTITIAL_AD_UNIT_ID is not set',
+        'BREVLO_IOS_INTERSTITIAL_AD_UNIT_ID is not set',
+        'BREVLO_ANDROID_REWARDED_AD_UNIT_ID is not set',
+        'BREVLO_IOS_REWARDED_AD_UNIT_ID is not set',
         'BREVLO_ADMOB_ANDROID_APP_ID is not set',
         'BREVLO_ADMOB_IOS_APP_ID is not set',
+        'BREVLO_EAS_PROJECT_ID is not set',
+        'BREVLO_EXPO_OWNER is not set',
+        'BREVLO_STORE_LISTING_URL is no longer read: set BREVLO_PLAY_STORE_URL and BREVLO_APP_STORE_URL instead',
         'BREVLO_GOOGLE_SERVICES_JSON',
         'BREVLO_GOOGLE_SERVICE_INFO_PLIST',
       ]) {
@@ -127,12 +157,50 @@ describe('the phone builds', () => {
         ...releaseEnvironment,
       });
       assert.equal(released.code, 0, released.output);
+      const config = JSON.parse(released.output.slice(released.output.indexOf('{'))) as {
+        owner?: string;
+        extra: Record<string, unknown> & { eas?: { projectId?: string } };
+      };
+      assert.equal(config.owner, releaseEnvironment.BREVLO_EXPO_OWNER);
+      assert.equal(config.extra.eas?.projectId, releaseEnvironment.BREVLO_EAS_PROJECT_ID);
+      // Each platform's own ad units and store listing; the app picks the running platform's.
+      assert.deepEqual(
+        [
+          config.extra.androidBannerAdUnitId,
+          config.extra.androidInterstitialAdUnitId,
+          config.extra.androidRewardedAdUnitId,
+          config.extra.playStoreUrl,
+        ],
+        [
+          releaseEnvironment.BREVLO_ANDROID_BANNER_AD_UNIT_ID,
+          releaseEnvironment.BREVLO_ANDROID_INTERSTITIAL_AD_UNIT_ID,
+          releaseEnvironment.BREVLO_ANDROID_REWARDED_AD_UNIT_ID,
+          releaseEnvironment.BREVLO_PLAY_STORE_URL,
+        ],
+      );
+      assert.deepEqual(
+        [
+          config.extra.iosBannerAdUnitId,
+          config.extra.iosInterstitialAdUnitId,
+          config.extra.iosRewardedAdUnitId,
+          config.extra.appStoreUrl,
+        ],
+        [
+          releaseEnvironment.BREVLO_IOS_BANNER_AD_UNIT_ID,
+          releaseEnvironment.BREVLO_IOS_INTERSTITIAL_AD_UNIT_ID,
+          releaseEnvironment.BREVLO_IOS_REWARDED_AD_UNIT_ID,
+          releaseEnvironment.BREVLO_APP_STORE_URL,
+        ],
+      );
     },
   );
 
   describe('prebuild of the production profile', () => {
     let manifest = '';
     let infoPlist = '';
+    let privacyInfo = '';
+    let xcodeProject = '';
+    let firebaseJson: Record<string, unknown> = {};
     let podfile = '';
     let podfileProperties: Record<string, string> = {};
     let appGradle = '';
@@ -145,14 +213,19 @@ describe('the phone builds', () => {
             ...releaseEnvironment,
           });
           assert.equal(result.code, 0, result.output.slice(-4000));
-          // Prebuild's warnings (a setting without the package that applies it, say) start with "»".
-          assert.doesNotMatch(result.output, /^» /m, result.output);
+          assert.deepEqual(unexpectedLines(result.output), [], `${platform} prebuild printed:\n${result.output}`);
         }
         manifest = await readFile(join(scratch, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'), 'utf8');
         appGradle = await readFile(join(scratch, 'android', 'app', 'build.gradle'), 'utf8');
         infoPlist = await readFile(join(scratch, 'ios', 'Brevlo', 'Info.plist'), 'utf8');
         podfile = await readFile(join(scratch, 'ios', 'Podfile'), 'utf8');
         podfileProperties = JSON.parse(await readFile(join(scratch, 'ios', 'Podfile.properties.json'), 'utf8'));
+        privacyInfo = await readFile(join(scratch, 'ios', 'Brevlo', 'PrivacyInfo.xcprivacy'), 'utf8');
+        xcodeProject = await readFile(join(scratch, 'ios', 'Brevlo.xcodeproj', 'project.pbxproj'), 'utf8');
+        const firebaseConfig = JSON.parse(await readFile(join(scratch, 'firebase.json'), 'utf8')) as {
+          'react-native': Record<string, unknown>;
+        };
+        firebaseJson = firebaseConfig['react-native'];
       },
       { timeout: 120_000 },
     );
@@ -208,6 +281,65 @@ describe('the phone builds', () => {
       // A PNG's IHDR: width and height at bytes 16 and 20, colour type at 25 (2: RGB, no
       // alpha channel, which App Store Connect refuses in the large icon).
       assert.deepEqual([iosIcon.readUInt32BE(16), iosIcon.readUInt32BE(20), iosIcon[25]], [1024, 1024, 2]);
+    });
+
+    it('Analytics starts with collection off and every consent type denied on both platforms', () => {
+      assert.equal(manifestMetaData(manifest, 'firebase_analytics_collection_enabled'), 'false');
+      assert.equal(plistBoolean(infoPlist, 'FIREBASE_ANALYTICS_COLLECTION_ENABLED'), false);
+      for (const key of consentModeKeys) {
+        assert.equal(manifestMetaData(manifest, `google_analytics_default_allow_${key}`), 'false', key);
+        assert.equal(plistBoolean(infoPlist, `GOOGLE_ANALYTICS_DEFAULT_ALLOW_${key.toUpperCase()}`), false, key);
+        // What @react-native-firebase writes into the libraries' manifests and the built Info.plist.
+        assert.equal(firebaseJson[`analytics_default_allow_${key}`], false, key);
+      }
+      assert.equal(firebaseJson.analytics_auto_collection_enabled, false);
+    });
+
+    it('iOS does not register for remote messages, which the app never receives', () => {
+      assert.equal(firebaseJson.messaging_ios_auto_register_for_remote_messages, false);
+      assert.equal(firebaseJson.messaging_auto_init_enabled, false);
+      assert.ok(!plistHasKey(infoPlist, 'UIBackgroundModes'), 'no remote-notification background mode');
+    });
+
+    it('Android has a notification icon and colour of its own', async () => {
+      assert.equal(
+        manifestMetaDataResource(manifest, 'com.google.firebase.messaging.default_notification_icon'),
+        '@drawable/notification_icon',
+      );
+      const res = join(scratch, 'android', 'app', 'src', 'main', 'res');
+      for (const [density, size] of Object.entries({ mdpi: 24, xxxhdpi: 96 })) {
+        const icon = await readFile(join(res, `drawable-${density}`, 'notification_icon.png'));
+        // Width and height from the IHDR; colour type 6: RGBA, the silhouette's alpha.
+        assert.deepEqual([icon.readUInt32BE(16), icon.readUInt32BE(20), icon[25]], [size, size, 6], density);
+      }
+      const colors = await readFile(join(res, 'values', 'colors.xml'), 'utf8');
+      assert.match(colors, /<color name="notification_icon_color">#1976D2<\/color>/);
+    });
+
+    it('iOS writes a privacy manifest with its required-reason APIs, collected data and tracking', () => {
+      assert.match(privacyInfo, /<key>NSPrivacyTracking<\/key>\s*<true\/>/);
+      for (const category of ['UserDefaults', 'FileTimestamp', 'SystemBootTime', 'DiskSpace']) {
+        assert.ok(privacyInfo.includes(`NSPrivacyAccessedAPICategory${category}`), category);
+      }
+      for (const type of ['DeviceID', 'AdvertisingData', 'CrashData']) {
+        assert.ok(privacyInfo.includes(`NSPrivacyCollectedDataType${type}`), type);
+      }
+      assert.ok(plistHasKey(privacyInfo, 'NSPrivacyAccessedAPITypes'));
+      assert.ok(plistHasKey(privacyInfo, 'NSPrivacyCollectedDataTypes'));
+    });
+
+    it('iOS uploads its symbols to Crashlytics after linking', () => {
+      assert.match(xcodeProject, /shellScript = "\\"\$\{PODS_ROOT\}\/FirebaseCrashlytics\/run\\"";/);
+      assert.ok(xcodeProject.includes('"${DWARF_DSYM_FOLDER_PATH}/${DWARF_DSYM_FILE_NAME}"'));
+    });
+
+    it('both draw dark status-bar icons over the light app bar', async () => {
+      assert.equal(plistString(infoPlist, 'UIStatusBarStyle'), 'UIStatusBarStyleDarkContent');
+      const styles = await readFile(
+        join(scratch, 'android', 'app', 'src', 'main', 'res', 'values', 'styles.xml'),
+        'utf8',
+      );
+      assert.match(styles, /<item name="android:windowLightStatusBar">true<\/item>/);
     });
 
     it('iOS takes Firebase through CocoaPods with static frameworks, not Swift Package Manager', () => {

@@ -4,7 +4,12 @@
 import { loadavg } from 'node:os';
 import { setTimeout as sleep } from 'node:timers/promises';
 import autocannon from 'autocannon';
-import { createMailboxes } from '../test/support/childMailboxes.js';
+import {
+  createHeldMailboxes,
+  createMailboxes,
+  holderHeaders,
+  type HeldMailbox,
+} from '../test/support/childMailboxes.js';
 import { spawnService, type ChildService } from '../test/support/childService.js';
 import { startLoad } from '../test/support/smtpLoad.js';
 import { startParallelLoad } from './loadClients.js';
@@ -76,18 +81,18 @@ export async function withInstances<T>(
   }
 }
 
-async function fillListedMailbox(service: ChildService, apiKey: string): Promise<string> {
-  const [listed] = await createMailboxes(service.httpPort, apiKey, 1);
+async function fillListedMailbox(service: ChildService, apiKey: string): Promise<HeldMailbox> {
+  const [listed] = (await createHeldMailboxes(service.httpPort, apiKey, 1)) as [HeldMailbox];
   const fill = startLoad({
     port: service.smtpPort,
     senders: 1,
-    recipients: [listed as string],
+    recipients: [listed.email],
     messageBytes: MESSAGE_BYTES,
     prefix: 'listed',
     perSender: LISTED_MESSAGES,
   });
   await fill.done;
-  return listed as string;
+  return listed;
 }
 
 export function measureIngest(apiKey: string, ingest: IngestCase): Promise<IngestFigures> {
@@ -125,11 +130,11 @@ export function measureIngest(apiKey: string, ingest: IngestCase): Promise<Inges
       listed === undefined
         ? undefined
         : autocannon({
-            url: `http://127.0.0.1:${first.httpPort}/api/messages/${apiKey}/${listed}`,
+            url: `http://127.0.0.1:${first.httpPort}/api/messages/${apiKey}/${listed.email}`,
             connections: LIST_CONNECTIONS,
             overallRate: LIST_RATE,
             duration: INGEST_WINDOW_MS / 1000,
-            headers: { accept: 'application/json' },
+            headers: holderHeaders(listed.token),
           }),
       sleep(INGEST_WINDOW_MS),
     ]);

@@ -2,7 +2,7 @@
 // another client asks /health at a steady rate: what one heavy mailbox costs
 // everybody else.
 import autocannon from 'autocannon';
-import { createMailboxes } from '../test/support/childMailboxes.js';
+import { createHeldMailboxes, holderHeaders, type HeldMailbox } from '../test/support/childMailboxes.js';
 import type { ChildService } from '../test/support/childService.js';
 import { messageOfSize } from '../test/support/messages.js';
 import { SmtpDialogue, sendTransaction } from '../test/support/smtpDialogue.js';
@@ -25,7 +25,7 @@ export async function measureLargeMailbox(
   apiKey: string,
   { messages = 8, messageBytes = 9_900_000, listers = 4, seconds = 10, healthRate = 100 } = {},
 ): Promise<LargeMailboxFigures> {
-  const [email] = (await createMailboxes(service.httpPort, apiKey, 1)) as [string];
+  const [{ email, token }] = (await createHeldMailboxes(service.httpPort, apiKey, 1)) as [HeldMailbox];
   const { dialogue } = await SmtpDialogue.open(service.smtpPort);
   await dialogue.command('EHLO bench.test');
   for (let i = 0; i < messages; i++) {
@@ -47,7 +47,7 @@ export async function measureLargeMailbox(
     while (running) {
       const started = performance.now();
       try {
-        const response = await fetch(url, { headers: { accept: 'application/json' } });
+        const response = await fetch(url, { headers: holderHeaders(token) });
         const body = await response.arrayBuffer();
         if (response.status === 200) replyBytes = body.byteLength;
         else failures++;

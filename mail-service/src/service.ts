@@ -13,9 +13,10 @@ import { createByteBudget } from './smtp/byteBudget.js';
 import { openMessageSpool, prepareSpoolFolder, spoolFolderFor } from './smtp/messageSpool.js';
 import { startSmtpProcesses } from './smtp/smtpProcesses.js';
 import { readTlsMaterial, type TlsFiles, type TlsMaterial } from './smtp/tls.js';
-import type { PruneResult } from './storage/mailStore.js';
+import type { MailStore, PruneResult } from './storage/mailStore.js';
 import { createMessageIntake } from './storage/messageIntake.js';
 import { openMailStore } from './storage/openMailStore.js';
+import { resolveStoreBound, watchStoreCapacity } from './storage/storeCapacity.js';
 
 export interface RunningService {
   http: AddressInfo;
@@ -42,6 +43,12 @@ function tlsFiles(settings: Settings): TlsFiles | null {
   return { certPath: settings.smtpTlsCertPath, keyPath: settings.smtpTlsKeyPath };
 }
 
+async function boundOf(settings: Settings, store: MailStore, log: Logger): Promise<number | null> {
+  const { maxBytes, source } = resolveStoreBound(settings, await store.sizeBytes());
+  log.info('store bound', { maxBytes, source });
+  return maxBytes;
+}
+
 export async function startService(settings: Settings, options: ServiceOptions = {}): Promise<RunningService> {
   const log = options.log ?? silentLogger;
   const now = options.now ?? Date.now;
@@ -51,6 +58,9 @@ export async function startService(settings: Settings, options: ServiceOptions =
   const metrics = createServiceMetrics();
   metrics.setTlsExpiry(tls?.validTo ?? null);
   const store = metrics.instrumentStore(await openMailStore(settings, log));
+  // The bound is worked out once, here, and handed to the SMTP processes with the settings.
+  const bound = await boundOf(settings, store, log);
+  const capacity = watchStoreCapacity(() => store.sizeBytes(), bound, log);
   const intake = createMessageIntake(store, now);
   // Counted in the database when instances share one, so a client's allowance holds for the deployment.
   const rateGate = (scope: string, perMinute: number) =>
@@ -58,7 +68,7 @@ export async function startService(settings: Settings, options: ServiceOptions =
   const spoolFolder = spoolFolderFor(settings);
   // Nothing in the spool was acknowledged: what a crash left there goes.
   prepareSpoolFolder(spoolFolder.dir);
-  const smtpSettings = { ...settings, smtpSpoolDir: spoolFolder.dir };
+  const smtpSettings = { ...settings, storeMaxBytes: bound, smtpSpoolDir: spoolFolder.dir };
   // SMTP processes check and count on the real clock, whatever clock this service was given.
   const smtp =
     settings.smtpProcesses > 0
@@ -74,6 +84,7 @@ export async function startService(settings: Settings, options: ServiceOptions =
           now,
           tls,
           observer: metrics.smtp,
+          isStoreFull: capacity.full,
           deliveryGate: rateGate(SMTP_MESSAGES_SCOPE, settings.smtpMessagesPerMinute),
         });
   const app = buildApp({
@@ -83,6 +94,7 @@ export async function startService(settings: Settings, options: ServiceOptions =
     now,
     observer: metrics.api,
     isSmtpListening: smtp.isListening,
+    isStoreFull: capacity.full,
     rateGate,
   });
 
@@ -116,7 +128,11 @@ export async function startService(settings: Settings, options: ServiceOptions =
     get tls() {
       return tls;
     },
-    pruneNow: pruner.runOnce,
+    async pruneNow() {
+      const result = await pruner.runOnce();
+      await capacity.check();
+      return result;
+    },
     reloadTls() {
       if (!files) throw new Error('no TLS certificate is configured');
       const material = readTlsMaterial(files);
@@ -128,6 +144,7 @@ export async function startService(settings: Settings, options: ServiceOptions =
     close() {
       closing ??= (async () => {
         await pruner.stop();
+        capacity.stop();
         await Promise.all([app.close(), smtp.close(), metricsServer?.close()]);
         await store.close();
         if (spoolFolder.ownFolder) rmSync(spoolFolder.dir, { recursive: true, force: true });

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { LightMyRequestResponse } from 'fastify';
 import { LOCAL_PART_ALPHABET } from '../src/mailbox/credentials.js';
+import { holderHeaders } from './support/childMailboxes.js';
 import { plainMessage } from './support/messages.js';
 import { deliverRaw } from './support/smtpDialogue.js';
 import { buildTestApp, type TestApp } from './support/testApp.js';
@@ -64,7 +65,7 @@ describe('the API', () => {
 
   it('answers both list requests with the envelope of each', async () => {
     const byToken = (await t.listByToken(box.token)).json<unknown>();
-    const byAddress = (await t.listByAddress(box.email)).json<unknown>();
+    const byAddress = (await t.listByAddress(box)).json<unknown>();
     assert.deepEqual(byToken, { status: true, data: { messages: [] } });
     assert.deepEqual(byAddress, { status: true, messages: [] });
   });
@@ -105,7 +106,10 @@ describe('the API', () => {
   }
 
   it('finds a mailbox by its address in any letter case and with a percent-encoded at sign', async () => {
-    const response = await get(`${t.api}messages/${t.settings.apiKey}/${box.email.toUpperCase().replace('@', '%40')}`);
+    const response = await t.request({
+      url: `${t.api}messages/${t.settings.apiKey}/${box.email.toUpperCase().replace('@', '%40')}`,
+      headers: holderHeaders(box.token),
+    });
     assert.equal(response.statusCode, 200);
   });
 
@@ -145,7 +149,7 @@ describe('the API over a socket, with real SMTP', () => {
   it('never writes the key, a token or an address to its log', async () => {
     await deliverRaw(t.smtpPort, { from: 'a@example.org', to: [box.email] }, plainMessage({ to: box.email }));
     await t.listByToken(box.token);
-    await t.listByAddress(box.email);
+    await t.listByAddress(box);
     await fetch(`${t.api}messages/${t.settings.apiKey}/%zz`);
     assert.ok(t.logLines.length > 0, 'the debug log is on and has lines');
     for (const secret of [t.settings.apiKey, box.token, box.email]) {
@@ -167,7 +171,7 @@ describe('the API under another base path', () => {
   it('serves its requests under that path only', async () => {
     assert.equal(t.api, '/mail/v1/api/');
     const box = await t.createMailbox();
-    assert.equal((await t.listByAddress(box.email)).statusCode, 200);
+    assert.equal((await t.listByAddress(box)).statusCode, 200);
     assert.equal((await t.listByToken(box.token)).statusCode, 200);
     expectFailure(await t.request({ method: 'POST', url: `/api/emails/${t.settings.apiKey}` }), 404);
   });

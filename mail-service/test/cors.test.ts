@@ -35,6 +35,29 @@ describe('cross-origin calls from the web build', () => {
     assert.equal(created.headers['access-control-allow-origin'], '*');
   });
 
+  it("answers the preflight of the inbox's list, which carries the mailbox token as its bearer", async () => {
+    const box = await open.createMailbox();
+    const url = `${open.api}messages/${open.settings.apiKey}/${box.email}`;
+    const preflight = await open.request({
+      method: 'OPTIONS',
+      url,
+      headers: {
+        Origin: 'http://127.0.0.1:9000',
+        'Access-Control-Request-Method': 'GET',
+        'Access-Control-Request-Headers': 'accept,authorization',
+      },
+    });
+    assert.equal(preflight.statusCode, 204);
+    assert.match(String(preflight.headers['access-control-allow-headers']), /Authorization/);
+
+    const listed = await open.request({
+      url,
+      headers: { Origin: 'http://127.0.0.1:9000', Accept: 'application/json', Authorization: `Bearer ${box.token}` },
+    });
+    assert.equal(listed.statusCode, 200);
+    assert.equal(listed.headers['access-control-allow-origin'], '*');
+  });
+
   it('admits only the configured origin when one is set', async () => {
     const url = `${narrow.api}emails/${narrow.settings.apiKey}`;
     const allowed = await narrow.request({ method: 'POST', url, headers: { Origin: 'http://127.0.0.1:8080' } });

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { createMailboxes, duplicates } from './support/childMailboxes.js';
+import { createHeldMailboxes, duplicates, holderHeaders } from './support/childMailboxes.js';
 import { spawnService } from './support/childService.js';
 import { storedSubjects, targetEnv } from './support/databaseTarget.js';
 import { startLoad } from './support/smtpLoad.js';
@@ -27,7 +27,8 @@ for (const [engine, mode] of enginesAndSmtpModes()) {
         BREVLO_LIST_MAX_MESSAGES: '10000',
       };
       const first = await spawnService(env);
-      const recipients = await createMailboxes(first.httpPort, apiKey, 4);
+      const boxes = await createHeldMailboxes(first.httpPort, apiKey, 4);
+      const recipients = boxes.map((box) => box.email);
       const load = startLoad({
         port: first.smtpPort,
         senders: 8,
@@ -47,8 +48,10 @@ for (const [engine, mode] of enginesAndSmtpModes()) {
       const second = await spawnService(env);
       try {
         const listed: string[] = [];
-        for (const email of recipients) {
-          const response = await fetch(`http://127.0.0.1:${second.httpPort}/api/messages/${apiKey}/${email}`);
+        for (const { email, token } of boxes) {
+          const response = await fetch(`http://127.0.0.1:${second.httpPort}/api/messages/${apiKey}/${email}`, {
+            headers: holderHeaders(token),
+          });
           assert.equal(response.status, 200, 'the mailboxes outlive the crash');
           listed.push(
             ...((await response.json()) as { messages: { subject: string }[] }).messages.map((m) => m.subject),

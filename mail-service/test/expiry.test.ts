@@ -36,7 +36,7 @@ describe('address lifetime and pruning', () => {
     assert.equal((await send(young.email)).verdict?.code, 250);
 
     clock.advance(MINUTE);
-    assert.equal((await t.listByAddress(idle.email)).status, 404);
+    assert.equal((await t.listByAddress(idle)).status, 404);
     assert.equal((await t.listByToken(idle.token)).status, 404);
     assert.equal((await send(idle.email)).rcpt[0]?.code, 550);
     assert.deepEqual(rows(), { addresses: 2, messages: 3 }, 'nothing is deleted before the prune');
@@ -54,7 +54,7 @@ describe('address lifetime and pruning', () => {
     assert.equal((await send(used.email)).verdict?.code, 250);
 
     clock.advance(50 * MINUTE);
-    assert.equal((await t.listByAddress(used.email)).status, 200);
+    assert.equal((await t.listByAddress(used)).status, 200);
     clock.advance(50 * MINUTE);
     assert.equal((await t.listByToken(used.token)).status, 200, 'alive beyond creation + lifetime');
     clock.advance(59 * MINUTE);
@@ -70,9 +70,9 @@ describe('address lifetime and pruning', () => {
   it('moves the expiry in steps of up to a minute, so an app polling every few seconds does not write on each request', async () => {
     const polled = await t.createMailbox();
     clock.advance(30 * 1000);
-    assert.equal((await t.listByAddress(polled.email)).status, 200);
+    assert.equal((await t.listByAddress(polled)).status, 200);
     // Half a minute of polling moved the expiry by less than its step: it still counts from creation.
     clock.advance(60 * MINUTE - 30 * 1000);
-    assert.equal((await t.listByAddress(polled.email)).status, 404);
+    assert.equal((await t.listByAddress(polled)).status, 404);
   });
 });

@@ -196,7 +196,7 @@ describe(`seeded fuzzing (seed ${SEED})`, () => {
       [],
     );
     for (const box of live) {
-      const response = await t.listByAddress(box.email);
+      const response = await t.listByAddress(box);
       assert.equal(response.status, 200);
       const body = (await response.json()) as { messages: unknown[] };
       assert.ok(body.messages.length > 0);

@@ -54,7 +54,7 @@ describe('a mailbox full of near-limit messages', () => {
     const listsStarted = performance.now();
     const lists = await Promise.all(
       Array.from({ length: 4 }, async () => {
-        const response = await t.listByAddress(box.email);
+        const response = await t.listByAddress(box);
         assert.equal(response.status, 200);
         return Buffer.from(await response.arrayBuffer());
       }),
@@ -91,7 +91,7 @@ describe('a mailbox full of near-limit messages', () => {
     try {
       const other = await small.createMailbox();
       assert.deepEqual(await sendMany(small, [other.email], 2, 2 * MB), [250, 250]);
-      const { messages } = (await (await small.listByAddress(other.email)).json()) as { messages: MessageJson[] };
+      const { messages } = (await (await small.listByAddress(other)).json()) as { messages: MessageJson[] };
       assert.equal(messages.length, 1);
     } finally {
       await small.stop();
@@ -124,7 +124,7 @@ describe('a large message to fifty mailboxes', () => {
     assert.ok(onDisk < 3 * NEAR_LIMIT, `${(onDisk / MB).toFixed(0)} MiB on disk`);
     assert.ok(rssGrowth < 400 * MB, `memory grew by ${(rssGrowth / MB).toFixed(0)} MiB`);
     for (const box of [boxes[0], boxes[49]]) {
-      const { messages } = (await (await t.listByAddress(box?.email ?? '')).json()) as { messages: MessageJson[] };
+      const { messages } = (await (await t.listByAddress(box!)).json()) as { messages: MessageJson[] };
       assert.equal(messages.length, 1);
       assert.equal(messages[0]?.to, box?.email);
     }

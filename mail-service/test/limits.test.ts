@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import type { MessageJson } from '../src/api/messageJson.js';
+import { holderHeaders } from './support/childMailboxes.js';
 import { plainMessage } from './support/messages.js';
 import { requestFrom } from './support/httpFrom.js';
 import { SmtpDialogue, sendTransaction } from './support/smtpDialogue.js';
@@ -35,7 +36,7 @@ describe('per-mailbox cap and list cap', () => {
     );
     await dialogue.quit();
 
-    const listed = ((await (await t.listByAddress(box.email)).json()) as { messages: MessageJson[] }).messages;
+    const listed = ((await (await t.listByAddress(box)).json()) as { messages: MessageJson[] }).messages;
     assert.deepEqual(
       listed.map((m) => m.subject),
       ['m5', 'm4'],
@@ -78,7 +79,7 @@ describe('rate limits per client', () => {
 
   const create = (from: string) => requestFrom(from, 'POST', `${t.api}emails/${t.settings.apiKey}`);
   const byAddress = (from: string, email: string) =>
-    requestFrom(from, 'GET', `${t.api}messages/${t.settings.apiKey}/${email}`);
+    requestFrom(from, 'GET', `${t.api}messages/${t.settings.apiKey}/${email}`, holderHeaders(box.token));
 
   const assertLimited = (response: Awaited<ReturnType<typeof create>>) => {
     assert.equal(response.status, 429);

@@ -29,7 +29,7 @@ describe('JSON logs', () => {
       `To: ${box.email}\r\nContent-Type: multipart/mixed; boundary="${key}"\r\n\r\n--${key}\r\n`,
     );
     await deliverRaw(t.smtpPort, { from: `${key}@example.org`, to: [box.email, `x${key}@mail.test`] }, broken);
-    await t.listByAddress(box.email);
+    await t.listByAddress(box);
     await t.listByToken(box.token);
     await fetch(`${t.api}messages/${box.token}/${key.slice(1)}x`);
     await fetch(`${t.api}emails/${key}/extra`);
@@ -92,7 +92,7 @@ describe('JSON logs', () => {
 
 describe('a request that fails inside the service', () => {
   it('writes one JSON error line with the stack under err, and no secret', async () => {
-    let address = '';
+    let box = { email: '', token: '' };
     const t = await buildTestApp(
       { logFormat: 'json', logLevel: 'debug' },
       {
@@ -100,15 +100,15 @@ describe('a request that fails inside the service', () => {
         storeFor: (store) =>
           failingOn(
             store,
-            'findLiveMailboxByAddress',
-            () => new Error(`lookup of ${address} for ${t.settings.apiKey}`),
+            'findLiveMailboxWithTokenHash',
+            () => new Error(`lookup of ${box.email} for ${t.settings.apiKey}`),
           ),
       },
     );
     try {
-      address = (await t.createMailbox()).email;
+      box = await t.createMailbox();
       const lines = t.logLines.length;
-      const response = await t.listByAddress(address);
+      const response = await t.listByAddress(box);
       assert.equal(response.statusCode, 500);
       assert.deepEqual(response.json(), { status: false, message: 'Internal error' });
 
@@ -121,7 +121,7 @@ describe('a request that fails inside the service', () => {
       assert.match(err.stack, /^Error: lookup of \[address\] for \[secret\]\n\s+at /);
       assert.deepEqual(line?.req, { method: 'GET', route: '/api/messages/:apiKey/:address' });
       const text = t.logLines.join('\n');
-      for (const secret of [t.settings.apiKey, address.split('@')[0] as string])
+      for (const secret of [t.settings.apiKey, box.token, box.email.split('@')[0] as string])
         assert.ok(!text.includes(secret), text);
     } finally {
       await t.close();

@@ -37,7 +37,7 @@ describe('metrics', () => {
     );
     assert.equal(refused.rcpt[0]?.code, 550);
     const statuses = [];
-    for (let i = 0; i < 3; i++) statuses.push((await t.listByAddress(box.email)).status);
+    for (let i = 0; i < 3; i++) statuses.push((await t.listByAddress(box)).status);
     assert.deepEqual(statuses, [200, 200, 429]);
     assert.equal((await fetch(`${t.api}emails/wrongkey`, { method: 'POST' })).status, 401);
 

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { after, describe, it } from 'node:test';
+import { holderHeaders } from './support/childMailboxes.js';
 import { spawnService } from './support/childService.js';
 import { plainMessage } from './support/messages.js';
 import { deliverRaw } from './support/smtpDialogue.js';
@@ -89,14 +90,18 @@ describe('the compiled build', () => {
         for (const line of child.output().trim().split('\n')) JSON.parse(line);
         const api = `http://127.0.0.1:${child.httpPort}/api/`;
         const created = await fetch(`${api}emails/${apiKey}`, { method: 'POST' });
-        const { email } = ((await created.json()) as { data: { email: string } }).data;
+        const { email, email_token: token } = (
+          (await created.json()) as { data: { email: string; email_token: string } }
+        ).data;
         const delivered = await deliverRaw(
           child.smtpPort,
           { from: 'a@example.org', to: [email] },
           plainMessage({ to: email, subject: 'built' }),
         );
         assert.equal(delivered.verdict?.code, 250);
-        const listed = (await (await fetch(`${api}messages/${apiKey}/${encodeURIComponent(email)}`)).json()) as {
+        const listed = (await (
+          await fetch(`${api}messages/${apiKey}/${encodeURIComponent(email)}`, { headers: holderHeaders(token) })
+        ).json()) as {
           messages: { subject: string }[];
         };
         assert.deepEqual(

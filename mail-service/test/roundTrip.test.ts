@@ -31,8 +31,8 @@ describe('a message from SMTP to both list requests', () => {
     await t.stop();
   });
 
-  const byAddress = async (email: string): Promise<ByAddressReply> => {
-    const response = await t.listByAddress(email);
+  const byAddress = async (mailbox: { email: string; token: string }): Promise<ByAddressReply> => {
+    const response = await t.listByAddress(mailbox);
     assert.equal(response.status, 200);
     assert.equal(response.headers.get('content-type'), 'application/json; charset=utf-8');
     return (await response.json()) as ByAddressReply;
@@ -76,7 +76,7 @@ describe('a message from SMTP to both list requests', () => {
       ],
       is_seen: false,
     };
-    const [tokenReply, addressReply] = [await byToken(box.token), await byAddress(box.email)];
+    const [tokenReply, addressReply] = [await byToken(box.token), await byAddress(box)];
     assert.equal(tokenReply.status, true);
     assert.equal(addressReply.status, true);
     // The by-token list only counts, so it carries every member but the content.
@@ -97,7 +97,7 @@ describe('a message from SMTP to both list requests', () => {
   it('gives a text-only message as text, with html false', async () => {
     const box = await t.createMailbox();
     await transport.sendMail({ from: 'bob@example.org', to: box.email, subject: 'plain', text: 'Line one\nLine two' });
-    const [message] = (await byAddress(box.email)).messages;
+    const [message] = (await byAddress(box)).messages;
     assert.equal(message?.html, false);
     assert.equal(message?.content, 'Line one\nLine two\n');
     assert.deepEqual(message?.attachments, []);
@@ -115,7 +115,7 @@ describe('a message from SMTP to both list requests', () => {
       { from: 'env@example.org', to: [box.email] },
       plainMessage({ from: '', to: box.email, subject: 'none' }),
     );
-    const messages = (await byAddress(box.email)).messages;
+    const messages = (await byAddress(box)).messages;
     assert.deepEqual(
       messages.map((m) => [m.subject, m.from, m.from_email]),
       [
@@ -133,7 +133,7 @@ describe('a message from SMTP to both list requests', () => {
       plainMessage({ to: box.email, subject: '' }),
     );
     await deliverRaw(t.smtpPort, { from: 'a@example.org', to: [box.email] }, plainMessage({ to: box.email }));
-    const messages = (await byAddress(box.email)).messages;
+    const messages = (await byAddress(box)).messages;
     assert.deepEqual(
       messages.map((m) => m.subject),
       [null, ''],
@@ -147,7 +147,7 @@ describe('a message from SMTP to both list requests', () => {
       await transport.sendMail({ from: 'a@example.org', to: box.email, subject, text: subject });
     }
     const bySubject = (messages: MessageJson[]) => messages.map((m) => m.subject);
-    assert.deepEqual(bySubject((await byAddress(box.email)).messages), ['third', 'second', 'first']);
+    assert.deepEqual(bySubject((await byAddress(box)).messages), ['third', 'second', 'first']);
     assert.deepEqual(bySubject((await byToken(box.token)).data.messages), ['third', 'second', 'first']);
   });
 
@@ -158,10 +158,10 @@ describe('a message from SMTP to both list requests', () => {
 
     assert.deepEqual(seen((await byToken(box.token)).data.messages), [['old', false]]);
     assert.deepEqual(seen((await byToken(box.token)).data.messages), [['old', false]]);
-    assert.deepEqual(seen((await byAddress(box.email)).messages), [['old', false]]);
+    assert.deepEqual(seen((await byAddress(box)).messages), [['old', false]]);
 
     await transport.sendMail({ from: 'a@example.org', to: box.email, subject: 'new', text: 'x' });
-    assert.deepEqual(seen((await byAddress(box.email)).messages), [
+    assert.deepEqual(seen((await byAddress(box)).messages), [
       ['new', false],
       ['old', true],
     ]);

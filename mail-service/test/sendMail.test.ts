@@ -35,7 +35,7 @@ describe('the send-mail sender', () => {
       writeFileSync(t.dir.file('hello.txt'), 'hello, world\n');
       const { stdout } = await sendMail(['--to', box.email, ...flag, '--attach', 'hello.txt'], t.dir.path);
       assert.match(stdout, /^sent to .* 250 /);
-      const [message] = ((await (await t.listByAddress(box.email)).json()) as { messages: MessageJson[] }).messages;
+      const [message] = ((await (await t.listByAddress(box)).json()) as { messages: MessageJson[] }).messages;
       assert.equal(message?.html, html);
       assert.match(message?.content ?? '', /Brevlo/);
       assert.deepEqual(message?.attachments, [{ name: 'hello.txt', size: 13 }]);

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { createMailboxes } from './support/childMailboxes.js';
+import { createHeldMailboxes, holderHeaders, type HeldMailbox } from './support/childMailboxes.js';
 import { spawnService, type ChildService } from './support/childService.js';
 import { targetEnv } from './support/databaseTarget.js';
 import { plainMessage } from './support/messages.js';
@@ -12,7 +12,7 @@ describe('per-client limits across two instances on one PostgreSQL database', ()
   const engine = postgresEngine();
   const apiKey = newApiKey();
   let instances: ChildService[] = [];
-  let email: string;
+  let box: HeldMailbox;
 
   before(async () => {
     await engine.start();
@@ -24,7 +24,7 @@ describe('per-client limits across two instances on one PostgreSQL database', ()
       BREVLO_RATE_LOOKUP_PER_MINUTE: '2',
     };
     instances = await Promise.all([spawnService(env), spawnService(env)]);
-    [email] = (await createMailboxes((instances[0] as ChildService).httpPort, apiKey, 1)) as [string];
+    [box] = (await createHeldMailboxes((instances[0] as ChildService).httpPort, apiKey, 1)) as [HeldMailbox];
   });
   after(async () => {
     for (const instance of instances) instance.process.kill('SIGTERM');
@@ -38,9 +38,9 @@ describe('per-client limits across two instances on one PostgreSQL database', ()
       await dialogue.command('EHLO shared.test');
       const mail = await dialogue.command('MAIL FROM:<a@example.org>');
       if (mail.code !== 250) return mail;
-      await dialogue.command(`RCPT TO:<${email}>`);
+      await dialogue.command(`RCPT TO:<${box.email}>`);
       await dialogue.command('DATA');
-      return await dialogue.data(plainMessage({ to: email, subject: 'shared' }));
+      return await dialogue.data(plainMessage({ to: box.email, subject: 'shared' }));
     } finally {
       await dialogue.quit();
     }
@@ -60,7 +60,9 @@ describe('per-client limits across two instances on one PostgreSQL database', ()
   it('count one allowance of address lookups per client for the whole deployment', async () => {
     const [one, two] = instances as [ChildService, ChildService];
     const lookup = (instance: ChildService) =>
-      fetch(`http://127.0.0.1:${instance.httpPort}/api/messages/${apiKey}/${email}`);
+      fetch(`http://127.0.0.1:${instance.httpPort}/api/messages/${apiKey}/${box.email}`, {
+        headers: holderHeaders(box.token),
+      });
     assert.equal((await lookup(one)).status, 200);
     assert.equal((await lookup(two)).status, 200);
     const limited = await lookup(one);

@@ -83,7 +83,7 @@ describe('SMTP intake', () => {
     );
     assert.equal(result.verdict?.code, 250);
     for (const box of [a, b]) {
-      const body = (await (await t.listByAddress(box.email)).json()) as { messages: { subject: string; to: string }[] };
+      const body = (await (await t.listByAddress(box)).json()) as { messages: { subject: string; to: string }[] };
       assert.deepEqual(
         body.messages.map((m) => [m.subject, m.to]),
         [['both', box.email]],

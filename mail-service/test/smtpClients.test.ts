@@ -41,8 +41,8 @@ async function drip(dialogue: SmtpDialogue, text: string, everyMs: number): Prom
   return reply;
 }
 
-const subjectsOf = async (t: TestService, email: string) =>
-  ((await (await t.listByAddress(email)).json()) as { messages: MessageJson[] }).messages.map((m) => m.subject);
+const subjectsOf = async (t: TestService, mailbox: { email: string; token: string }) =>
+  ((await (await t.listByAddress(mailbox)).json()) as { messages: MessageJson[] }).messages.map((m) => m.subject);
 
 /** The limits hold alike whether SMTP runs on the service or in processes the service hands connections to. */
 const SMTP_MODES: { name: string; settings: Partial<Settings>; followsServiceClock: boolean }[] = [
@@ -116,7 +116,7 @@ for (const mode of SMTP_MODES) {
         const last = await within(drip(dialogue, text, 100), `the dripping ${name} is dropped`);
         assert.match(last?.lines[0] ?? '', /^421 /);
         assert.ok(performance.now() - started >= 900, 'not before its time has passed');
-        assert.ok(!(await subjectsOf(t, box.email)).includes('drip'));
+        assert.ok(!(await subjectsOf(t, box)).includes('drip'));
       });
     }
 
@@ -129,7 +129,7 @@ for (const mode of SMTP_MODES) {
       dialogue.write('Subject: endless\r\n\r\n');
       const last = await within(drip(dialogue, 'x'.repeat(99) + '\r\n', 1), 'the endless message is dropped');
       assert.match(last?.lines[0] ?? '', /^421 /);
-      assert.ok(!(await subjectsOf(t, box.email)).includes('endless'));
+      assert.ok(!(await subjectsOf(t, box)).includes('endless'));
     });
 
     it('lets a real sender through while slow clients from many addresses hold connections', async () => {
@@ -138,7 +138,7 @@ for (const mode of SMTP_MODES) {
       const dripping = slow.map(({ dialogue }) => drip(dialogue, 'NOOP\r\n', 150));
       const sent = await deliverFrom(t, '127.0.0.6', box.email, 'real mail');
       assert.equal(sent.verdict?.code, 250);
-      assert.ok((await subjectsOf(t, box.email)).includes('real mail'));
+      assert.ok((await subjectsOf(t, box)).includes('real mail'));
       for (const { dialogue } of slow) dialogue.destroy();
       await Promise.all(dripping);
     });
@@ -175,7 +175,7 @@ for (const mode of SMTP_MODES) {
       await dialogue.quit();
       assert.deepEqual(verdicts, [250, 250, 250]);
       assert.match(refusal?.lines[0] ?? '', /^451 4\.7\.1 /);
-      assert.ok((await subjectsOf(t, box.email)).includes('the real one'), 'the real message is still there');
+      assert.ok((await subjectsOf(t, box)).includes('the real one'), 'the real message is still there');
 
       assert.equal((await deliverFrom(t, '127.0.0.9', box.email, 'another sender')).verdict?.code, 250);
       if (!mode.followsServiceClock) return;

@@ -58,7 +58,7 @@ describe('SMTP in processes of its own sharing the port', () => {
       verdicts,
       CLIENTS.map(() => [250, 550]),
     );
-    const listed = (await (await t.listByAddress(box.email)).json()) as { messages: { subject: string }[] };
+    const listed = (await (await t.listByAddress(box)).json()) as { messages: { subject: string }[] };
     assert.deepEqual(listed.messages.map((m) => m.subject).sort(), CLIENTS.map((c) => `from ${c}`).sort());
     // What the SMTP processes report reaches the service's metrics.
     assert.ok(t.service.metrics);

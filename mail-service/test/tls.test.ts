@@ -57,7 +57,7 @@ describe('STARTTLS', () => {
     } finally {
       transport.close();
     }
-    const listed = (await (await t.listByAddress(box.email)).json()) as { messages: { subject: string }[] };
+    const listed = (await (await t.listByAddress(box)).json()) as { messages: { subject: string }[] };
     assert.deepEqual(
       listed.messages.map((m) => m.subject),
       ['sealed'],

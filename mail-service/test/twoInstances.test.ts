@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { MessageJson } from '../src/api/messageJson.js';
+import { holderHeaders } from './support/childMailboxes.js';
 import { spawnService, type ChildService } from './support/childService.js';
 import { targetEnv, type DatabaseTarget } from './support/databaseTarget.js';
 import { plainMessage } from './support/messages.js';
@@ -28,8 +29,8 @@ describe('two service instances on one PostgreSQL database', () => {
   });
 
   const api = (instance: ChildService) => `http://127.0.0.1:${instance.httpPort}/api/`;
-  const byAddress = async (instance: ChildService, email: string) => {
-    const response = await fetch(`${api(instance)}messages/${apiKey}/${email}`);
+  const byAddress = async (instance: ChildService, email: string, token: string) => {
+    const response = await fetch(`${api(instance)}messages/${apiKey}/${email}`, { headers: holderHeaders(token) });
     assert.equal(response.status, 200);
     return ((await response.json()) as { messages: MessageJson[] }).messages;
   };
@@ -68,9 +69,9 @@ describe('two service instances on one PostgreSQL database', () => {
         [['across', email]],
       );
     }
-    const [first] = await byAddress(two, email);
+    const [first] = await byAddress(two, email, token);
     assert.equal(first?.is_seen, false);
-    const [again] = await byAddress(one, email);
+    const [again] = await byAddress(one, email, token);
     assert.deepEqual(
       [again?.id, again?.is_seen],
       [first?.id, true],

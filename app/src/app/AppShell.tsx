@@ -2,6 +2,7 @@
 // the controller registry provided, the toolkit's default (light) theme, an
 // error boundary over everything, and the layer where full-screen ads appear
 // on platforms that draw them inside the app.
+import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -28,6 +29,8 @@ export function AppShell({ platform, registry = controllerRegistry }: AppShellPr
           <PaperProvider theme={MD3LightTheme}>
             <PageHistoryProvider history={platform.browserHistory}>
               <View style={styles.root}>
+                {/* Dark icons over the light app bar, drawn edge to edge; a full-screen ad may change them. */}
+                <StatusBar style="dark" />
                 <CrashBoundary>
                   <Dashboard />
                 </CrashBoundary>

@@ -17,6 +17,12 @@ export interface ConsentForm {
   info(): Promise<ConsentInfo>;
   /** Whether the user's choices allow ads chosen by a profile of them (storing on the device, building and using the profile). */
   personalisedAdsAllowed(): Promise<boolean>;
+  /** Whether the user's choices allow storing and reading information on the device (the first purpose of the consent form). */
+  deviceStorageAllowed(): Promise<boolean>;
+  /** Whether the app must offer a way back to the form (the user is where the law requires one). */
+  privacyOptionsRequired(): Promise<boolean>;
+  /** Shows the privacy options form; resolves once the user has closed it. */
+  showPrivacyOptionsForm(): Promise<void>;
 }
 
 /** The App Tracking Transparency answer; `not-applicable` on a platform without it. */
@@ -29,3 +35,21 @@ export interface TrackingPermission {
 
 /** How the ads of this run may be requested. */
 export type AdServing = 'personalised' | 'non-personalised' | 'none';
+
+/**
+ * Google Analytics' consent types (its consent mode), each granted or denied. The
+ * native projects start with all four denied and collection off; the consent step's
+ * outcome sets them.
+ */
+export interface AnalyticsConsent {
+  readonly analyticsStorage: boolean;
+  readonly adStorage: boolean;
+  readonly adUserData: boolean;
+  readonly adPersonalization: boolean;
+}
+
+/** What the consent step decided: how ads are served, and what Analytics may do. */
+export interface ConsentOutcome {
+  readonly serving: AdServing;
+  readonly analytics: AnalyticsConsent;
+}

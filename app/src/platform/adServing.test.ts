@@ -1,5 +1,5 @@
 import type { AdServing, ConsentInfo, TrackingAnswer } from './adConsent.types';
-import { createAdServingGate, decideAdServing, servingRequestOptions } from './adServing';
+import { decideAdServing, servingRequestOptions } from './adServing';
 import { AdConsentFake, type ConsentStep } from '../testing/fakes/adConsentFake';
 
 interface Case {
@@ -86,23 +86,6 @@ describe('decideAdServing', () => {
 
     await expect(decideAdServing(fake.form, fake.trackingPermission)).resolves.toBe(testCase.serving);
     expect(fake.steps).toEqual(testCase.steps);
-  });
-});
-
-describe('createAdServingGate', () => {
-  it('decides once per run, however many ads ask', async () => {
-    const fake = new AdConsentFake();
-    const gate = createAdServingGate(() => decideAdServing(fake.form, fake.trackingPermission));
-
-    const answers = await Promise.all([gate(), gate(), gate()]);
-
-    expect(answers).toEqual(['personalised', 'personalised', 'personalised']);
-    expect(fake.steps.filter((step) => step === 'gather')).toHaveLength(1);
-  });
-
-  it('serves no ads when the decision itself fails', async () => {
-    const gate = createAdServingGate(() => Promise.reject(new Error('native module missing')));
-    await expect(gate()).resolves.toBe('none');
   });
 });
 

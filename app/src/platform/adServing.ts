@@ -38,15 +38,6 @@ export async function decideAdServing(form: ConsentForm, tracking: TrackingPermi
   return (await trackingGranted(tracking)) ? 'personalised' : 'non-personalised';
 }
 
-/** The decision, made once per run on first use; every later caller gets the same answer. */
-export function createAdServingGate(decide: () => Promise<AdServing>): () => Promise<AdServing> {
-  let decision: Promise<AdServing> | undefined;
-  return () => {
-    decision ??= decide().catch((): AdServing => 'none');
-    return decision;
-  };
-}
-
 /** The ads library's request options for one way of serving. */
 export function servingRequestOptions(serving: AdServing): { requestNonPersonalizedAdsOnly?: true } {
   return serving === 'personalised' ? {} : { requestNonPersonalizedAdsOnly: true };

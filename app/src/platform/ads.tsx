@@ -5,8 +5,8 @@
 // full-screen ads report through event listeners; this file turns both into
 // the ad objects and callbacks of the contract.
 //
-// No ad is requested, and the library is not initialised, before the consent
-// step of adServing.ts has decided how ads may be served in this run: loads
+// No ad is requested, and the library is not initialised, before the run's
+// consent step (adConsentStep.ts) has decided how ads may be served: loads
 // started earlier wait for it, and fail as not allowed when it says none.
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { View } from 'react-native';
@@ -34,11 +34,10 @@ import {
   type RewardedAd,
 } from './ads.types';
 import type { AdServing } from './adConsent.types';
-import { consentForm } from './adsConsent';
-import { createAdServingGate, decideAdServing, servingRequestOptions } from './adServing';
-import { trackingPermission } from './trackingPermission';
+import { adConsentStep } from './adConsentStep';
+import { servingRequestOptions } from './adServing';
 
-const adServing = createAdServingGate(() => decideAdServing(consentForm, trackingPermission));
+const adServing = () => adConsentStep.serving();
 
 const notAllowedError = () => new AdLoadError('no-consent', "Ads may not be requested without the user's consent.");
 

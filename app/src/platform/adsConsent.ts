@@ -1,6 +1,11 @@
 // Google's User Messaging Platform through react-native-google-mobile-ads, for the
-// phone's ads adapter (ads.tsx). The web build shows no real ads and has no consent form.
-import { AdsConsent, AdsConsentStatus } from 'react-native-google-mobile-ads';
+// phone's consent step (adConsentStep.ts). The web build shows no real ads and has no
+// consent form.
+import {
+  AdsConsent,
+  AdsConsentPrivacyOptionsRequirementStatus,
+  AdsConsentStatus,
+} from 'react-native-google-mobile-ads';
 
 import type { ConsentForm, ConsentStatus } from './adConsent.types';
 
@@ -26,5 +31,15 @@ export const consentForm = {
       choices.createAPersonalisedAdsProfile &&
       choices.selectPersonalisedAds
     );
+  },
+  async deviceStorageAllowed(): Promise<boolean> {
+    return (await AdsConsent.getUserChoices()).storeAndAccessInformationOnDevice;
+  },
+  async privacyOptionsRequired(): Promise<boolean> {
+    const info = await AdsConsent.getConsentInfo();
+    return info.privacyOptionsRequirementStatus === AdsConsentPrivacyOptionsRequirementStatus.REQUIRED;
+  },
+  async showPrivacyOptionsForm(): Promise<void> {
+    await AdsConsent.showPrivacyOptionsForm();
   },
 } satisfies ConsentForm;

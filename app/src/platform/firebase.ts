@@ -4,12 +4,14 @@
 // The default app is created by the native layer from the platform project's
 // configuration file (google-services.json / GoogleService-Info.plist); without
 // one, `getApp()` throws, which is how a missing configuration shows here.
-import { getAnalytics } from '@react-native-firebase/analytics';
+import { getAnalytics, setAnalyticsCollectionEnabled, setConsent } from '@react-native-firebase/analytics';
 import { getApp } from '@react-native-firebase/app';
 import { getCrashlytics, recordError, setAttribute } from '@react-native-firebase/crashlytics';
 import { getMessaging, requestPermission } from '@react-native-firebase/messaging';
 import { PermissionsAndroid, Platform as ReactNativePlatform } from 'react-native';
 
+import type { ConsentOutcome } from './adConsent.types';
+import { adConsentStep } from './adConsentStep';
 import type { CloudMessaging, CrashRecorder, FirebaseServices, NotificationPermissionRequest } from './firebase.types';
 
 // The attribute under which the Crashlytics backend turns the next recorded
@@ -68,7 +70,20 @@ export const firebase = {
     getApp();
   },
   analytics(): void {
-    getAnalytics(getApp());
+    const analytics = getAnalytics(getApp());
+    // The native projects start Analytics with collection off and every consent type
+    // denied (app/firebase.json, withAnalyticsConsentDefaults); each outcome of the
+    // consent step sets them, and collection runs only with analytics storage granted.
+    adConsentStep.onOutcome(({ analytics: consent }: ConsentOutcome) => {
+      void setConsent(analytics, {
+        analytics_storage: consent.analyticsStorage,
+        ad_storage: consent.adStorage,
+        ad_user_data: consent.adUserData,
+        ad_personalization: consent.adPersonalization,
+      })
+        .then(() => setAnalyticsCollectionEnabled(analytics, consent.analyticsStorage))
+        .catch(() => undefined);
+    });
   },
   crashlytics(): CrashRecorder {
     // Creating the Crashlytics module puts the library's own handler in front

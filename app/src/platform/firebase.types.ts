@@ -1,5 +1,5 @@
 // Firebase as start-up uses it: the default app, Analytics (started, nothing
-// logged), Crashlytics (fatal records of the UI toolkit's errors) and Cloud
+// logged, collecting only what the ad consent step allows), Crashlytics (fatal records of the UI toolkit's errors) and Cloud
 // Messaging (the notification permission, nothing else).
 
 /** What a permission request asks the user for; the other kinds are asked as false. */
@@ -34,7 +34,10 @@ export interface CloudMessaging {
 export interface FirebaseServices {
   /** Initialises the default app from the platform project's own configuration (no options). */
   initializeApp(): Promise<void>;
-  /** Obtains the Analytics instance, which starts its automatic collection. */
+  /**
+   * Obtains the Analytics instance. On the phone it collects nothing until the run's
+   * ad consent step has an outcome, and then only what that outcome allows.
+   */
   analytics(): void;
   crashlytics(): CrashRecorder;
   messaging(): CloudMessaging;

@@ -16,6 +16,7 @@ import { httpClient } from './httpClient';
 import { inAppReview } from './inAppReview';
 import { keyValueStore } from './keyValueStore';
 import { launchScreen } from './launchScreen';
+import { privacyOptions } from './privacyOptions';
 import { protectedStore } from './protectedStore';
 import { timers } from './timers';
 import type { Platform } from './types';
@@ -69,6 +70,9 @@ export function createRealPlatform(): Platform {
     },
     get inAppReview() {
       return inAppReview;
+    },
+    get privacyOptions() {
+      return privacyOptions;
     },
     get browserHistory() {
       return browserHistory;

@@ -101,6 +101,7 @@ export interface Platform {
   readonly webView: import('./webView.types').WebViewAdapter;
   readonly htmlRenderer: import('./htmlRenderer.types').HtmlRenderer;
   readonly inAppReview: import('./inAppReview.types').InAppReview;
+  readonly privacyOptions: import('./privacyOptions.types').PrivacyOptions;
   /** Null where there is no browser around the app (the phone). */
   readonly browserHistory: import('./browserHistory.types').BrowserHistory | null;
 }

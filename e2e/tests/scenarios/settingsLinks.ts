@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { externalPageTitle } from '../../src/externalSites.ts';
-import { scenarioTimeoutMs, storeListingUrl, websiteUrl, type Product } from '../../src/product.ts';
+import { playStoreUrl, scenarioTimeoutMs, websiteUrl, type Product } from '../../src/product.ts';
 import { tab } from '../../src/ui.ts';
 
 const entries: readonly { readonly title: string; readonly subtitle: string; readonly url: string }[] = [
-  { title: 'Rate Us', subtitle: 'Drop your feedback!', url: storeListingUrl },
+  // The browser has no store of its own: it opens the Play listing.
+  { title: 'Rate Us', subtitle: 'Drop your feedback!', url: playStoreUrl },
   { title: 'Go to Website', subtitle: new URL(websiteUrl).hostname, url: websiteUrl },
   { title: 'Privacy Policy', subtitle: 'Read our privacy policy', url: `${websiteUrl}/page/privacy-policy` },
   { title: 'Terms of Service', subtitle: 'Read our terms of service', url: `${websiteUrl}/page/terms-conditions` },
@@ -28,6 +29,11 @@ export function settingsLinkScenarios(product: () => Product): void {
         await opened.close();
       }
       await page.getByRole('heading', { name: 'Settings' }).waitFor();
+      // No consent form on the web, so no way back to one: the four entries only.
+      assert.deepEqual(
+        await page.getByRole('link').evaluateAll((links) => links.map((link) => link.getAttribute('aria-label'))),
+        entries.map((entry) => entry.title),
+      );
     }),
   );
 }

@@ -47,6 +47,8 @@ export interface AppDependencies {
   observer?: ApiObserver;
   /** Whether the SMTP listener is up, for /health; without it only the store is checked. */
   isSmtpListening?: () => boolean;
+  /** Whether the store holds its bound, for /health. */
+  isStoreFull?: () => boolean;
 }
 
 /** Fastify's routine lines (such as its own "listening" line) are left out; its warnings and errors are kept. */
@@ -67,6 +69,7 @@ export function buildApp({
   now,
   observer,
   isSmtpListening,
+  isStoreFull,
   rateGate = (_scope, perMinute) => localRateGate(perMinute, now),
 }: AppDependencies): FastifyInstance {
   const app = Fastify({
@@ -105,7 +108,7 @@ export function buildApp({
   });
 
   // The routes.
-  app.register(healthRoute, { store, log, isSmtpListening });
+  app.register(healthRoute, { store, log, isSmtpListening, isStoreFull });
   const api = { prefix: settings.apiBasePath.replace(/\/$/, ''), settings, store, now };
   app.register(createMailboxRoute, api);
   app.register(messagesByTokenRoute, api);

@@ -61,6 +61,8 @@ export interface Settings {
   listMaxBytes: number;
   /** Bytes (as received) kept per mailbox; the oldest messages go first. */
   mailboxMaxBytes: number;
+  /** Bytes the whole store may hold before new mail is refused; null: worked out at start. */
+  storeMaxBytes: number | null;
   tokenLookupRatePerMinute: number;
   /** Most threads that parse incoming messages off the event loop; 0 parses on it. */
   smtpParserThreads: number;
@@ -192,6 +194,12 @@ const envSchema = z.object({
   BREVLO_SMTP_REFUSED_RECIPIENTS_PER_MINUTE: wholeNumber(1, 1_000_000, 20),
   BREVLO_LIST_MAX_BYTES: wholeNumber(1024, 1_073_741_824, 8 * 1024 * 1024),
   BREVLO_MAILBOX_MAX_BYTES: wholeNumber(1024, 1_099_511_627_776, 50 * 1024 * 1024),
+  BREVLO_STORE_MAX_BYTES: z
+    .string()
+    .regex(/^\d{1,15}$/, 'must be a whole number of bytes from 1048576')
+    .transform(Number)
+    .pipe(z.number().min(1_048_576, 'must be a whole number of bytes from 1048576'))
+    .optional(),
   BREVLO_RATE_TOKEN_LOOKUP_PER_MINUTE: wholeNumber(1, 1_000_000, 300),
   BREVLO_SMTP_PARSER_THREADS: wholeNumber(0, 1024, availableParallelism()),
   BREVLO_SMTP_PROCESSES: wholeNumber(0, 256, 0),
@@ -310,6 +318,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smtpRefusedRecipientsPerMinute: v.BREVLO_SMTP_REFUSED_RECIPIENTS_PER_MINUTE,
     listMaxBytes: v.BREVLO_LIST_MAX_BYTES,
     mailboxMaxBytes: v.BREVLO_MAILBOX_MAX_BYTES,
+    storeMaxBytes: v.BREVLO_STORE_MAX_BYTES ?? null,
     tokenLookupRatePerMinute: v.BREVLO_RATE_TOKEN_LOOKUP_PER_MINUTE,
     smtpParserThreads: v.BREVLO_SMTP_PARSER_THREADS,
     smtpProcesses: v.BREVLO_SMTP_PROCESSES,

@@ -46,6 +46,8 @@ export interface SmtpDependencies {
   /** The certificate for STARTTLS; without one STARTTLS is not offered. */
   tls?: TlsMaterial | null;
   observer?: SmtpObserver;
+  /** Whether the store holds its bound; new mail is then refused at MAIL FROM. */
+  isStoreFull?: () => boolean;
 }
 
 export interface SmtpService {
@@ -95,6 +97,7 @@ export function buildSmtpServer({
   deliveryGate,
   spool,
   budget,
+  isStoreFull,
 }: SmtpDependencies): SmtpService {
   const domainSuffix = `@${settings.mailDomain}`;
   const discipline = createClientDiscipline(
@@ -239,6 +242,12 @@ export function buildSmtpServer({
     onMailFrom(_address, session, reply) {
       if (draining) {
         const error = smtpError(421, 'Service shutting down, try again later');
+        observer?.refused('mail', error);
+        return reply(error);
+      }
+      if (isStoreFull?.()) {
+        connectionOf(server, session.id)?.useEnhancedCodeOnce(452, '4.3.1');
+        const error = smtpError(452, 'Insufficient system storage, try again later');
         observer?.refused('mail', error);
         return reply(error);
       }

@@ -55,6 +55,11 @@ export interface Mailbox {
   expiresAt: number;
 }
 
+/** A mailbox with the digest of its token, for checking a token that a request presents. */
+export interface MailboxWithTokenHash extends Mailbox {
+  tokenHash: Buffer;
+}
+
 export interface NewMailbox {
   address: string;
   /** Only a digest of the mailbox token is kept, so a copy of the database opens no mailbox. */
@@ -81,6 +86,8 @@ export interface MailStore {
   createMailbox(mailbox: NewMailbox): Promise<Mailbox | undefined>;
   findLiveMailboxByTokenHash(tokenHash: Buffer, now: number): Promise<Mailbox | undefined>;
   findLiveMailboxByAddress(address: string, now: number): Promise<Mailbox | undefined>;
+  /** As findLiveMailboxByAddress, with the token's digest, so the caller can tell the holder from anyone else. */
+  findLiveMailboxWithTokenHash(address: string, now: number): Promise<MailboxWithTokenHash | undefined>;
   /**
    * Stores all messages in one atomic commit and trims each touched mailbox to
    * its cap. A message whose mailbox is gone, or had expired at `now` (the

@@ -1,7 +1,7 @@
 import pg from 'pg';
 import type { RateGate } from '../limits/rateGate.js';
 import type { Logger } from '../logging/logger.js';
-import type { IncomingMessage, Mailbox, MessageContent, MessageHead } from './mailStore.js';
+import type { IncomingMessage, Mailbox, MailboxWithTokenHash, MessageContent, MessageHead } from './mailStore.js';
 import type { MailStore, NewMailbox, PruneResult, StoredMessage } from './mailStore.js';
 import { CONTENT_PART_CHARS, contentParts } from './contentParts.js';
 import { groupByContent } from './groupByContent.js';
@@ -11,8 +11,8 @@ import { withAdvisoryLock } from './postgresLocks.js';
 import { PRUNE_LOCK } from './postgresSchema.js';
 import { pruneInSlices } from './pruneSlices.js';
 import { POSTGRES_DIALECT, storeSql } from './storeSql.js';
-import type { HeadRow, MailboxRow, MessageRow } from './storeRows.js';
-import { toMailbox, toMessageHead, toStoredMessage } from './storeRows.js';
+import type { HeadRow, MailboxRow, MailboxWithTokenHashRow, MessageRow } from './storeRows.js';
+import { toMailbox, toMailboxWithTokenHash, toMessageHead, toStoredMessage } from './storeRows.js';
 
 export interface PostgresMailStoreOptions {
   /** A postgres:// URL. */
@@ -126,6 +126,12 @@ export class PostgresMailStore implements MailStore {
     if (holdsNul(address)) return undefined;
     const { rows } = await this.#pool.query<MailboxRow>(SQL.mailboxByAddress, [address, now]);
     return rows[0] && toMailbox(rows[0]);
+  }
+
+  async findLiveMailboxWithTokenHash(address: string, now: number): Promise<MailboxWithTokenHash | undefined> {
+    if (holdsNul(address)) return undefined;
+    const { rows } = await this.#pool.query<MailboxWithTokenHashRow>(SQL.mailboxWithTokenHash, [address, now]);
+    return rows[0] && toMailboxWithTokenHash(rows[0]);
   }
 
   async saveMessages(messages: readonly IncomingMessage[], now: number): Promise<(number | null)[]> {

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { Logger } from '../logging/logger.js';
-import type { IncomingMessage, Mailbox, MailStore } from './mailStore.js';
+import type { IncomingMessage, Mailbox, MailboxWithTokenHash, MailStore } from './mailStore.js';
 import type { MessageHead, NewMailbox, PruneResult, StoredMessage } from './mailStore.js';
 import { CONTENT_PART_CHARS } from './contentParts.js';
 import { groupByContent } from './groupByContent.js';
@@ -8,8 +8,8 @@ import { pruneInSlices } from './pruneSlices.js';
 import { openSqliteDatabase } from './sqliteDatabase.js';
 import { inlineWriter, workerWriter, type SqliteWriter } from './sqliteWriter.js';
 import { SQLITE_DIALECT, storeSql } from './storeSql.js';
-import type { HeadRow, MailboxRow, MessageRow } from './storeRows.js';
-import { toMailbox, toMessageHead, toStoredMessage } from './storeRows.js';
+import type { HeadRow, MailboxRow, MailboxWithTokenHashRow, MessageRow } from './storeRows.js';
+import { toMailbox, toMailboxWithTokenHash, toMessageHead, toStoredMessage } from './storeRows.js';
 
 export interface SqliteMailStoreOptions {
   /** A file path, or ":memory:". */
@@ -49,6 +49,7 @@ export class SqliteMailStore implements MailStore {
     this.#reads = {
       mailboxByToken: db.prepare<[Buffer, number], MailboxRow>(SQL.mailboxByToken),
       mailboxByAddress: prepareMailboxByAddress(db),
+      mailboxWithTokenHash: db.prepare<[string, number], MailboxWithTokenHashRow>(SQL.mailboxWithTokenHash),
       listMessages: db.prepare<[number, number], MessageRow>(SQL.listMessages),
       listHeads: db.prepare<[number, number, number], HeadRow>(SQL.listHeads),
       contentPart: db.prepare<[number, number], { text: string }>(SQL.contentPart),
@@ -71,6 +72,11 @@ export class SqliteMailStore implements MailStore {
   async findLiveMailboxByAddress(address: string, now: number): Promise<Mailbox | undefined> {
     const row = this.#reads.mailboxByAddress.get(address, now);
     return row && toMailbox(row);
+  }
+
+  async findLiveMailboxWithTokenHash(address: string, now: number): Promise<MailboxWithTokenHash | undefined> {
+    const row = this.#reads.mailboxWithTokenHash.get(address, now);
+    return row && toMailboxWithTokenHash(row);
   }
 
   saveMessages(messages: readonly IncomingMessage[], now: number): Promise<(number | null)[]> {

@@ -1,4 +1,4 @@
-import type { AttachmentInfo, Mailbox, MessageHead, StoredMessage } from './mailStore.js';
+import type { AttachmentInfo, Mailbox, MailboxWithTokenHash, MessageHead, StoredMessage } from './mailStore.js';
 
 // The rows both engines read, and how they become the store's objects. The
 // engines differ only in how a row arrives: SQLite has no booleans (0 and 1)
@@ -9,6 +9,10 @@ export interface MailboxRow {
   address: string;
   created_at: number;
   expires_at: number;
+}
+
+export interface MailboxWithTokenHashRow extends MailboxRow {
+  token_hash: Buffer;
 }
 
 /** A message's fields as listed, its content apart. */
@@ -41,6 +45,11 @@ export const toMailbox = (row: MailboxRow): Mailbox => ({
   address: row.address,
   createdAt: row.created_at,
   expiresAt: row.expires_at,
+});
+
+export const toMailboxWithTokenHash = (row: MailboxWithTokenHashRow): MailboxWithTokenHash => ({
+  ...toMailbox(row),
+  tokenHash: row.token_hash,
 });
 
 const attachmentsOf = (value: MessageFieldsRow['attachments']): AttachmentInfo[] =>

@@ -29,6 +29,8 @@ export function storeSql({ param: p, joinText, inIdList }: SqlDialect) {
                     ON CONFLICT DO NOTHING RETURNING ${MAILBOX_COLUMNS}`,
     mailboxByToken: `SELECT ${MAILBOX_COLUMNS} FROM addresses WHERE token_hash = ${p(1)} AND expires_at > ${p(2)}`,
     mailboxByAddress: `SELECT ${MAILBOX_COLUMNS} FROM addresses WHERE address = ${p(1)} AND expires_at > ${p(2)}`,
+    mailboxWithTokenHash: `SELECT ${MAILBOX_COLUMNS}, token_hash FROM addresses
+                           WHERE address = ${p(1)} AND expires_at > ${p(2)}`,
     /** Mailbox id, limit. */
     listMessages: `SELECT ${MESSAGE_FIELDS},
                           coalesce((SELECT ${joinText('text', 'part')} FROM message_content_parts

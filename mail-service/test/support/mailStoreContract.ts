@@ -70,6 +70,17 @@ export function describeMailStoreContract(engine: StoreEngine): void {
       assert.equal(await store.findLiveMailboxByTokenHash(hashToken('t'), T0 + HOUR), undefined);
     });
 
+    it("gives a live mailbox by its address with its token's digest, for the holder check", async () => {
+      const box = await add('a@x.test', 't');
+      assert.deepEqual(await store.findLiveMailboxWithTokenHash('a@x.test', T0 + HOUR - 1), {
+        ...box,
+        tokenHash: hashToken('t'),
+      });
+      assert.equal(await store.findLiveMailboxWithTokenHash('a@x.test', T0 + HOUR), undefined);
+      assert.equal(await store.findLiveMailboxWithTokenHash('b@x.test', T0), undefined);
+      assert.equal(await store.findLiveMailboxWithTokenHash('a\0@x.test', T0), undefined);
+    });
+
     it('finds no mailbox for an address holding a NUL and drops mail to it', async () => {
       await add('a@x.test');
       assert.equal(await store.findLiveMailboxByAddress('a\0@x.test', T0), undefined);

@@ -4,6 +4,7 @@ import { createLogger } from '../../src/logging/logger.js';
 import type { Settings } from '../../src/config/settings.js';
 import type { MailStore } from '../../src/storage/mailStore.js';
 import { SqliteMailStore } from '../../src/storage/sqliteMailStore.js';
+import { holderHeaders } from './childMailboxes.js';
 import { testSettings } from './testService.js';
 
 /** The API alone, on an in-memory store, asked through fastify's inject: no socket, no SMTP. */
@@ -16,7 +17,8 @@ export interface TestApp {
   api: string;
   request(options: InjectOptions): Promise<LightMyRequestResponse>;
   createMailbox(): Promise<{ email: string; token: string }>;
-  listByAddress(address: string): Promise<LightMyRequestResponse>;
+  /** The inbox's list, sent as the mailbox's holder: with its token as the bearer. */
+  listByAddress(mailbox: { email: string; token: string }): Promise<LightMyRequestResponse>;
   listByToken(token: string): Promise<LightMyRequestResponse>;
   close(): Promise<void>;
 }
@@ -57,8 +59,8 @@ export async function buildTestApp(overrides: Partial<Settings> = {}, options: T
       const body = response.json<{ data: { email: string; email_token: string } }>();
       return { email: body.data.email, token: body.data.email_token };
     },
-    listByAddress: (address) =>
-      request({ url: `${api}messages/${settings.apiKey}/${path(address)}`, headers: { accept: 'application/json' } }),
+    listByAddress: ({ email, token }) =>
+      request({ url: `${api}messages/${settings.apiKey}/${path(email)}`, headers: holderHeaders(token) }),
     listByToken: (token) => request({ url: `${api}messages/${path(token)}/${settings.apiKey}` }),
     async close() {
       await app.close();

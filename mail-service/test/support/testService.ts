@@ -1,6 +1,7 @@
 import { createLogger, type Logger } from '../../src/logging/logger.js';
 import { startService, type RunningService } from '../../src/service.js';
 import { loadSettings, type Settings } from '../../src/config/settings.js';
+import { holderHeaders } from './childMailboxes.js';
 import { makeTempDir, type TempDir } from './tempDir.js';
 import { newApiKey } from './testKey.js';
 
@@ -13,7 +14,8 @@ export interface TestService {
   smtpPort: number;
   logLines: string[];
   createMailbox(): Promise<{ email: string; token: string }>;
-  listByAddress(address: string): Promise<Response>;
+  /** The inbox's list, sent as the mailbox's holder: with its token as the bearer. */
+  listByAddress(mailbox: { email: string; token: string }): Promise<Response>;
   listByToken(token: string): Promise<Response>;
   stop(): Promise<void>;
 }
@@ -59,8 +61,8 @@ export async function startTestService(
       const body = (await response.json()) as { data: { email: string; email_token: string } };
       return { email: body.data.email, token: body.data.email_token };
     },
-    listByAddress: (address) =>
-      fetch(`${api}messages/${settings.apiKey}/${path(address)}`, { headers: { Accept: 'application/json' } }),
+    listByAddress: ({ email, token }) =>
+      fetch(`${api}messages/${settings.apiKey}/${path(email)}`, { headers: holderHeaders(token) }),
     listByToken: (token) => fetch(`${api}messages/${path(token)}/${settings.apiKey}`),
     async stop() {
       await service.close();

@@ -79,6 +79,7 @@ describe('the first visit', () => {
     expect(h.ids()).toEqual(['1', '2', '2']);
     expect(h.fake.keyValue.values.get('msg')).toBe('3');
     expect(h.messageRequests().map((request) => request.url)).toEqual([messagesUrl(address)]);
+    expect(h.messageRequests()[0]?.headers.Authorization).toBe('Bearer mailbox-token');
     expect(h.fake.console.lines).toEqual([
       `Messages API response: ${JSON.stringify(messagesReply(['1', '2', '2'].map((id) => messageObject(id))))}`,
       'Response status code: 200',
@@ -379,6 +380,7 @@ describe('a new address from the inbox page', () => {
     expect(h.fake.keyValue.values.has('token')).toBe(false);
     expect(h.state.mailAddress).toBe('new@mail.test');
     expect(h.messageRequests().map((request) => request.url)).toEqual([messagesUrl('new@mail.test')]);
+    expect(h.messageRequests()[0]?.headers.Authorization).toBe('Bearer new-token');
     expect(h.ids()).toEqual(['1']);
     expect(h.fake.console.lines[0]).toBe('Response status code: 201');
     expect(h.fake.console.lines.join('\n')).not.toContain('new-token');

@@ -23,6 +23,8 @@ export interface UpdateOptions {
 
 export class _MyHomePageState extends PageState {
   mailAddress = '';
+  /** The token of `mailAddress`'s mailbox, which the messages request presents; never shown. */
+  private mailToken = '';
   loading = false;
   messageList: readonly MessageRecord[] = [];
   /**
@@ -68,6 +70,7 @@ export class _MyHomePageState extends PageState {
     } else {
       this.setState(() => {
         this.mailAddress = pair.email;
+        this.mailToken = pair.token;
       });
       void this.updateMessages();
     }
@@ -82,6 +85,7 @@ export class _MyHomePageState extends PageState {
       await savePair(this.platform, created.email, created.token);
       const shown = this.setState(() => {
         this.mailAddress = created.email;
+        this.mailToken = created.token;
         this.messageList = [];
       });
       if (!shown) {
@@ -102,6 +106,7 @@ export class _MyHomePageState extends PageState {
 
   async updateMessages({ showLoadingIndicator = false }: UpdateOptions = {}): Promise<void> {
     const address = this.mailAddress;
+    const token = this.mailToken;
     if (address === '') {
       return;
     }
@@ -122,7 +127,7 @@ export class _MyHomePageState extends PageState {
           }
         };
     try {
-      const reply = await fetchMessagesByAddress(this.platform, address, showArriving);
+      const reply = await fetchMessagesByAddress(this.platform, address, token, showArriving);
       if (reply.kind === 'records') {
         // Written whether or not the page is still shown: the badge follows the count.
         await writeCount(this.platform, reply.records.length);

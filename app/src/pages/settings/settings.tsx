@@ -1,15 +1,18 @@
 // The settings page, root of the "settings" tab. It sits directly in the main window: no
-// app root and no navigation stack of its own. The page keeps no state: every tap hands
-// its entry's URL to the system URL opener.
+// app root and no navigation stack of its own. Every link hands its URL to the system URL
+// opener. Where the consent SDK requires a way back to the user's ad consent (the EEA
+// and the UK), the page adds a fifth entry, which opens the SDK's privacy options form;
+// whether it is required is the page's one field, learnt on each visit.
 import type { ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Card, Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { fontFamilies } from '../../platform/fonts.types';
 import { usePlatform } from '../../platform/PlatformProvider';
+import type { PrivacyOptions } from '../../platform/privacyOptions.types';
 import type { UrlOpener } from '../../platform/urlOpener.types';
 import { PageState, usePageState } from '../../toolkit/pageState';
-import { settingsEntries } from './settingsEntries';
+import { privacyChoicesEntry, settingsEntries } from './settingsEntries';
 
 export const footerText = 'Brevlo v1.0.0';
 const chevron = 'chevron-right';
@@ -22,8 +25,8 @@ export function settings() {
 }
 
 function SettingsPage() {
-  const { urlOpener } = usePlatform();
-  const state = usePageState(() => new _SettingsState(urlOpener));
+  const { urlOpener, privacyOptions } = usePlatform();
+  const state = usePageState(() => new _SettingsState(urlOpener, privacyOptions));
   return (
     <View style={styles.page}>
       <Appbar.Header mode="center-aligned" elevated={false}>
@@ -35,12 +38,30 @@ function SettingsPage() {
 }
 
 export class _SettingsState extends PageState {
-  constructor(private readonly opener: UrlOpener) {
+  /** Whether the privacy choices entry is shown; false until the consent SDK says otherwise. */
+  privacyOptionsRequired = false;
+
+  constructor(
+    private readonly opener: UrlOpener,
+    private readonly privacyOptions: PrivacyOptions,
+  ) {
     super();
   }
 
-  /** Nothing to start: the page holds no fields and no timer. */
-  initState(): void {}
+  /** Asks once per visit whether the privacy choices must be offered; no timer. */
+  initState(): void {
+    this.privacyOptions
+      .required()
+      .then((required) => {
+        if (required) this.setState(() => (this.privacyOptionsRequired = true));
+      })
+      .catch(() => undefined);
+  }
+
+  /** Opens the privacy options form and returns at once, like a link. */
+  openPrivacyOptions(): void {
+    this.privacyOptions.show().catch(() => undefined);
+  }
 
   /** Opens `url` in the opener's default mode and returns at once: nothing is asked or awaited. */
   open(url: string): void {
@@ -62,6 +83,15 @@ export class _SettingsState extends PageState {
             {this._buildSettingItem(entry.icon, entry.title, entry.subtitle, () => this.open(entry.url), chevron)}
           </View>
         ))}
+        {this.privacyOptionsRequired
+          ? this._buildSettingItem(
+              privacyChoicesEntry.icon,
+              privacyChoicesEntry.title,
+              privacyChoicesEntry.subtitle,
+              () => this.openPrivacyOptions(),
+              chevron,
+            )
+          : null}
         <Text style={styles.footer}>{footerText}</Text>
       </ScrollView>
     );

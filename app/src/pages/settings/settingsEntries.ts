@@ -1,4 +1,5 @@
-// The entries of the settings page, built from the service settings.
+// The entries of the settings page: the four links, built from the service settings,
+// and the privacy choices, which the page adds where the consent SDK requires them.
 import { AppConfig } from '../../service/config/AppConfig';
 
 export interface SettingsEntry {
@@ -36,3 +37,10 @@ export function settingsEntries(): readonly SettingsEntry[] {
     },
   ];
 }
+
+/** The entry that opens the consent SDK's privacy options form instead of a URL. */
+export const privacyChoicesEntry = Object.freeze({
+  icon: 'account-lock-outline',
+  title: 'Privacy choices',
+  subtitle: 'Change your ad consent',
+});

@@ -6,25 +6,41 @@ const settings: AppSettings = {
   apiBaseUrl: 'https://mail.example.com/api/',
   apiKey: 'abcdefghijklmnopqrstuvwxyz01234',
   websiteUrl: 'https://example.com',
-  storeListingUrl: 'https://play.google.com/store/apps/details?id=app.brevlo',
-  bannerAdUnitId: 'ca-app-pub-3940256099942544/6300978111',
-  interstitialAdUnitId: 'ca-app-pub-3940256099942544/1033173712',
-  rewardedAdUnitId: 'ca-app-pub-3940256099942544/5224354917',
+  playStoreUrl: 'https://play.google.com/store/apps/details?id=app.brevlo',
+  appStoreUrl: 'https://apps.apple.com/app/brevlo/id1234567890',
+  androidBannerAdUnitId: 'ca-app-pub-1111111111111111/1000000001',
+  iosBannerAdUnitId: 'ca-app-pub-1111111111111111/2000000001',
+  androidInterstitialAdUnitId: 'ca-app-pub-1111111111111111/1000000002',
+  iosInterstitialAdUnitId: 'ca-app-pub-1111111111111111/2000000002',
+  androidRewardedAdUnitId: 'ca-app-pub-1111111111111111/1000000003',
+  iosRewardedAdUnitId: 'ca-app-pub-1111111111111111/2000000003',
 };
 
-beforeEach(() => configureAppConfig(settings));
+beforeEach(() => configureAppConfig(settings, 'android'));
 
 describe('AppConfig', () => {
-  it('holds the seven settings', () => {
-    expect({
-      apiBaseUrl: AppConfig.apiBaseUrl,
-      apiKey: AppConfig.apiKey,
-      websiteUrl: AppConfig.websiteUrl,
-      storeListingUrl: AppConfig.storeListingUrl,
-      bannerAdUnitId: AppConfig.bannerAdUnitId,
-      interstitialAdUnitId: AppConfig.interstitialAdUnitId,
-      rewardedAdUnitId: AppConfig.rewardedAdUnitId,
-    }).toEqual(settings);
+  it('holds the settings of the service and the website', () => {
+    expect([AppConfig.apiBaseUrl, AppConfig.apiKey, AppConfig.websiteUrl]).toEqual([
+      settings.apiBaseUrl,
+      settings.apiKey,
+      settings.websiteUrl,
+    ]);
+  });
+
+  it.each([
+    {
+      platform: 'android',
+      expected: [settings.playStoreUrl, ...['1000000001', '1000000002', '1000000003']],
+    },
+    { platform: 'ios', expected: [settings.appStoreUrl, ...['2000000001', '2000000002', '2000000003']] },
+    { platform: 'web', expected: [settings.playStoreUrl, ...['1000000001', '1000000002', '1000000003']] },
+  ] as const)('serves the store listing and ad units of $platform', ({ platform, expected }) => {
+    configureAppConfig(settings, platform);
+    const [listing, ...adUnits] = expected;
+    expect(AppConfig.storeListingUrl).toBe(listing);
+    expect([AppConfig.bannerAdUnitId, AppConfig.interstitialAdUnitId, AppConfig.rewardedAdUnitId]).toEqual(
+      adUnits.map((unit) => `ca-app-pub-1111111111111111/${unit}`),
+    );
   });
 
   it('builds the create URL', () => {

@@ -2,20 +2,40 @@
 // The settings are read from the build configuration on first use and stay
 // fixed for the run; tests give their own with `configureAppConfig`.
 
-import { buildSettings } from '../../platform/buildSettings';
+import { buildSettings, type RunningPlatform } from '../../platform/buildSettings';
 import { readAppSettings, type AppSettings } from './appSettings';
 import { pathSegment } from './pathSegment';
 
-let current: AppSettings | undefined;
+interface Configuration {
+  readonly settings: AppSettings;
+  readonly platform: RunningPlatform;
+}
 
-/** Replaces the settings read from the build; for tests and tools, before any URL is built. */
-export function configureAppConfig(settings: AppSettings): void {
-  current = readAppSettings(settings);
+let current: Configuration | undefined;
+
+/**
+ * Replaces the settings read from the build, and the platform whose ids and store
+ * listing they serve; for tests and tools, before any URL is built.
+ */
+export function configureAppConfig(
+  settings: AppSettings,
+  platform: RunningPlatform = buildSettings.runningPlatform(),
+): void {
+  current = { settings: readAppSettings(settings), platform };
+}
+
+function configuration(): Configuration {
+  current ??= { settings: readAppSettings(buildSettings.readExtra()), platform: buildSettings.runningPlatform() };
+  return current;
 }
 
 function settings(): AppSettings {
-  current ??= readAppSettings(buildSettings.readExtra());
-  return current;
+  return configuration().settings;
+}
+
+/** The iOS value on iOS; the Android one on Android and in the browser, where Play is the listing shown. */
+function forPlatform(android: string, ios: string): string {
+  return configuration().platform === 'ios' ? ios : android;
 }
 
 /** A holder with no instances: `AppConfig.apiKey`, `AppConfig.createEmailEndpoint()`. */
@@ -34,20 +54,21 @@ export class AppConfig {
     return settings().websiteUrl;
   }
 
+  /** The app's page in the store of the platform it runs on (Google Play in a browser). */
   static get storeListingUrl(): string {
-    return settings().storeListingUrl;
+    return forPlatform(settings().playStoreUrl, settings().appStoreUrl);
   }
 
   static get bannerAdUnitId(): string {
-    return settings().bannerAdUnitId;
+    return forPlatform(settings().androidBannerAdUnitId, settings().iosBannerAdUnitId);
   }
 
   static get interstitialAdUnitId(): string {
-    return settings().interstitialAdUnitId;
+    return forPlatform(settings().androidInterstitialAdUnitId, settings().iosInterstitialAdUnitId);
   }
 
   static get rewardedAdUnitId(): string {
-    return settings().rewardedAdUnitId;
+    return forPlatform(settings().androidRewardedAdUnitId, settings().iosRewardedAdUnitId);
   }
 
   /** `apiBaseUrl` + "emails/" + `apiKey`. */

@@ -8,10 +8,14 @@ const valid: AppSettings = {
   apiBaseUrl: 'https://mail.example.com/v2/api/',
   apiKey: 'ABCDEFGHIJKLMNOPQRSTUVWXYZ01234',
   websiteUrl: 'https://example.com',
-  storeListingUrl: 'https://play.google.com/store/apps/details?id=app.brevlo&hl=en',
-  bannerAdUnitId: 'ca-app-pub-1234567890123456/1234567890',
-  interstitialAdUnitId: 'ca-app-pub-1234567890123456/2234567890',
-  rewardedAdUnitId: 'ca-app-pub-1234567890123456/3234567890',
+  playStoreUrl: 'https://play.google.com/store/apps/details?id=app.brevlo&hl=en',
+  appStoreUrl: 'https://apps.apple.com/us/app/brevlo/id1234567890',
+  androidBannerAdUnitId: 'ca-app-pub-1234567890123456/1234567890',
+  iosBannerAdUnitId: 'ca-app-pub-1234567890123456/1234567891',
+  androidInterstitialAdUnitId: 'ca-app-pub-1234567890123456/2234567890',
+  iosInterstitialAdUnitId: 'ca-app-pub-1234567890123456/2234567891',
+  androidRewardedAdUnitId: 'ca-app-pub-1234567890123456/3234567890',
+  iosRewardedAdUnitId: 'ca-app-pub-1234567890123456/3234567891',
 };
 
 function problemsOf(changes: Partial<Record<keyof AppSettings, unknown>>): readonly string[] {
@@ -83,20 +87,33 @@ describe('validateAppSettings', () => {
     ['without an id', 'https://play.google.com/store/apps/details?hl=en'],
     ['with an empty id', 'https://play.google.com/store/apps/details?id='],
     ['in plain http', 'http://play.google.com/store/apps/details?id=app.brevlo'],
-  ])('refuses a storeListingUrl %s', (_name, storeListingUrl) => {
-    expect(problemsOf({ storeListingUrl })).toEqual([
-      expect.stringContaining('BREVLO_STORE_LISTING_URL (storeListingUrl) must'),
+  ])('refuses a playStoreUrl %s', (_name, playStoreUrl) => {
+    expect(problemsOf({ playStoreUrl })).toEqual([
+      expect.stringContaining('BREVLO_PLAY_STORE_URL (playStoreUrl) must'),
     ]);
   });
 
-  it.each(['bannerAdUnitId', 'interstitialAdUnitId', 'rewardedAdUnitId'] as const)(
-    'refuses a %s that is no ad unit id',
-    (name) => {
-      expect(problemsOf({ [name]: 'ca-app-pub-123~456' })).toEqual([
-        expect.stringContaining(`${SETTING_VARIABLES[name]} (${name}) must be an ad unit id`),
-      ]);
-    },
-  );
+  it.each([
+    ['without the app id', 'https://apps.apple.com/app/brevlo'],
+    ['with an id that is no number', 'https://apps.apple.com/app/brevlo/idbrevlo'],
+    ['in plain http', 'http://apps.apple.com/app/brevlo/id1234567890'],
+    ['that is a Play listing', 'https://play.google.com/store/apps/details?id=app.brevlo'],
+  ])('refuses an appStoreUrl %s', (_name, appStoreUrl) => {
+    expect(problemsOf({ appStoreUrl })).toEqual([expect.stringContaining('BREVLO_APP_STORE_URL (appStoreUrl) must')]);
+  });
+
+  it.each([
+    'androidBannerAdUnitId',
+    'iosBannerAdUnitId',
+    'androidInterstitialAdUnitId',
+    'iosInterstitialAdUnitId',
+    'androidRewardedAdUnitId',
+    'iosRewardedAdUnitId',
+  ] as const)('refuses a %s that is no ad unit id', (name) => {
+    expect(problemsOf({ [name]: 'ca-app-pub-123~456' })).toEqual([
+      expect.stringContaining(`${SETTING_VARIABLES[name]} (${name}) must be an ad unit id`),
+    ]);
+  });
 
   it('lists every problem at once, and a setting that is not text as not set', () => {
     expect(problemsOf({ apiKey: 42, websiteUrl: '', apiBaseUrl: 'https://x.example/' })).toEqual([

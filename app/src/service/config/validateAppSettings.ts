@@ -13,10 +13,14 @@ const CHECKS: Readonly<Record<SettingName, Check>> = {
   apiKey: (value) =>
     API_KEY_FORM.test(value) ? undefined : `must be 31 ASCII letters and digits (got ${value.length} characters)`,
   websiteUrl: checkWebsiteUrl,
-  storeListingUrl: checkStoreListingUrl,
-  bannerAdUnitId: checkAdUnitId,
-  interstitialAdUnitId: checkAdUnitId,
-  rewardedAdUnitId: checkAdUnitId,
+  playStoreUrl: checkPlayStoreUrl,
+  appStoreUrl: checkAppStoreUrl,
+  androidBannerAdUnitId: checkAdUnitId,
+  iosBannerAdUnitId: checkAdUnitId,
+  androidInterstitialAdUnitId: checkAdUnitId,
+  iosInterstitialAdUnitId: checkAdUnitId,
+  androidRewardedAdUnitId: checkAdUnitId,
+  iosRewardedAdUnitId: checkAdUnitId,
 };
 
 /** The settings when every one has its form; otherwise a `SettingsError` that lists each problem. */
@@ -66,11 +70,23 @@ function checkWebsiteUrl(value: string): string | undefined {
   return undefined;
 }
 
-function checkStoreListingUrl(value: string): string | undefined {
+function checkPlayStoreUrl(value: string): string | undefined {
   const url = parseUrl(value);
   if (url === undefined || url.protocol !== 'https:') return `must be an https URL (got "${value}")`;
   if (!url.searchParams.get('id')) {
     return `must name the application in its "id" query parameter (got "${value}")`;
+  }
+  return undefined;
+}
+
+// An App Store page ends in the app's numeric id: https://apps.apple.com/app/brevlo/id1234567890.
+const APP_STORE_ID_PATH = /\/id\d+$/;
+
+function checkAppStoreUrl(value: string): string | undefined {
+  const url = parseUrl(value);
+  if (url === undefined || url.protocol !== 'https:') return `must be an https URL (got "${value}")`;
+  if (!APP_STORE_ID_PATH.test(url.pathname)) {
+    return `must end its path in the app's id, like https://apps.apple.com/app/brevlo/id1234567890 (got "${value}")`;
   }
   return undefined;
 }

@@ -91,18 +91,18 @@ describe('createAddress', () => {
 });
 
 describe('fetchMessagesByAddress', () => {
-  it('sends a GET for the address with the Accept header and reads the records', async () => {
+  it("sends a GET for the address with the Accept header and the mailbox's token as the bearer, and reads the records", async () => {
     const fake = createFakePlatform();
     const text = '{"status":true,"messages":[{"id":17,"subject":"Hi"},{"id":"18"}]}';
     fake.http.respondWith(() => jsonReply(text));
 
-    const reply = await fetchMessagesByAddress(fake.platform, 'me@mail.test');
+    const reply = await fetchMessagesByAddress(fake.platform, 'me@mail.test', 'tok-en_1');
 
     expect(fake.http.requests).toEqual([
       {
         method: 'GET',
         url: `https://mail.test/api/messages/${apiKey}/me@mail.test`,
-        headers: { Accept: 'application/json' },
+        headers: { Accept: 'application/json', Authorization: 'Bearer tok-en_1' },
       },
     ]);
     expect(reply.kind === 'records' && reply.records.map((record) => [record.id, record.subject])).toEqual([
@@ -112,11 +112,20 @@ describe('fetchMessagesByAddress', () => {
     expect(fake.console.lines).toEqual([`Messages API response: ${text}`, 'Response status code: 200']);
   });
 
+  it('sends no Authorization header when there is no token to present', async () => {
+    const fake = createFakePlatform();
+    fake.http.respondWith(() => jsonReply('{"status":true,"messages":[]}'));
+    await fetchMessagesByAddress(fake.platform, 'Error generating email', '');
+    expect(fake.http.requests.map((request) => request.headers)).toEqual([{ Accept: 'application/json' }]);
+  });
+
   it('refuses status 201 after writing the reply and the API error', async () => {
     const fake = createFakePlatform();
     fake.http.respondWith(() => textReply('created?', { status: 201 }));
 
-    const failure = await fetchMessagesByAddress(fake.platform, 'me@mail.test').catch((error: unknown) => error);
+    const failure = await fetchMessagesByAddress(fake.platform, 'me@mail.test', 'token').catch(
+      (error: unknown) => error,
+    );
 
     expect((failure as AppFailure).message).toBe('Failed to fetch messages. Status: 201');
     expect(fake.console.lines).toEqual([
@@ -134,7 +143,7 @@ describe('fetchMessagesByAddress', () => {
     const fake = createFakePlatform();
     fake.http.respondWith(() => jsonReply(text));
 
-    await expect(fetchMessagesByAddress(fake.platform, 'a@b')).resolves.toEqual({ kind: 'unusable' });
+    await expect(fetchMessagesByAddress(fake.platform, 'a@b', 'token')).resolves.toEqual({ kind: 'unusable' });
     expect(fake.console.lines.at(-1)).toBe(`Invalid API response format: ${text}`);
   });
 
@@ -145,7 +154,7 @@ describe('fetchMessagesByAddress', () => {
   ])('fails for %s', async (_name, text) => {
     const fake = createFakePlatform();
     fake.http.respondWith(() => jsonReply(text));
-    await expect(fetchMessagesByAddress(fake.platform, 'a@b')).rejects.toThrow();
+    await expect(fetchMessagesByAddress(fake.platform, 'a@b', 'token')).rejects.toThrow();
   });
 
   it('fails on a reply that is not valid UTF-8, before writing any line', async () => {
@@ -153,7 +162,7 @@ describe('fetchMessagesByAddress', () => {
     fake.http.respondWith(() =>
       bytesReply(new Uint8Array([0xff, 0xfe]), { contentType: 'application/json; charset=utf-8' }),
     );
-    await expect(fetchMessagesByAddress(fake.platform, 'a@b')).rejects.toThrow();
+    await expect(fetchMessagesByAddress(fake.platform, 'a@b', 'token')).rejects.toThrow();
     expect(fake.console.lines).toEqual([]);
   });
 });

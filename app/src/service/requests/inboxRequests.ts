@@ -55,8 +55,11 @@ export type MessagesReply =
 export const arrivingRecordsCount = 30;
 
 /**
- * Fetches the messages of `address`. A status other than 200, an unreadable reply, or a
- * wrongly shaped "messages" list or message raises; an unusable envelope does not.
+ * Fetches the messages of `address` as the holder of its mailbox: the service lists a
+ * mailbox by address only to whoever presents its token, so `token` goes as the bearer
+ * (no such header when there is no token to send). A status other than 200, an
+ * unreadable reply, or a wrongly shaped "messages" list or message raises; an unusable
+ * envelope does not.
  *
  * A long reply is read in slices, so the UI thread draws in between. While it is read,
  * `onArriving` (when given) is handed the first records of its "messages" once the reply
@@ -68,12 +71,14 @@ export const arrivingRecordsCount = 30;
 export async function fetchMessagesByAddress(
   platform: Platform,
   address: string,
+  token: string,
   onArriving?: (records: readonly MessageRecord[]) => void,
 ): Promise<MessagesReply> {
   const response = await platform.http.send({
     method: 'GET',
     url: AppConfig.messagesEndpointByEmail(address),
-    headers: { Accept: 'application/json' },
+    headers:
+      token === '' ? { Accept: 'application/json' } : { Accept: 'application/json', Authorization: `Bearer ${token}` },
   });
   const text = readReplyText(response);
   platform.console.log(`Messages API response: ${text}`);

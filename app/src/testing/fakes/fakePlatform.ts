@@ -12,6 +12,7 @@ import { HtmlRendererFake } from './htmlRendererFake';
 import { HttpFake } from './httpFake';
 import { InAppReviewFake } from './inAppReviewFake';
 import { LaunchScreenFake } from './launchScreenFake';
+import { PrivacyOptionsFake } from './privacyOptionsFake';
 import { StoreFake } from './storeFake';
 import { UrlOpenerFake } from './urlOpenerFake';
 import { WebViewFake } from './webViewFake';
@@ -31,6 +32,7 @@ function createFakes() {
     webView: new WebViewFake(),
     htmlRenderer: new HtmlRendererFake(),
     inAppReview: new InAppReviewFake(),
+    privacyOptions: new PrivacyOptionsFake(),
     clipboard: new ClipboardFake(),
     firebase: new FirebaseFake(console),
     ads: createAdsFake(),

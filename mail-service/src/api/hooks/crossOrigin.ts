@@ -5,9 +5,11 @@ export interface CrossOriginOptions {
   origin: string;
 }
 
-// The app's web build runs on another origin than the API. The API holds no cookies
-// and its key is part of every URL, so admitting other origins grants nothing that a
-// plain HTTP client does not already have; the setting narrows it for operators who want to.
+// The app's web build runs on another origin than the API. The API holds no cookies:
+// its key is part of every URL and a mailbox's token travels in the request itself
+// (the path, or the Authorization header of a by-address list), so admitting other
+// origins grants nothing that a plain HTTP client does not already have; the setting
+// narrows it for operators who want to.
 export const crossOrigin = fp<CrossOriginOptions>(
   async (app, { origin: allowedOrigin }) => {
     app.addHook('onRequest', async (request, reply) => {
@@ -20,7 +22,7 @@ export const crossOrigin = fp<CrossOriginOptions>(
         return reply
           .code(204)
           .header('access-control-allow-methods', 'GET, POST')
-          .header('access-control-allow-headers', 'Content-Type, Accept')
+          .header('access-control-allow-headers', 'Content-Type, Accept, Authorization')
           .header('access-control-max-age', '600')
           .send();
       }

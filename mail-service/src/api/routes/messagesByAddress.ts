@@ -1,9 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { bearerToken, holdsMailbox } from '../holderToken.js';
 import { fail } from '../replies.js';
 import { byAddressParams, byAddressReply, failureReplies } from '../schemas.js';
 import { keepAlive, sendList, type MailboxListOptions } from './mailboxLists.js';
 
-/** GET messages/{key}/{address}: the inbox's list, contents included. */
+/** GET messages/{key}/{address}: the inbox's list, contents included, for the mailbox's holder alone. */
 export const messagesByAddressRoute: FastifyPluginAsync<MailboxListOptions> = async (app, options) => {
   app.get<{ Params: { apiKey: string; address: string } }>(
     '/messages/:apiKey/:address',
@@ -14,8 +15,12 @@ export const messagesByAddressRoute: FastifyPluginAsync<MailboxListOptions> = as
     },
     async (request, reply) => {
       const { store } = options;
-      const mailbox = await store.findLiveMailboxByAddress(request.params.address.toLowerCase(), options.now());
-      if (!mailbox) return fail(reply, 404, 'Mailbox not found');
+      // The address is handed to strangers and the key ships in every copy of the app,
+      // so only the mailbox's token opens it. Anyone else gets the unknown address's
+      // answer, which tells them nothing of whether the address exists.
+      const mailbox = await store.findLiveMailboxWithTokenHash(request.params.address.toLowerCase(), options.now());
+      const held = holdsMailbox(bearerToken(request.headers.authorization), mailbox?.tokenHash);
+      if (!mailbox || !held) return fail(reply, 404, 'Mailbox not found');
       await keepAlive(options, mailbox);
       return sendList(options, reply, {
         mailboxId: mailbox.id,
