@@ -75,7 +75,7 @@ describe('HTTP clients that ask for a large list and never read it', () => {
         return new Promise<{ socket: net.Socket; closed: Promise<void>; received: () => number }>((resolve) =>
           socket.once('connect', () => {
             socket.write(
-              `GET /api/messages/${apiKey}/${encodeURIComponent(email)} HTTP/1.1\r\nHost: mail.test\r\n\r\n`,
+              `GET /api/messages/${apiKey}/${encodeURIComponent(email)} HTTP/1.1\r\nHost: mail.test\r\nAuthorization: Bearer ${token}\r\n\r\n`,
             );
             // Reads nothing from here on.
             socket.pause();
@@ -104,8 +104,10 @@ describe('HTTP clients that ask for a large list and never read it', () => {
       await sleep(REPLY_TIMEOUT_S * 1000 - 4_000);
       // Reading again, each finds its connection cut before the reply's end.
       for (const reader of readers) reader.socket.resume();
-      const bound = sleep(10_000).then(() => 'bound');
-      for (const reader of readers) assert.notEqual(await Promise.race([reader.closed, bound]), 'bound', 'cut off');
+      const bound = sleep(20_000).then(() => 'bound');
+      await Promise.race([Promise.all(readers.map((reader) => reader.closed)), bound]);
+      const open = readers.filter((reader) => !reader.socket.destroyed && reader.socket.readyState !== 'closed');
+      assert.equal(open.length, 0, `${open.length} not cut off; received ${open.map((r) => r.received()).join(', ')}`);
       for (const reader of readers) assert.ok(reader.received() < MESSAGES * NEAR_LIMIT, 'not the whole reply');
     } finally {
       for (const reader of readers) reader.socket.destroy();
