@@ -151,7 +151,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         privacyManifests: modules.PRIVACY_MANIFESTS,
         ...(firebaseFiles.ios === undefined ? {} : { googleServicesFile: firebaseFiles.ios }),
       },
-      web: { ...config.web, output: 'single', favicon: './assets/favicon.png' },
+      // The web app's manifest and icons are in public/ (rendered by artwork/render.mjs).
+      web: { ...config.web, output: 'single', favicon: './assets/favicon.png', themeColor: brandBlue },
       plugins: [
         ...(config.plugins ?? []),
         [

@@ -12,6 +12,7 @@ import { ensureInstalled, root } from './ensureInstalled.mjs';
 ensureInstalled();
 
 const { serveStatic } = await import('./lib/staticServer.mjs');
+const { waitForPort } = await import('./lib/portOpen.mjs');
 
 const dev = process.argv.includes('--dev');
 const httpPort = process.env.BREVLO_HTTP_PORT || '8025';
@@ -103,6 +104,16 @@ On a phone (the app's development build; README "On a phone"):
 } else {
   webServer = (await serveStatic(distDir, { port: webPort })).server;
   appUrl = `http://127.0.0.1:${webPort}/`;
+}
+
+// The app asks for an address as soon as it opens: the service must be there by then.
+try {
+  await waitForPort(Number(httpPort), env.BREVLO_HTTP_HOST || '127.0.0.1', { stopped: () => stopping });
+  await waitForPort(Number(smtpPort), env.BREVLO_SMTP_HOST || '127.0.0.1', { stopped: () => stopping });
+} catch (error) {
+  if (!stopping) console.error(`the mail service did not start: ${error.message}`);
+  stop();
+  process.exit(1);
 }
 
 console.log(`

@@ -5,6 +5,7 @@ import { copyAddressScenarios } from './scenarios/copyAddress.ts';
 import { firstStartScenarios } from './scenarios/firstStart.ts';
 import { freshAddressScenarios } from './scenarios/freshAddress.ts';
 import { htmlMessageScenarios } from './scenarios/htmlMessage.ts';
+import { installableAppScenarios } from './scenarios/installableApp.ts';
 import { pageLoadingScenarios } from './scenarios/pageLoading.ts';
 import { plainTextMessageScenarios } from './scenarios/plainTextMessage.ts';
 import { remoteContentScenarios } from './scenarios/remoteContent.ts';
@@ -41,5 +42,6 @@ describe('Brevlo in Chromium against the real mail service', () => {
   serviceDownScenarios(current);
   accessibilityScenarios(current);
   webAppScenarios(current);
+  installableAppScenarios(current);
   pageLoadingScenarios(current);
 });

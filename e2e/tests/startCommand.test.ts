@@ -109,6 +109,16 @@ describe('the start command', () => {
       assert.match(output, new RegExp(`SMTP: +127\\.0\\.0\\.1:${ports.smtp}`));
       assert.match(output, /npm run send-mail -- --to ADDRESS/);
 
+      // Installable as served here too: the manifest and the icons it names.
+      const manifestReply = await fetch(`http://127.0.0.1:${ports.web}/manifest.webmanifest`);
+      assert.match(manifestReply.headers.get('content-type') ?? '', /^application\/manifest\+json/);
+      const manifest = (await manifestReply.json()) as { name: string; icons: { src: string }[] };
+      assert.equal(manifest.name, 'Brevlo');
+      for (const icon of manifest.icons) {
+        const iconReply = await fetch(new URL(icon.src, `http://127.0.0.1:${ports.web}/`));
+        assert.equal(iconReply.headers.get('content-type'), 'image/png', icon.src);
+      }
+
       const context = await browser!.newContext();
       const page = await context.newPage();
       await page.goto(`http://127.0.0.1:${ports.web}/`);

@@ -1,6 +1,6 @@
 // A plain view of the app's name and icon, drawn where the platform has no launch screen
 // of its own (the browser) until start-up shows the main window, so the page is not blank
-// while the notification permission prompt is open.
+// while the fonts load.
 import { StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 

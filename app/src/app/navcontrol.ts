@@ -1,20 +1,15 @@
 // The main window's controller: the selected tab, the badge text and the three
 // tab roots. One lives for the whole process (see ControllerRegistry); its
 // badge timer is never cancelled.
-import type { ComponentType } from 'react';
-
-import { inbox } from '../pages/inbox/inbox';
-import { MyApp } from '../pages/address/MyApp';
-import { settings } from '../pages/settings/settings';
 import type { Platform } from '../platform/types';
 import { describeFailure } from '../service/failures';
 import { readCount } from '../service/storedState';
 import { Controller } from '../toolkit/controllerRegistry';
 import { Observable } from '../toolkit/observable';
+import { BadgeAlerts } from './badgeAlerts';
+import { tabDestinations, type TabRoot } from './tabDestinations';
 
 export const badgeReloadPeriodMs = 2000;
-
-export type TabRoot = ComponentType;
 
 /** A fixed list whose element `i` is `load[i]()`, called the first time the element is read. */
 function loadedOnFirstUse<T>(load: readonly (() => T)[]): readonly T[] {
@@ -33,12 +28,21 @@ function loadedOnFirstUse<T>(load: readonly (() => T)[]): readonly T[] {
 export class navcontrol extends Controller {
   readonly tabIndex = new Observable<number>(0);
   readonly badgeText = new Observable<string>('0');
-  // Each root's module, and what it imports, is loaded when its tab is first drawn
-  // rather than when start-up makes the controller: the first screen needs one of them.
-  readonly tabPages: readonly TabRoot[] = loadedOnFirstUse([() => MyApp, () => inbox, () => settings]);
+  /** The roots of the destinations, in their order; each is loaded the first time it is read. */
+  readonly tabPages: readonly TabRoot[] = loadedOnFirstUse(tabDestinations.map((destination) => destination.root));
+
+  // In a browser: the page's title and the new-mail notification follow the stored count.
+  private readonly alerts: BadgeAlerts | null;
 
   constructor(private readonly platform: Platform) {
     super();
+    const page = platform.webPage;
+    this.alerts =
+      page === null
+        ? null
+        : new BadgeAlerts(page, () => {
+            this.tabIndex.value = tabDestinations.findIndex((destination) => destination.badged);
+          });
   }
 
   override onInit(): void {
@@ -56,6 +60,8 @@ export class navcontrol extends Controller {
 
   /** Copies the stored count into the badge, unchanged; a failed read leaves the badge as it was. */
   async updatebage(): Promise<void> {
-    this.badgeText.value = await readCount(this.platform);
+    const text = await readCount(this.platform);
+    this.badgeText.value = text;
+    this.alerts?.storedCount(text);
   }
 }

@@ -4,7 +4,12 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { type AppFixture, createAppFixture } from '../testing/appFixture';
 import { setToolkitErrorHandler } from '../toolkit/toolkitErrors';
-import { createLocalFirebase, type NotificationPermissionApi } from '../platform/localFirebase';
+import {
+  createLocalFirebase,
+  lateAnswerFailurePrefix,
+  type NotificationPermissionApi,
+} from '../platform/localFirebase';
+import { createDeferred } from '../testing/fakes/deferred';
 import { ControllerRegistry } from '../toolkit/controllerRegistry';
 import { badgeReloadPeriodMs } from './navcontrol';
 import {
@@ -69,7 +74,7 @@ it('start-up holds the launch screen, starts Firebase in order, asks for alert, 
   screen.unmount();
 });
 
-it('while the permission request is open the window is not shown and the launch screen stays up', async () => {
+it('on the phone, while the permission request is open the window is not shown and the launch screen stays up', async () => {
   const fixture = createAppFixture();
   const request = fixture.firebase.holdPermissionRequest();
   const startup = await renderStartup(fixture);
@@ -128,6 +133,39 @@ answers.forEach((answer) => {
     expect(fixture.console.lines).toEqual([]);
     screen.unmount();
   });
+});
+
+it('in a browser whose prompt stays open, the window is shown at once; the request has been made', async () => {
+  const fixture = createAppFixture();
+  const prompt = createDeferred<string>();
+  const notifications = { permission: 'default', asked: 0 };
+  const browser: NotificationPermissionApi = {
+    get permission() {
+      return notifications.permission;
+    },
+    requestPermission: () => {
+      notifications.asked += 1;
+      return prompt.promise;
+    },
+  };
+  const firebase = createLocalFirebase({ console: fixture.platform.console, notifications: browser });
+  const startup = createStartupRoot({ ...fixture.platform, firebase }, new ControllerRegistry());
+  await render(<startup.Root />);
+  await act(async () => startup.start());
+  await layOutTabBar();
+  await settleRendered();
+
+  expect(notifications.asked).toBe(1);
+  expect(windowShown()).toBe(true);
+  expect(fixture.launchScreen.held).toBe(false);
+  expect(screen.getByTestId('mail-address')).toBeTruthy();
+
+  // A prompt that breaks after the window is up is noted, and changes nothing else.
+  await act(async () => prompt.reject(new Error('The prompt was torn down')));
+  await settleRendered();
+  expect(fixture.console.lines).toEqual([`${lateAnswerFailurePrefix}Error: The prompt was torn down`]);
+  expect(windowShown()).toBe(true);
+  screen.unmount();
 });
 
 interface StartupFailure {

@@ -24,9 +24,10 @@ export interface CrashRecorder {
 
 export interface CloudMessaging {
   /**
-   * Asks the user for permission to show notifications. Resolves once the user
-   * has answered, or at once where the platform asks nothing; the answer itself
-   * is not reported, since the app behaves the same either way.
+   * Asks the user for permission to show notifications. On the phone it resolves
+   * once the user has answered, or at once where the platform asks nothing; in a
+   * browser, once the request has been made, while its prompt may still be open.
+   * The answer itself is not reported, since the app behaves the same either way.
    */
   requestPermission(request: NotificationPermissionRequest): Promise<void>;
 }

@@ -41,3 +41,27 @@ export function runRequest<T>(
       reject(transaction.error ?? request.error ?? new Error('The database transaction was aborted'));
   });
 }
+
+/**
+ * In one read-write transaction: the value under `key`, or, when there is none,
+ * `fallback` stored there and given. Once committed; no other transaction can come
+ * between the read and the write.
+ */
+export function getOrAdd<T>(database: IDBDatabase, storeName: string, key: IDBValidKey, fallback: T): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const transaction = database.transaction(storeName, 'readwrite');
+    const store = transaction.objectStore(storeName);
+    let result: unknown;
+    const read = store.get(key);
+    read.onsuccess = () => {
+      if (read.result !== undefined) {
+        result = read.result;
+        return;
+      }
+      result = fallback;
+      store.add(fallback, key);
+    };
+    transaction.oncomplete = () => resolve(result);
+    transaction.onabort = () => reject(transaction.error ?? new Error('The database transaction was aborted'));
+  });
+}

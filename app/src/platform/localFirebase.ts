@@ -2,8 +2,10 @@
 // tests. Used by firebase.web.ts and testing/fakes/firebaseFake.ts.
 //
 // The crash recorder writes one debug line per fatal record; the permission
-// request goes to the browser's Notification API where there is one and
-// completes at once where nothing is asked.
+// request goes to the browser's Notification API where there is one. It
+// completes once the request has been made, not once it is answered: a
+// browser's prompt may stay open for as long as the user leaves it (and some
+// browsers show none without a gesture), and start-up must not wait for it.
 import type { CloudMessaging, CrashRecorder, FirebaseServices, NotificationPermissionRequest } from './firebase.types';
 import type { DebugConsole } from './types';
 
@@ -18,6 +20,8 @@ export interface LocalFirebaseOptions {
   /** The browser's Notification API, or undefined where the platform has none. */
   readonly notifications: NotificationPermissionApi | undefined;
 }
+
+export const lateAnswerFailurePrefix = 'The browser could not ask for notification permission: ';
 
 function describeError(error: unknown): string {
   if (error instanceof Error) {
@@ -41,7 +45,12 @@ export function createLocalFirebase(options: LocalFirebaseOptions): FirebaseServ
       if (notifications === undefined || notifications.permission !== 'default') {
         return;
       }
-      await notifications.requestPermission();
+      // A failure to make the request at all is the caller's to report; the answer, and a
+      // failure while the prompt was open, arrive later and are only noted.
+      const answer = notifications.requestPermission();
+      Promise.resolve(answer).catch((error: unknown) =>
+        options.console.log(lateAnswerFailurePrefix + describeError(error)),
+      );
     },
   };
 

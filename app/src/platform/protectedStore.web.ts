@@ -3,7 +3,7 @@
 // non-extractable, so page script can use it but never read its bytes. The
 // key and the sealed values live in IndexedDB (a CryptoKey is structured-
 // cloneable); no value is ever written in clear, to localStorage or anywhere.
-import { openDatabase, runRequest } from './indexedDb';
+import { getOrAdd, openDatabase, runRequest } from './indexedDb';
 import type { ProtectedStore } from './types';
 
 const KEY_STORE = 'keys';
@@ -100,6 +100,10 @@ async function openStore(
   databaseName: string,
   onClosed: () => void,
 ): Promise<OpenStore> {
+  // A key is made while the database opens, in case none is stored yet (a first start):
+  // the store is then ready one round trip sooner. One that is not needed is dropped.
+  const candidateKey = cryptoApi.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+  candidateKey.catch(() => undefined);
   const database = await openDatabase(factory, {
     name: databaseName,
     version: 1,
@@ -111,34 +115,16 @@ async function openStore(
     onClosed();
   };
   database.onclose = onClosed;
-  const sealingKey = await loadOrCreateSealingKey(database, cryptoApi);
+  const sealingKey = await loadOrCreateSealingKey(database, await candidateKey);
   return { database, sealingKey };
 }
 
-async function loadOrCreateSealingKey(database: IDBDatabase, cryptoApi: Crypto): Promise<CryptoKey> {
-  const existing = await readSealingKey(database);
-  if (existing !== undefined) return existing;
-  const created = await cryptoApi.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-  try {
-    // `add`, not `put`: when another tab made a key in the meantime, keep theirs,
-    // or the values they sealed would become unreadable.
-    await runRequest(database, KEY_STORE, 'readwrite', (store) => store.add(created, SEALING_KEY_ID));
-    return created;
-  } catch (error) {
-    if (!isConstraintError(error)) throw error;
-    const winner = await readSealingKey(database);
-    if (winner === undefined) throw error;
-    return winner;
-  }
-}
-
-async function readSealingKey(database: IDBDatabase): Promise<CryptoKey | undefined> {
-  const stored: unknown = await runRequest(database, KEY_STORE, 'readonly', (store) => store.get(SEALING_KEY_ID));
-  return isCryptoKey(stored) ? stored : undefined;
-}
-
-function isConstraintError(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'ConstraintError';
+// Read and write in one transaction: when another tab made a key in the meantime, theirs
+// is kept, or the values they sealed would become unreadable.
+async function loadOrCreateSealingKey(database: IDBDatabase, candidate: CryptoKey): Promise<CryptoKey> {
+  const stored = await getOrAdd(database, KEY_STORE, SEALING_KEY_ID, candidate);
+  if (!isCryptoKey(stored)) throw new UnreadableProtectedValueError();
+  return stored;
 }
 
 // Structural checks rather than `instanceof`: values read back from IndexedDB

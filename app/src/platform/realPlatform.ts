@@ -21,6 +21,7 @@ import { protectedStore } from './protectedStore';
 import { timers } from './timers';
 import type { Platform } from './types';
 import { urlOpener } from './urlOpener';
+import { webPage } from './webPage';
 import { webView } from './webView';
 import { workSlices } from './workSlices';
 
@@ -76,6 +77,9 @@ export function createRealPlatform(): Platform {
     },
     get browserHistory() {
       return browserHistory;
+    },
+    get webPage() {
+      return webPage;
     },
   };
 }

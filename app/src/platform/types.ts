@@ -104,4 +104,6 @@ export interface Platform {
   readonly privacyOptions: import('./privacyOptions.types').PrivacyOptions;
   /** Null where there is no browser around the app (the phone). */
   readonly browserHistory: import('./browserHistory.types').BrowserHistory | null;
+  /** The browser page around the app; null on the phone. */
+  readonly webPage: import('./webPage.types').WebPage | null;
 }

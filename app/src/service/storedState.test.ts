@@ -24,58 +24,30 @@ describe('loadPair', () => {
   });
 });
 
-describe('loadPair with one store slow or failing', () => {
-  type Store = 'keyValue' | 'protectedStore';
-  const other = (store: Store): Store => (store === 'keyValue' ? 'protectedStore' : 'keyValue');
-
-  it.each<{ name: string; absentIn: Store }>([
-    { name: 'no address, the token still being read', absentIn: 'keyValue' },
-    { name: 'no token, the address still being read', absentIn: 'protectedStore' },
-  ])('the pair is missing as soon as one half reads as absent: $name', async ({ absentIn }) => {
-    const fakes = platformWith({}, {});
-    fakes[other(absentIn)].values.set(absentIn === 'keyValue' ? 'token' : 'email', 'x');
-    const slow = fakes[other(absentIn)].holdReads();
+describe('loadPair with a store slow or failing', () => {
+  it('without an address the pair is missing at once: protected storage is not waited for', async () => {
+    const fakes = platformWith({}, { token: 't1' });
+    const opening = fakes.protectedStore.holdReads();
     await expect(loadPair(fakes.platform)).resolves.toBeNull();
-    slow.fail(new Error('The store could not be read'));
+    opening.release();
   });
 
   it.each<{
     name: string;
-    failing: Store;
+    failing: 'keyValue' | 'protectedStore';
     keyValue: Record<string, string>;
-    protectedValues: Record<string, string>;
     expected: 'missing' | 'unreadable';
   }>([
-    {
-      name: 'the address unreadable, no token',
-      failing: 'keyValue',
-      keyValue: {},
-      protectedValues: {},
-      expected: 'missing',
-    },
-    {
-      name: 'the token unreadable, no address',
-      failing: 'protectedStore',
-      keyValue: {},
-      protectedValues: {},
-      expected: 'missing',
-    },
-    {
-      name: 'the address unreadable, a token stored',
-      failing: 'keyValue',
-      keyValue: {},
-      protectedValues: { token: 't1' },
-      expected: 'unreadable',
-    },
+    { name: 'the address unreadable', failing: 'keyValue', keyValue: {}, expected: 'unreadable' },
     {
       name: 'the token unreadable, an address stored',
       failing: 'protectedStore',
       keyValue: { email: 'a@x.example' },
-      protectedValues: {},
       expected: 'unreadable',
     },
-  ])('$name: $expected', async ({ failing, keyValue, protectedValues, expected }) => {
-    const fakes = platformWith(keyValue, protectedValues);
+    { name: 'protected storage unreadable, no address', failing: 'protectedStore', keyValue: {}, expected: 'missing' },
+  ])('$name: $expected', async ({ failing, keyValue, expected }) => {
+    const fakes = platformWith(keyValue, {});
     fakes[failing].failReads(new Error('The store could not be read'));
     const loaded = loadPair(fakes.platform);
     if (expected === 'missing') await expect(loaded).resolves.toBeNull();

@@ -18,44 +18,20 @@ export interface StoredPair {
 /**
  * The stored pair, or null when either half is absent; an empty text is present.
  *
- * Resolves null as soon as one half reads as absent, without waiting for the other: the
- * pair is missing whatever the other read gives, and a page that finds it missing creates
- * an address at once rather than after the slower store (on the web, protected storage
- * opens its database and makes its key on a first start). A failed read rejects only
- * while the pair could still exist, so a pair that may be there but cannot be read is
- * never taken for a missing one.
+ * The address is read first, and protected storage only when there is one: without an
+ * address the pair is missing whatever the token is, so a page that finds it missing
+ * creates an address at once, without waiting for protected storage (on the web it
+ * opens its database and makes its key on a first start), and nothing queues ahead of
+ * the token that the create then writes there. A failed read rejects, so a pair that
+ * may be there but cannot be read is never taken for a missing one.
  */
-export function loadPair(platform: Stores): Promise<StoredPair | null> {
-  return new Promise((resolve, reject) => {
-    let email: string | undefined;
-    let token: string | undefined;
-    let failure: { readonly error: unknown } | undefined;
-    let pending = 2;
-    const settle = () => {
-      pending -= 1;
-      if (pending > 0) return;
-      if (failure !== undefined) reject(failure.error);
-      else resolve({ email: email!, token: token! });
-    };
-    const read = (value: Promise<string | null>, keep: (text: string) => void) => {
-      value.then(
-        (text) => {
-          if (text === null) {
-            resolve(null);
-            return;
-          }
-          keep(text);
-          settle();
-        },
-        (error: unknown) => {
-          failure ??= { error };
-          settle();
-        },
-      );
-    };
-    read(platform.keyValue.getItem(EMAIL_KEY), (text) => (email = text));
-    read(platform.protectedStore.getItem(TOKEN_KEY), (text) => (token = text));
-  });
+export async function loadPair(platform: Stores): Promise<StoredPair | null> {
+  const email = await platform.keyValue.getItem(EMAIL_KEY);
+  if (email === null) {
+    return null;
+  }
+  const token = await platform.protectedStore.getItem(TOKEN_KEY);
+  return token === null ? null : { email, token };
 }
 
 /**

@@ -8,7 +8,7 @@ import { messageCard, shownAddress, tab, waitForBadge } from '../../src/ui.ts';
 
 declare global {
   interface Window {
-    __answerNotificationPrompt?: () => void;
+    __notificationPrompts?: number;
     __sameDocument?: boolean;
   }
 }
@@ -31,28 +31,25 @@ function laidOutRecord(withAttachments: boolean): MessageRecord {
 
 export function webAppScenarios(product: () => Product): void {
   test(
-    'web: while the notification prompt is open the app shows its name and icon, then the main window',
+    'web: with the notification prompt left open, the main window and the address are shown',
     { timeout: scenarioTimeoutMs },
     () =>
       product().run(async (scenario) => {
-        // The browser's prompt stays open until the test answers it.
+        // The browser's prompt stays open: the user neither answers nor closes it.
         await scenario.context.addInitScript(() => {
-          let answer: (permission: NotificationPermission) => void = () => undefined;
-          const answered = new Promise<NotificationPermission>((resolve) => (answer = resolve));
+          window.__notificationPrompts = 0;
           Object.defineProperty(Notification, 'permission', { configurable: true, get: () => 'default' });
-          Notification.requestPermission = () => answered;
-          window.__answerNotificationPrompt = () => answer('denied');
+          Notification.requestPermission = () => {
+            window.__notificationPrompts = (window.__notificationPrompts ?? 0) + 1;
+            return new Promise<NotificationPermission>(() => undefined);
+          };
         });
         const page = await scenario.page();
 
-        await page.getByLabel('Brevlo is starting').waitFor();
-        await page.getByRole('heading', { name: 'Brevlo', exact: true }).waitFor();
-        assert.equal(await page.getByRole('tab').count(), 0, 'the main window waits for the answer');
-
-        await page.evaluate(() => window.__answerNotificationPrompt?.());
         await shownAddress(page);
         await tab(page, 'Email').waitFor();
         assert.equal(await page.getByLabel('Brevlo is starting').count(), 0, 'the launch view is gone');
+        assert.equal(await page.evaluate(() => window.__notificationPrompts), 1, 'the permission was asked for once');
       }),
   );
 

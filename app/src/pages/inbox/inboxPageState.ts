@@ -115,14 +115,14 @@ export class _MyHomePageState extends PageState {
     }
     // Only a fetch that replaces an empty list shows records early: with the flag the
     // progress indicator stands in the list's place, and a merge shows the list it has.
-    const fetch = {};
+    const thisFetch = {};
     const showArriving = showLoadingIndicator
       ? undefined
       : (records: readonly MessageRecord[]) => {
           if (this.messageList.length === 0) {
             this.setState(() => {
               this.arrivingList = records;
-              this.arrivingFrom = fetch;
+              this.arrivingFrom = thisFetch;
             });
           }
         };
@@ -133,19 +133,19 @@ export class _MyHomePageState extends PageState {
         await writeCount(this.platform, reply.records.length);
         this.setState(() => {
           this.messageList = mergeMessages(this.messageList, reply.records, showLoadingIndicator);
-          this.takeDownArriving(fetch);
+          this.takeDownArriving(thisFetch);
         });
       } else if (showLoadingIndicator) {
         this.emptyList();
       } else {
-        this.endArriving(fetch);
+        this.endArriving(thisFetch);
       }
     } catch (error) {
       this.platform.console.log(`Error fetching messages: ${describeFailure(error)}`);
       if (showLoadingIndicator) {
         this.emptyList();
       } else {
-        this.endArriving(fetch);
+        this.endArriving(thisFetch);
       }
     }
     if (showLoadingIndicator) {
@@ -173,17 +173,18 @@ export class _MyHomePageState extends PageState {
     }
   }
 
-  /** Inside an update step: the records that `fetch` handed out early are no longer shown. */
-  private takeDownArriving(fetch: object): void {
-    if (this.arrivingFrom === fetch) {
+  /** Inside an update step: the records that the fetch `owner` handed out early are no longer shown. */
+  private takeDownArriving(owner: object): void {
+    if (this.arrivingFrom === owner) {
       this.arrivingList = [];
       this.arrivingFrom = null;
     }
   }
 
-  private endArriving(fetch: object): void {
-    if (this.arrivingFrom === fetch) {
-      this.setState(() => this.takeDownArriving(fetch));
+  /** The same in an update step of its own, when there is anything to take down. */
+  private endArriving(owner: object): void {
+    if (this.arrivingFrom === owner) {
+      this.setState(() => this.takeDownArriving(owner));
     }
   }
 

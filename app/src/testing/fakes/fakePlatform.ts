@@ -3,6 +3,7 @@
 import { timers } from '../../platform/timers';
 import type { Platform } from '../../platform/types';
 import type { BrowserHistory } from '../../platform/browserHistory.types';
+import type { WebPage } from '../../platform/webPage.types';
 import { createAdsFake } from './adsFake';
 import { ClipboardFake } from './clipboardFake';
 import { DebugConsoleFake } from './debugConsoleFake';
@@ -40,6 +41,8 @@ function createFakes() {
     fonts: new FontLoaderFake(),
     // The phone's: tests of the browser's history give a BrowserHistoryFake.
     browserHistory: null as BrowserHistory | null,
+    // The phone's: tests of the browser page give a WebPageFake.
+    webPage: null as WebPage | null,
   } satisfies Platform;
 }
 
