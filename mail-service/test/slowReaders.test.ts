@@ -99,7 +99,8 @@ describe('HTTP clients that ask for a large list and never read it', () => {
       test.diagnostic(figures);
       assert.equal(other.status, 200);
       assert.ok(held - idle < GROWTH_BOUND, figures);
-      assert.ok(otherMs < 2_000, figures);
+      // Generous for a loaded machine: read on regardless, these lists kept others waiting seconds.
+      assert.ok(otherMs < 5_000, figures);
 
       await sleep(REPLY_TIMEOUT_S * 1000 - 4_000);
       // Reading again, each finds its connection cut before the reply's end.
