@@ -7,7 +7,7 @@ import { ParserBusyError, type ParserPool } from '../parsing/parserPool.js';
 import type { Settings } from '../config/settings.js';
 import type { IncomingMessage, MailStore } from '../storage/mailStore.js';
 import type { MessageIntake } from '../storage/messageIntake.js';
-import { clientKey } from './clientAddress.js';
+import { clientKey } from '../limits/clientKey.js';
 import { createClientDiscipline, type DisciplineSettings } from './clientDiscipline.js';
 import { createConnectionEnds } from './connectionEnds.js';
 import type { ByteBudget } from './byteBudget.js';
