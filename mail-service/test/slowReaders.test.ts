@@ -38,6 +38,8 @@ describe('HTTP clients that ask for a large list and never read it', () => {
       BREVLO_LIST_MAX_BYTES: String(64 * MB),
       BREVLO_MAILBOX_MAX_BYTES: String(100 * MB),
       BREVLO_LOG_LEVEL: 'warn',
+      // The attack stays within the allowances; what it costs is the point.
+      BREVLO_RATE_MAILBOX_LOOKUP_PER_MINUTE: '1000',
     });
     const created = await fetch(`http://127.0.0.1:${service.httpPort}/api/emails/${apiKey}`, { method: 'POST' });
     ({ email, email_token: token } = ((await created.json()) as { data: { email: string; email_token: string } }).data);
