@@ -42,6 +42,8 @@ export interface SmtpDependencies {
   observer?: SmtpObserver;
   /** Whether the store holds its bound; new mail is then refused at MAIL FROM. */
   isStoreFull?: () => boolean;
+  /** Whether an operator has blocked the client; a blocked one is refused at connection. */
+  isBlocked?: (address: string) => boolean;
 }
 
 export interface SmtpService {
@@ -79,6 +81,7 @@ export function buildSmtpServer({
   observer,
   deliveryGate,
   isStoreFull,
+  isBlocked,
 }: SmtpDependencies): SmtpService {
   const domainSuffix = `@${settings.mailDomain}`;
   const discipline = createClientDiscipline(
@@ -188,6 +191,13 @@ export function buildSmtpServer({
     closeTimeout: Math.max(1, settings.shutdownGraceMs),
 
     onConnect(session, callback) {
+      if (isBlocked?.(session.remoteAddress)) {
+        log.info('smtp connection refused: the client is blocked', {
+          client: session.remoteAddress,
+          session: session.id,
+        });
+        return callback(smtpError(554, 'Access denied'));
+      }
       const connection = connectionOf(server, session.id);
       if (connection) ends.bind(session.id, connection.socket);
       discipline.onConnect(session, connection, callback);
