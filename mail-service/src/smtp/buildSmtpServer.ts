@@ -196,7 +196,7 @@ export function buildSmtpServer({
           client: session.remoteAddress,
           session: session.id,
         });
-        return callback(smtpError(554, 'Access denied'));
+        return callback(Object.assign(new Error('Access denied'), { responseCode: 554 }));
       }
       const connection = connectionOf(server, session.id);
       if (connection) ends.bind(session.id, connection.socket);
