@@ -59,7 +59,6 @@ export interface SmtpService {
   close(): Promise<void>;
 }
 
-
 /**
  * Past this share of the connection cap each new connection closes the
  * session that has gone longest without a step forward, so that sessions

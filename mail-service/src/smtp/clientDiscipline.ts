@@ -230,7 +230,11 @@ export function createClientDiscipline(
         });
         entry.connection.useEnhancedCodeOnce(421, '4.7.1');
         watched.delete(session.id);
-        return smtpRefusal(421, 'Too many unknown recipients from your address, closing connection', 'too_many_unknown_recipients');
+        return smtpRefusal(
+          421,
+          'Too many unknown recipients from your address, closing connection',
+          'too_many_unknown_recipients',
+        );
       }
       transactionOf(session, entry);
       entry.recipientsTried++;
@@ -252,7 +256,11 @@ export function createClientDiscipline(
         entry.connection.useEnhancedCodeOnce(421, '4.7.1');
         watched.delete(session.id);
         return reply(
-          smtpRefusal(421, 'Too many unknown recipients from your address, closing connection', 'too_many_unknown_recipients'),
+          smtpRefusal(
+            421,
+            'Too many unknown recipients from your address, closing connection',
+            'too_many_unknown_recipients',
+          ),
         );
       }
       if (!idleStep(session.id, entry)) return;
