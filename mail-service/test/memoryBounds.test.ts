@@ -122,6 +122,9 @@ describe('the bytes of messages in flight', () => {
     );
     assert.equal(small.verdict?.code, 250);
     await dialogue.quit();
+    assert.ok(t.service.metrics);
+    const metrics = await (await fetch(`http://127.0.0.1:${t.service.metrics.port}/metrics`)).text();
+    assert.match(metrics, /^brevlo_smtp_refusals_total\{stage="data",reason="memory_full"\} 1$/m);
   });
 });
 

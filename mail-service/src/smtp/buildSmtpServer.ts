@@ -2,7 +2,7 @@ import type { AddressInfo, Server, Socket } from 'node:net';
 import { SMTPServer, type SMTPServerDataStream, type SMTPServerSession } from 'smtp-server';
 import { localRateGate, type RateGate } from '../limits/rateGate.js';
 import type { Logger } from '../logging/logger.js';
-import type { SmtpObserver } from '../metrics/smtpObserver.js';
+import { smtpRefusal, type SmtpObserver } from '../metrics/smtpObserver.js';
 import { ParserBusyError, type ParserPool } from '../parsing/parserPool.js';
 import type { Settings } from '../config/settings.js';
 import type { IncomingMessage, MailStore } from '../storage/mailStore.js';
@@ -64,8 +64,6 @@ export interface SmtpService {
   /** Stops accepting, lets transactions under way finish (within the grace time), then resolves. */
   close(): Promise<void>;
 }
-
-const smtpError = (responseCode: number, message: string): Error => Object.assign(new Error(message), { responseCode });
 
 /**
  * Past this share of the connection cap each new connection closes the
@@ -138,14 +136,16 @@ export function buildSmtpServer({
     // The parse and the commit hold the message and what is read from it: they wait for room or are deferred.
     let cost = 0;
     try {
-      if (stream.sizeExceeded || message.oversized) throw smtpError(552, 'Message exceeds fixed maximum message size');
+      if (stream.sizeExceeded || message.oversized) {
+        throw smtpRefusal(552, 'Message exceeds fixed maximum message size', 'too_large');
+      }
       summary.size = message.size;
       cost = message.size * PARSE_COST_FACTOR;
       if (!budget.tryTake(cost)) {
         cost = 0;
         log.warn('smtp message deferred: the memory for messages in flight is taken', { session: session.id });
         discipline.useEnhancedCodeOnce(session, 451, '4.3.2');
-        throw smtpError(451, 'Too much mail in flight, try again later');
+        throw smtpRefusal(451, 'Too much mail in flight, try again later', 'memory_full');
       }
       const raw = await message.read();
       await message.discard();
@@ -164,10 +164,10 @@ export function buildSmtpServer({
     } catch (error) {
       if (error instanceof ParserBusyError) {
         log.warn('smtp message deferred: the parsers are busy', { session: session.id, err: error });
-        throw smtpError(451, 'Local error in processing, try again later');
+        throw smtpRefusal(451, 'Local error in processing, try again later', 'queue_full');
       }
       log.warn('smtp message refused, unreadable MIME', { session: session.id, err: error });
-      throw smtpError(554, 'Message could not be parsed');
+      throw smtpRefusal(554, 'Message could not be parsed', 'unparseable');
     }
     const receivedAt = now();
     const recipients = [...new Set(session.envelope.rcptTo.map((r) => r.address.toLowerCase()))];
@@ -187,10 +187,10 @@ export function buildSmtpServer({
       ids = await intake.deliver(copies, acceptedSince.get(session.envelope) ?? receivedAt);
     } catch (error) {
       log.error('smtp message not stored', { session: session.id, err: error });
-      throw smtpError(451, 'Local error in processing, try again later');
+      throw smtpRefusal(451, 'Local error in processing, try again later', 'store_unavailable');
     }
     // Only a prune between RCPT and the commit removes every recipient; "stored" would then be a lie.
-    if (ids.every((id) => id === null)) throw smtpError(550, 'Mailbox unavailable');
+    if (ids.every((id) => id === null)) throw smtpRefusal(550, 'Mailbox unavailable', 'mailbox_gone');
   }
 
   /** One line per message, whatever became of it: an operator counts deliveries and refusals by client. */
@@ -230,7 +230,7 @@ export function buildSmtpServer({
           client: session.remoteAddress,
           session: session.id,
         });
-        return callback(smtpError(554, 'Access denied'));
+        return callback(Object.assign(new Error('Access denied'), { responseCode: 554 }));
       }
       const connection = connectionOf(server, session.id);
       if (connection) ends.bind(session.id, connection.socket);
@@ -251,13 +251,13 @@ export function buildSmtpServer({
 
     onMailFrom(_address, session, reply) {
       if (draining) {
-        const error = smtpError(421, 'Service shutting down, try again later');
+        const error = smtpRefusal(421, 'Service shutting down, try again later', 'shutting_down');
         observer?.refused('mail', error);
         return reply(error);
       }
       if (isStoreFull?.()) {
         connectionOf(server, session.id)?.useEnhancedCodeOnce(452, '4.3.1');
-        const error = smtpError(452, 'Insufficient system storage, try again later');
+        const error = smtpRefusal(452, 'Insufficient system storage, try again later', 'store_full');
         observer?.refused('mail', error);
         return reply(error);
       }
@@ -270,7 +270,7 @@ export function buildSmtpServer({
         (refusal) => callback(refusal),
         (error: Error) => {
           log.error('smtp rate check failed', { session: session.id, err: error });
-          callback(smtpError(451, 'Local error in processing, try again later'));
+          callback(smtpRefusal(451, 'Local error in processing, try again later', 'store_unavailable'));
         },
       );
     },
@@ -283,7 +283,7 @@ export function buildSmtpServer({
       const notAdmitted = discipline.admitRecipient(session);
       if (notAdmitted) return callback(notAdmitted);
       const recipient = address.address.toLowerCase();
-      const refused = smtpError(550, 'Mailbox unavailable');
+      const refused = smtpRefusal(550, 'Mailbox unavailable', 'unknown_recipient');
       if (!recipient.endsWith(domainSuffix)) return discipline.refuseRecipient(session, refused, callback);
       const checkedAt = now();
       store.findLiveMailboxByAddress(recipient, checkedAt).then(
@@ -295,7 +295,7 @@ export function buildSmtpServer({
         },
         (error: Error) => {
           log.error('smtp recipient lookup failed', { session: session.id, err: error });
-          callback(smtpError(451, 'Local error in processing, try again later'));
+          callback(smtpRefusal(451, 'Local error in processing, try again later', 'store_unavailable'));
         },
       );
     },
