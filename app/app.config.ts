@@ -18,10 +18,12 @@ import type * as AnalyticsConsentModule from './buildConfig/withAnalyticsConsent
 import type * as CrashlyticsSymbolsModule from './buildConfig/withCrashlyticsSymbolUpload';
 import type * as NotificationIconModule from './buildConfig/withNotificationIcon';
 import type * as ReleaseSigningModule from './buildConfig/withReleaseSigning';
+import type * as BuildProfileModule from './src/platform/buildProfile';
 import type * as DevelopmentSettingsModule from './src/service/config/developmentSettings';
 import type * as SettingsFromEnvironmentModule from './src/service/config/settingsFromEnvironment';
 
-type BuildModules = typeof DevelopmentSettingsModule &
+type BuildModules = typeof BuildProfileModule &
+  typeof DevelopmentSettingsModule &
   typeof SettingsFromEnvironmentModule &
   typeof NativeBuildSettingsModule &
   typeof ProductionGuardModule &
@@ -41,6 +43,7 @@ function loadBuildModules(): BuildModules {
     const load = (path: string) => loader.require(path, __filename) as Partial<BuildModules>;
     return Object.assign(
       {},
+      load('./src/platform/buildProfile'),
       load('./src/service/config/developmentSettings'),
       load('./src/service/config/settingsFromEnvironment'),
       load('./buildConfig/nativeBuildSettings'),
@@ -186,6 +189,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       extra: {
         ...config.extra,
         ...settings,
+        // The profile tells the app a store build, whose debug console writes nothing.
+        ...modules.buildProfileExtra(environment),
         ...(eas.projectId === undefined ? {} : { eas: { ...config.extra?.eas, projectId: eas.projectId } }),
       },
     }),

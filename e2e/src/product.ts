@@ -173,6 +173,16 @@ export class Scenario {
     this.service = null;
   }
 
+  /**
+   * Restarts the service over an empty database: every address handed out so far is one
+   * it no longer knows, as it is once an address has expired and been pruned.
+   */
+  async restartServiceForgettingEverything(): Promise<void> {
+    await this.stopService();
+    for (const suffix of ['', '-wal', '-shm']) await rm(`${this.dbPath}${suffix}`, { force: true });
+    await this.startService();
+  }
+
   serviceOutput(): string {
     return this.pastOutput + (this.service?.output() ?? '');
   }

@@ -2,6 +2,7 @@ import { after, before, describe } from 'node:test';
 import { Product, startTimeoutMs } from '../src/product.ts';
 import { accessibilityScenarios } from './scenarios/accessibility.ts';
 import { copyAddressScenarios } from './scenarios/copyAddress.ts';
+import { expiredAddressScenarios } from './scenarios/expiredAddress.ts';
 import { firstStartScenarios } from './scenarios/firstStart.ts';
 import { freshAddressScenarios } from './scenarios/freshAddress.ts';
 import { htmlMessageScenarios } from './scenarios/htmlMessage.ts';
@@ -38,6 +39,7 @@ describe('Brevlo in Chromium against the real mail service', () => {
   remoteContentScenarios(current);
   copyAddressScenarios(current);
   freshAddressScenarios(current);
+  expiredAddressScenarios(current);
   tabScenarios(current);
   settingsLinkScenarios(current);
   serviceDownScenarios(current);

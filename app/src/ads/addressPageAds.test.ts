@@ -6,7 +6,7 @@ import { type AppFixture, createAppFixture } from '../testing/appFixture';
 import { startPage } from '../testing/startedAddressPage';
 import { AdLoadError, bannerSize, emptyAdRequest } from '../platform/ads.types';
 import { adsFakeLoadDelayMs } from '../testing/fakes/adsFake';
-import type { AdCall, PlaceholderFullScreenAd } from '../platform/placeholderAds';
+import type { AdCall, PlaceholderFullScreenAd } from '../testing/placeholderAds';
 import { AppConfig } from '../service/config/AppConfig';
 import { interstitialLoadFailureLine, rewardedLoadFailurePrefix } from './addressPageAds';
 

@@ -4,7 +4,7 @@ import { screen } from '@testing-library/react-native';
 
 import { addressPollPeriodMs } from '../pages/address/addressPageState';
 import { type AppFixture, countReply, createAppFixture } from '../testing/appFixture';
-import type { AdCall } from '../platform/placeholderAds';
+import type { AdCall } from '../testing/placeholderAds';
 import { ControllerRegistry } from '../toolkit/controllerRegistry';
 import { badgeReloadPeriodMs, navcontrol } from './navcontrol';
 import { advanceRendered } from '../testing/clock';

@@ -9,7 +9,7 @@ import { BadgeEntrance } from './badgeEntrance';
 import type { navcontrol } from './navcontrol';
 import { useObservable } from '../toolkit/observable';
 import { TabBadge } from './TabBadge';
-import { badgedTabIndex, type TabDestination, tabDestinations } from './tabDestinations';
+import { type TabDestination, tabDestinations } from './tabDestinations';
 import { tabAccessibilityLabel } from './tabLabels';
 
 const barHeight = 60;
@@ -33,13 +33,7 @@ export function TabBar({ controller }: { readonly controller: navcontrol }) {
       style={[styles.bar, { height: barHeight + bottom }]}
       safeAreaInsets={{ bottom }}
       getLabelText={({ route }) => route.title}
-      getAccessibilityLabel={({ route }) =>
-        tabAccessibilityLabel(
-          route,
-          tabDestinations.findIndex((destination) => destination.key === route.key),
-          badgeText,
-        )
-      }
+      getAccessibilityLabel={({ route }) => tabAccessibilityLabel(route, badgeText)}
       getTestID={({ route }) => `tab-${route.key}`}
       onTabPress={({ route }) => {
         controller.tabIndex.value = tabDestinations.findIndex((destination) => destination.key === route.key);
@@ -52,7 +46,7 @@ export function TabBar({ controller }: { readonly controller: navcontrol }) {
         return (
           <View>
             <Icon source={route.icon} color={route.iconColor} size={iconSize} />
-            {position === badgedTabIndex && copyShown ? <TabBadge text={badgeText} entrance={entrance} /> : null}
+            {route.badged && copyShown ? <TabBadge text={badgeText} entrance={entrance} /> : null}
           </View>
         );
       }}

@@ -1,22 +1,15 @@
 // The main window's controller: the selected tab, the badge text and the three
 // tab roots. One lives for the whole process (see ControllerRegistry); its
 // badge timer is never cancelled.
-import type { ComponentType } from 'react';
-
-import { inbox } from '../pages/inbox/inbox';
-import { MyApp } from '../pages/address/MyApp';
-import { settings } from '../pages/settings/settings';
 import type { Platform } from '../platform/types';
 import { describeFailure } from '../service/failures';
 import { readCount } from '../service/storedState';
 import { Controller } from '../toolkit/controllerRegistry';
 import { Observable } from '../toolkit/observable';
 import { BadgeAlerts } from './badgeAlerts';
-import { badgedTabIndex } from './tabDestinations';
+import { tabDestinations, type TabRoot } from './tabDestinations';
 
 export const badgeReloadPeriodMs = 2000;
-
-export type TabRoot = ComponentType;
 
 /** A fixed list whose element `i` is `load[i]()`, called the first time the element is read. */
 function loadedOnFirstUse<T>(load: readonly (() => T)[]): readonly T[] {
@@ -35,9 +28,8 @@ function loadedOnFirstUse<T>(load: readonly (() => T)[]): readonly T[] {
 export class navcontrol extends Controller {
   readonly tabIndex = new Observable<number>(0);
   readonly badgeText = new Observable<string>('0');
-  // Each root's module, and what it imports, is loaded when its tab is first drawn
-  // rather than when start-up makes the controller: the first screen needs one of them.
-  readonly tabPages: readonly TabRoot[] = loadedOnFirstUse([() => MyApp, () => inbox, () => settings]);
+  /** The roots of the destinations, in their order; each is loaded the first time it is read. */
+  readonly tabPages: readonly TabRoot[] = loadedOnFirstUse(tabDestinations.map((destination) => destination.root));
 
   // In a browser: the page's title and the new-mail notification follow the stored count.
   private readonly alerts: BadgeAlerts | null;
@@ -49,7 +41,7 @@ export class navcontrol extends Controller {
       page === null
         ? null
         : new BadgeAlerts(page, () => {
-            this.tabIndex.value = badgedTabIndex;
+            this.tabIndex.value = tabDestinations.findIndex((destination) => destination.badged);
           });
   }
 

@@ -1,4 +1,12 @@
-// The destinations of the bottom navigation bar, in the order of `tabPages`.
+// The destinations of the main window, one record each: what the bottom navigation bar
+// draws for it and the root its tab shows. Their order is the order of the bar.
+import type { ComponentType } from 'react';
+
+import { inbox } from '../pages/inbox/inbox';
+import { MyApp } from '../pages/address/MyApp';
+import { settings } from '../pages/settings/settings';
+
+export type TabRoot = ComponentType;
 
 export interface TabDestination {
   readonly key: 'email' | 'inbox' | 'settings';
@@ -7,13 +15,18 @@ export interface TabDestination {
   readonly icon: string;
   /** The icon keeps this colour whether its destination is selected or not. */
   readonly iconColor: string;
+  /** Whether the icon carries the badge with the stored count. */
+  readonly badged: boolean;
+  /**
+   * The tab's root. Imports are evaluated where first used (inline requires), so the
+   * root's module, and what it imports, is loaded when its tab is first drawn rather
+   * than at start-up: the first screen needs one of them.
+   */
+  readonly root: () => TabRoot;
 }
 
 export const tabDestinations: readonly TabDestination[] = [
-  { key: 'email', title: 'Email', icon: 'email', iconColor: '#448AFF' },
-  { key: 'inbox', title: 'inbox', icon: 'inbox-outline', iconColor: '#7C4DFF' },
-  { key: 'settings', title: 'settings', icon: 'cog', iconColor: '#FF5252' },
+  { key: 'email', title: 'Email', icon: 'email', iconColor: '#448AFF', badged: false, root: () => MyApp },
+  { key: 'inbox', title: 'inbox', icon: 'inbox-outline', iconColor: '#7C4DFF', badged: true, root: () => inbox },
+  { key: 'settings', title: 'settings', icon: 'cog', iconColor: '#FF5252', badged: false, root: () => settings },
 ];
-
-/** Position of the destination that carries the badge. */
-export const badgedTabIndex = 1;

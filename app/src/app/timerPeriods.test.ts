@@ -35,7 +35,7 @@ const timerCases: readonly TimerCase[] = [
     periodMs: 5_000,
     start(fixture) {
       fixture.storePair('timed@brevlo.test', 'tok-timed-address-41c7');
-      new AddressPageState(fixture.platform).initState();
+      new AddressPageState(fixture.platform, { show: () => undefined }).initState();
       return () => fixture.counts().length;
     },
   },

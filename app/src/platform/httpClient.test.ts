@@ -26,6 +26,8 @@ const TOKEN_SEGMENT = 'mailboxTokenXy77';
 let server: Server;
 let baseUrl: string;
 const seen: SeenRequest[] = [];
+/** The held requests whose connection the client has closed. */
+const closedHanging: string[] = [];
 
 beforeAll(async () => {
   server = createServer((request, response) => {
@@ -48,6 +50,14 @@ beforeAll(async () => {
       } else if (path === '/empty') {
         response.writeHead(204);
         response.end();
+      } else if (path.startsWith('/hang/')) {
+        // Never answers; only the client's abort ends the exchange.
+        response.on('close', () => closedHanging.push(path));
+      } else if (path.startsWith('/trickle/')) {
+        // The status and the headers at once, then a body that never ends.
+        response.writeHead(200, { 'Content-Type': 'application/json' });
+        response.write('{"status":');
+        response.on('close', () => closedHanging.push(path));
       } else if (path.startsWith('/cut/')) {
         // Promise more bytes than are sent, then drop the connection mid-body.
         response.writeHead(200, { 'Content-Length': '1000' });
@@ -136,6 +146,48 @@ describe('httpClient over fetch against a local server', () => {
     expect(reply.headers['content-type']).toBeUndefined();
   });
 });
+
+describe('a request without a complete reply in time', () => {
+  const shortTimeoutMs = 300;
+  const impatient = createFetchHttpClient(nodeFetch, shortTimeoutMs);
+
+  it.each([
+    ['no reply at all', 'hang'],
+    ['a reply whose body never ends', 'trickle'],
+  ])('fails after the time limit as a transport failure that says so and holds no URL: %s', async (_name, kind) => {
+    const url = `${baseUrl}/${kind}/${TOKEN_SEGMENT}?key=${SECRET_SEGMENT}`;
+    const started = Date.now();
+
+    const error = await transportErrorOf(impatient.send({ method: 'GET', url, headers: {} }));
+
+    expect(Date.now() - started).toBeGreaterThanOrEqual(shortTimeoutMs - 20);
+    expect(error.message).toBe('Request timed out (no complete reply within 0.3 s)');
+    for (const part of [TOKEN_SEGMENT, SECRET_SEGMENT, baseUrl]) {
+      expect(textOf(error)).not.toContain(part);
+    }
+    // The request is aborted, not left holding a connection.
+    await waitUntil(() => closedHanging.includes(`/${kind}/${TOKEN_SEGMENT}`));
+  });
+
+  it('fails on time even through a fetch that ignores its abort signal', async () => {
+    const deaf: FetchFunction = () => new Promise<Response>(() => undefined);
+    const client = createFetchHttpClient(deaf, 50);
+    const error = await transportErrorOf(client.send({ method: 'GET', url: `${baseUrl}/bytes`, headers: {} }));
+    expect(error.message).toBe('Request timed out (no complete reply within 0.05 s)');
+  });
+
+  it('lets a reply that comes in time through untouched', async () => {
+    const reply = await impatient.send({ method: 'GET', url: `${baseUrl}/status/503`, headers: {} });
+    expect(reply.status).toBe(503);
+  });
+});
+
+async function waitUntil(condition: () => boolean): Promise<void> {
+  for (let tries = 0; !condition(); tries += 1) {
+    if (tries > 200) throw new Error('condition not met');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
 
 describe('transport failures', () => {
   it('rejects with a TransportError for a port where nothing listens, naming no part of the URL', async () => {

@@ -10,24 +10,57 @@ export type FetchFunction = (url: string, init: RequestInit) => Promise<Response
 const globalFetch: FetchFunction = (url, init) => fetch(url, init);
 
 /**
- * An `HttpClient` over `fetch`. Redirects and time limits are the platform's
- * own; this adds none.
+ * How long a request may take to be answered whole. The platforms' own limits
+ * are minutes long or none, and a reply that never comes would hold a page's
+ * progress indicator up for ever.
  */
-export function createFetchHttpClient(fetchFunction: FetchFunction = globalFetch): HttpClient {
+export const requestTimeoutMs = 30_000;
+
+/**
+ * An `HttpClient` over `fetch`. Redirects are the platform's own. A request
+ * without a complete reply (status, headers and the whole body) within
+ * `timeoutMs` fails as a transport failure, and is aborted.
+ */
+export function createFetchHttpClient(
+  fetchFunction: FetchFunction = globalFetch,
+  timeoutMs: number = requestTimeoutMs,
+): HttpClient {
+  const exchange = async (request: HttpRequest, signal: AbortSignal): Promise<HttpResponse> => {
+    try {
+      const response = await fetchFunction(request.url, {
+        method: request.method,
+        headers: { ...request.headers },
+        signal,
+      });
+      const body = new Uint8Array(await response.arrayBuffer());
+      return { status: response.status, headers: headerRecord(response.headers), body };
+    } catch (error) {
+      throw toTransportError(error);
+    }
+  };
   return {
     async send(request: HttpRequest): Promise<HttpResponse> {
+      const controller = new AbortController();
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      // Not left to the abort alone: a fetch that ignores its signal still ends here on time.
+      const timedOut = new Promise<never>((_resolve, reject) => {
+        timer = setTimeout(() => {
+          reject(timeoutError(timeoutMs));
+          controller.abort();
+        }, timeoutMs);
+      });
       try {
-        const response = await fetchFunction(request.url, {
-          method: request.method,
-          headers: { ...request.headers },
-        });
-        const body = new Uint8Array(await response.arrayBuffer());
-        return { status: response.status, headers: headerRecord(response.headers), body };
-      } catch (error) {
-        throw toTransportError(error);
+        return await Promise.race([exchange(request, controller.signal), timedOut]);
+      } finally {
+        clearTimeout(timer);
       }
     },
   } satisfies HttpClient;
+}
+
+/** Says how long it waited, and nothing of the request. */
+function timeoutError(timeoutMs: number): TransportError {
+  return new TransportError(`Request timed out (no complete reply within ${timeoutMs / 1000} s)`);
 }
 
 export const httpClient = createFetchHttpClient();

@@ -26,6 +26,14 @@ export function countReply(count: number, status = 200): HttpResponse {
   return jsonReply({ status: true, data: { messages } }, { status });
 }
 
+/** The service's answer to either list request once the mailbox has expired (or for a stranger's request). */
+export function mailboxGoneReply(): HttpResponse {
+  return jsonReply(
+    { status: false, message: 'Mailbox not found' },
+    { status: 404, contentType: 'application/json; charset=utf-8' },
+  );
+}
+
 /**
  * The mail service requests of the app: A and B from the address page, C and
  * D from the inbox page (which the window shows on its "inbox" tab).

@@ -8,6 +8,18 @@ export const PROJECT_SETTING_NAMES: readonly string[] = [
   // The app's build.
   'BREVLO_API_BASE_URL',
   'BREVLO_WEBSITE_URL',
+  'BREVLO_PLAY_STORE_URL',
+  'BREVLO_APP_STORE_URL',
+  'BREVLO_ANDROID_BANNER_AD_UNIT_ID',
+  'BREVLO_IOS_BANNER_AD_UNIT_ID',
+  'BREVLO_ANDROID_INTERSTITIAL_AD_UNIT_ID',
+  'BREVLO_IOS_INTERSTITIAL_AD_UNIT_ID',
+  'BREVLO_ANDROID_REWARDED_AD_UNIT_ID',
+  'BREVLO_IOS_REWARDED_AD_UNIT_ID',
+  'BREVLO_EAS_PROJECT_ID',
+  'BREVLO_EXPO_OWNER',
+  // Names the app's build used to read: known, so the production check can name their
+  // replacements rather than the service refusing them as misspellings.
   'BREVLO_STORE_LISTING_URL',
   'BREVLO_BANNER_AD_UNIT_ID',
   'BREVLO_INTERSTITIAL_AD_UNIT_ID',

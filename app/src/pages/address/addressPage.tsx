@@ -19,7 +19,7 @@ const copyLabel = 'COPY TO CLIPBOARD';
 export function MyHomePage() {
   const platform = usePlatform();
   const snackBar = useSnackBar();
-  const state = usePageState(() => new _MyHomePageState(platform));
+  const state = usePageState(() => new _MyHomePageState(platform, snackBar));
   const { BannerView } = platform.ads;
   const buttonLabel = state.generating ? generatingLabel : generateLabel;
 

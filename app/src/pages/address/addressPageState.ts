@@ -10,11 +10,13 @@ import {
   showInterstitialAd,
 } from '../../ads/addressPageAds';
 import type { AdPageState } from '../../ads/adPageState';
+import type { SnackBarContent, SnackBarMessenger } from '../../toolkit/appRoot/snackBarHost';
 import { PageState } from '../../toolkit/pageState';
 import type { BannerAd, InterstitialAd, RewardedAd } from '../../platform/ads.types';
 import type { Platform, TimerHandle } from '../../platform/types';
 import { describeFailure } from '../../service/failures';
 import { countMessagesByToken, createAddress } from '../../service/requests/addressPageRequests';
+import { addressReplacedText, MailboxGone } from '../../service/requests/mailboxGone';
 import { loadPair, savePair, writeCount } from '../../service/storedState';
 
 export const addressPollPeriodMs = 5000;
@@ -30,8 +32,16 @@ export class _MyHomePageState extends PageState implements AdPageState {
   bannerAd: BannerAd | null = null;
   interstitialAd: InterstitialAd | null = null;
   rewardedAd: RewardedAd | null = null;
+  /**
+   * Whether this visit has already replaced a dead address: a service that
+   * answers every request with "not found" must not get a create per poll.
+   */
+  private replacedGoneAddress = false;
 
-  constructor(readonly platform: Platform) {
+  constructor(
+    readonly platform: Platform,
+    private readonly snackBars: SnackBarMessenger,
+  ) {
     super();
   }
 
@@ -81,8 +91,11 @@ export class _MyHomePageState extends PageState implements AdPageState {
     }
   }
 
-  /** Creates a new address and stores it; the stored pair is written even when the page is left meanwhile. */
-  async fetchData(): Promise<void> {
+  /**
+   * Creates a new address and stores it; the stored pair is written even when the page is left meanwhile.
+   * `announce`, when given, is shown as a snack bar once the new address is.
+   */
+  async fetchData(announce?: SnackBarContent): Promise<void> {
     const started = this.setState(() => {
       this.generating = true;
     });
@@ -98,6 +111,9 @@ export class _MyHomePageState extends PageState implements AdPageState {
       });
       if (!shown) {
         return;
+      }
+      if (announce !== undefined) {
+        this.snackBars.show(announce);
       }
       void this.updateMessages();
     } catch (error) {
@@ -129,7 +145,36 @@ export class _MyHomePageState extends PageState implements AdPageState {
       await writeCount(this.platform, count);
     } catch (error) {
       this.platform.console.log(describeFailure(error));
+      if (error instanceof MailboxGone) {
+        void this.replaceGoneAddress(token);
+      }
     }
+  }
+
+  /**
+   * The service no longer knows the mailbox of `goneToken`: if it is still the
+   * page's, the page starts over as if no pair were stored (the count of a dead
+   * mailbox is 0) and tells the user when the new address is there. Once per
+   * visit, and not while a create is already under way.
+   */
+  private async replaceGoneAddress(goneToken: string): Promise<void> {
+    if (this.replacedGoneAddress || this.generating || goneToken !== this.mailToken) {
+      return;
+    }
+    const cleared = this.setState(() => {
+      this.mailAddress = '';
+      this.mailToken = '';
+    });
+    if (!cleared) {
+      return;
+    }
+    this.replacedGoneAddress = true;
+    try {
+      await writeCount(this.platform, 0);
+    } catch (error) {
+      this.platform.console.log(describeFailure(error));
+    }
+    await this.fetchData({ text: addressReplacedText });
   }
 
   /** The generate button: starts a create unless one is under way. */

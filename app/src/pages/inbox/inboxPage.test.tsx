@@ -220,3 +220,21 @@ describe('the inbox page', () => {
     expect(fake.http.requests).toHaveLength(sent);
   });
 });
+
+describe('a long reply', () => {
+  it('shows its first cards while the rest is read, the list marked busy, then the whole list', async () => {
+    const all = Array.from({ length: 40 }, (_, i) => messageObject(String(i + 1), { subject: `Long ${i + 1}` }));
+    const fake = servedPlatform({ current: listOf(...all) });
+    const release = fake.workSlices.pauseAfterEveryEntry(10);
+    await showInbox(fake);
+
+    expect(card('Long 1\\b')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Messages')).toHaveProp('aria-busy', true);
+    expect(fake.keyValue.values.has('msg')).toBe(false);
+
+    release();
+    await settle();
+    expect(screen.getByLabelText('Messages')).toHaveProp('aria-busy', false);
+    expect(fake.keyValue.values.get('msg')).toBe('40');
+  });
+});

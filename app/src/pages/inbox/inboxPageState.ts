@@ -1,13 +1,14 @@
 // The inbox page's state and operations, apart from any drawing: it finds the address,
 // fetches its messages at the start, every 20 seconds and on demand, merges them into the
 // displayed list and keeps the stored count current for the badge.
-import type { SnackBarMessenger } from '../../toolkit/appRoot/snackBarHost';
+import type { SnackBarContent, SnackBarMessenger } from '../../toolkit/appRoot/snackBarHost';
 import { PageState } from '../../toolkit/pageState';
 import type { InAppReview } from '../../platform/inAppReview.types';
 import type { Platform, TimerHandle } from '../../platform/types';
 import { describeFailure } from '../../service/failures';
 import type { MessageRecord } from '../../service/records/messageRecord';
 import { createAddress, fetchMessagesByAddress } from '../../service/requests/inboxRequests';
+import { addressReplacedText, MailboxGone } from '../../service/requests/mailboxGone';
 import { loadPair, savePair, writeCount } from '../../service/storedState';
 import { mergeMessages } from './mergeMessages';
 
@@ -37,6 +38,11 @@ export class _MyHomePageState extends PageState {
   private arrivingFrom: object | null = null;
   pollTimer: TimerHandle | null = null;
   readonly reviewClient: InAppReview;
+  /**
+   * Whether this visit has already replaced a dead address: a service that
+   * answers every request with "not found" must not get a create per poll.
+   */
+  private replacedGoneAddress = false;
 
   constructor(
     private readonly platform: Platform,
@@ -79,7 +85,8 @@ export class _MyHomePageState extends PageState {
     await this.askForReview();
   }
 
-  async fetchData(): Promise<void> {
+  /** `announce`, when given, is shown as a snack bar once the new address is stored and set. */
+  async fetchData(announce?: SnackBarContent): Promise<void> {
     try {
       const created = await createAddress(this.platform);
       await savePair(this.platform, created.email, created.token);
@@ -90,6 +97,9 @@ export class _MyHomePageState extends PageState {
       });
       if (!shown) {
         return;
+      }
+      if (announce !== undefined) {
+        this.snackBars.show(announce);
       }
     } catch (error) {
       this.platform.console.log(`Error creating email: ${describeFailure(error)}`);
@@ -147,10 +157,46 @@ export class _MyHomePageState extends PageState {
       } else {
         this.endArriving(thisFetch);
       }
+      if (error instanceof MailboxGone) {
+        void this.replaceGoneAddress(address, token);
+      }
     }
     if (showLoadingIndicator) {
       this.setLoading(false);
     }
+  }
+
+  /**
+   * The service no longer knows the mailbox of `goneAddress`: if it is still the page's,
+   * the page starts over as if no pair were stored (the count of a dead mailbox is 0,
+   * and its list is gone with it) and tells the user when the new address is there. Once
+   * per visit. Without a token the page holds no mailbox (after a failed create it asks
+   * for "Error generating email"), and a "not found" then is no news.
+   */
+  private async replaceGoneAddress(goneAddress: string, goneToken: string): Promise<void> {
+    if (
+      this.replacedGoneAddress ||
+      goneToken === '' ||
+      goneAddress !== this.mailAddress ||
+      goneToken !== this.mailToken
+    ) {
+      return;
+    }
+    const cleared = this.setState(() => {
+      this.mailAddress = '';
+      this.mailToken = '';
+      this.messageList = [];
+    });
+    if (!cleared) {
+      return;
+    }
+    this.replacedGoneAddress = true;
+    try {
+      await writeCount(this.platform, 0);
+    } catch (error) {
+      this.platform.console.log(`Error fetching messages: ${describeFailure(error)}`);
+    }
+    await this.fetchData({ text: addressReplacedText });
   }
 
   override dispose(): void {

@@ -7,6 +7,8 @@ import { AppFailure } from '../failures';
 import { ReplyDecodingError } from '../http/decodeBytes';
 import { JsonShapeError, JsonSyntaxError } from '../json/jsonErrors';
 import { countMessagesByToken, createAddress } from './addressPageRequests';
+import { MailboxGone } from './mailboxGone';
+import { describeFailure } from '../failures';
 
 const KEY = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ01234';
 const BASE = 'https://mail.example.com/api/';
@@ -92,6 +94,15 @@ describe('countMessagesByToken', () => {
     await expect(countMessagesByToken(fakes.platform, 't')).rejects.toEqual(
       new AppFailure('Failed to fetch messages.'),
     );
+  });
+
+  it('tells a mailbox the service no longer knows from other refusals, in the same words', async () => {
+    const fakes = replying('{"status":false,"message":"Mailbox not found"}', { status: 404 });
+    const failure: unknown = await countMessagesByToken(fakes.platform, 't').catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(MailboxGone);
+    expect(describeFailure(failure)).toBe('Exception: Failed to fetch messages.');
+    const other = replying('{"status":false,"message":"Not found"}', { status: 404 });
+    await expect(countMessagesByToken(other.platform, 't')).rejects.not.toBeInstanceOf(MailboxGone);
   });
 
   it.each([

@@ -10,6 +10,7 @@ import { readReplyJson, readReplyText } from '../http/replyText';
 import { parseJsonInSlices } from '../json/jsonReader';
 import { expectArray, expectObject, getMember, isMissingOrNull, requireMember, textForm } from '../json/jsonValue';
 import type { StoredPair } from '../storedState';
+import { listRefusal } from './mailboxGone';
 
 type Http = Pick<Platform, 'http'>;
 
@@ -39,7 +40,8 @@ export async function createAddress(platform: Http): Promise<StoredPair> {
 /**
  * Request B: GET with no headers; only status 200 counts. "data" must be an
  * object whose "messages" is an array of objects; gives their number. A long
- * reply is read in slices, so the page goes on drawing meanwhile.
+ * reply is read in slices, so the page goes on drawing meanwhile. A refusal
+ * that says the mailbox no longer exists raises `MailboxGone`.
  */
 export async function countMessagesByToken(
   platform: Pick<Platform, 'http' | 'workSlices'>,
@@ -51,7 +53,7 @@ export async function countMessagesByToken(
     headers: {},
   });
   if (response.status !== 200) {
-    throw new AppFailure('Failed to fetch messages.');
+    throw listRefusal(response.status, () => readReplyText(response), 'Failed to fetch messages.');
   }
   const reply = await parseJsonInSlices(readReplyText(response), platform.workSlices.open());
   const data = expectObject(getMember(reply, 'data'), 'member "data"');

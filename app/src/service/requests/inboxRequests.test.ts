@@ -4,6 +4,8 @@ import { configureAppConfig } from '../config/AppConfig';
 import { DEVELOPMENT_SETTINGS } from '../config/developmentSettings';
 import { AppFailure } from '../failures';
 import { createAddress, fetchMessagesByAddress } from './inboxRequests';
+import { MailboxGone } from './mailboxGone';
+import { describeFailure } from '../failures';
 
 const apiKey = 'Key0123456789Key0123456789Key01';
 
@@ -132,6 +134,24 @@ describe('fetchMessagesByAddress', () => {
       'Messages API response: created?',
       'Response status code: 201',
       'API error: 201 - created?',
+    ]);
+  });
+
+  it('tells a mailbox the service no longer knows from other refusals, after the same lines and in the same words', async () => {
+    const fake = createFakePlatform();
+    const text = '{"status":false,"message":"Mailbox not found"}';
+    fake.http.respondWith(() => jsonReply(text, { status: 404 }));
+
+    const failure: unknown = await fetchMessagesByAddress(fake.platform, 'me@mail.test', 'token').catch(
+      (error: unknown) => error,
+    );
+
+    expect(failure).toBeInstanceOf(MailboxGone);
+    expect(describeFailure(failure)).toBe('Exception: Failed to fetch messages. Status: 404');
+    expect(fake.console.lines).toEqual([
+      `Messages API response: ${text}`,
+      'Response status code: 404',
+      `API error: 404 - ${text}`,
     ]);
   });
 

@@ -8,6 +8,7 @@ import { parseJsonInSlices } from '../json/jsonReader';
 import { getMember, isMissingOrNull, isTrue, parseJson, textForm, type JsonValue } from '../json/jsonValue';
 import { type MessageRecord, toFullRecord, toFullRecordsInSlices } from '../records/messageRecord';
 import type { StoredPair } from '../storedState';
+import { listRefusal } from './mailboxGone';
 import type { Platform } from '../../platform/types';
 
 /** The text form of a member, or null when it is missing or JSON null. */
@@ -58,8 +59,8 @@ export const arrivingRecordsCount = 30;
  * Fetches the messages of `address` as the holder of its mailbox: the service lists a
  * mailbox by address only to whoever presents its token, so `token` goes as the bearer
  * (no such header when there is no token to send). A status other than 200, an
- * unreadable reply, or a wrongly shaped "messages" list or message raises; an unusable
- * envelope does not.
+ * unreadable reply, or a wrongly shaped "messages" list or message raises (a refusal
+ * that says the mailbox no longer exists as `MailboxGone`); an unusable envelope does not.
  *
  * A long reply is read in slices, so the UI thread draws in between. While it is read,
  * `onArriving` (when given) is handed the first records of its "messages" once the reply
@@ -85,7 +86,7 @@ export async function fetchMessagesByAddress(
   platform.console.log(`Response status code: ${response.status}`);
   if (response.status !== 200) {
     platform.console.log(`API error: ${response.status} - ${text}`);
-    throw new AppFailure(`Failed to fetch messages. Status: ${response.status}`);
+    throw listRefusal(response.status, () => text, `Failed to fetch messages. Status: ${response.status}`);
   }
   const clock = platform.workSlices.open();
   const arriving = new ArrivingRecords(onArriving);

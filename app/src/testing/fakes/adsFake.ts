@@ -1,5 +1,5 @@
 import type { AdLoadError, AdsService } from '../../platform/ads.types';
-import { type AdCall, type AdKind, createPlaceholderAds } from '../../platform/placeholderAds';
+import { type AdCall, type AdKind, createPlaceholderAds } from '../placeholderAds';
 import { timers } from '../../platform/timers';
 
 /** How long a fake ad takes to load; tests advance their fake clock past it. */

@@ -1,4 +1,4 @@
-// An ads service of the app's own, the tests' stand-in (testing/fakes/adsFake.ts);
+// An ads service of the app's own, the tests' stand-in (fakes/adsFake.ts);
 // the web build serves no ads (noFillAds.tsx). Loads complete after a short delay;
 // the banner draws a labelled placeholder of its size and the full-screen ads
 // draw a placeholder over the window that the user dismisses. What the tests
@@ -21,8 +21,8 @@ import {
   type FullScreenContentCallback,
   type InterstitialAd,
   type RewardedAd,
-} from './ads.types';
-import type { Timers } from './types';
+} from '../platform/ads.types';
+import type { Timers } from '../platform/types';
 
 export type AdKind = 'banner' | 'interstitial' | 'rewarded';
 
