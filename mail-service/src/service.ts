@@ -14,6 +14,7 @@ import type { MailStore, PruneResult } from './storage/mailStore.js';
 import { createMessageIntake } from './storage/messageIntake.js';
 import { openMailStore } from './storage/openMailStore.js';
 import { resolveStoreBound, watchStoreCapacity } from './storage/storeCapacity.js';
+import { watchClientBlocks } from './limits/clientBlocks.js';
 
 export interface RunningService {
   http: AddressInfo;
@@ -58,6 +59,7 @@ export async function startService(settings: Settings, options: ServiceOptions =
   // The bound is worked out once, here, and handed to the SMTP processes with the settings.
   const bound = await boundOf(settings, store, log);
   const capacity = watchStoreCapacity(() => store.sizeBytes(), bound, log);
+  const blocks = watchClientBlocks(async () => (await store.listBlockedClients()).map((b) => b.client), log);
   const smtpSettings = { ...settings, storeMaxBytes: bound };
   const intake = createMessageIntake(store, now);
   // Counted in the database when instances share one, so a client's allowance holds for the deployment.
@@ -77,6 +79,7 @@ export async function startService(settings: Settings, options: ServiceOptions =
           tls,
           observer: metrics.smtp,
           isStoreFull: capacity.full,
+          isBlocked: blocks.isBlocked,
           deliveryGate: rateGate(SMTP_MESSAGES_SCOPE, settings.smtpMessagesPerMinute),
         });
   const app = buildApp({
@@ -137,6 +140,7 @@ export async function startService(settings: Settings, options: ServiceOptions =
       closing ??= (async () => {
         await pruner.stop();
         capacity.stop();
+        blocks.stop();
         await Promise.all([app.close(), smtp.close(), metricsServer?.close()]);
         await store.close();
       })();

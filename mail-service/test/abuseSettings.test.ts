@@ -26,7 +26,7 @@ describe('settings for clients that misbehave', () => {
         smtpMessagesPerMinute: 30,
         listMaxBytes: 8 * 1024 * 1024,
         mailboxMaxBytes: 50 * 1024 * 1024,
-        tokenLookupRatePerMinute: 300,
+        tokenLookupRatePerMinute: 24_000,
       },
     );
   });

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { clientKey } from '../src/smtp/clientAddress.js';
+import { clientKey } from '../src/limits/clientKey.js';
 import { createConnectionCounter } from '../src/smtp/clientLimits.js';
 import { contentParts } from '../src/storage/contentParts.js';
 

@@ -118,6 +118,9 @@ describe(`seeded fuzzing (seed ${SEED})`, () => {
       createRatePerMinute: 1_000_000,
       lookupRatePerMinute: 1_000_000,
       smtpMaxClients: 1000,
+      // The hostile command lines ask for hundreds of unknown recipients from one
+      // address; the broken messages that follow come from it too and must get through.
+      smtpRefusedRecipientsPerMinute: 1_000_000,
       smtpMaxMessageBytes: 200_000,
       logLevel: 'warn',
     });

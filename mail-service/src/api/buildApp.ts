@@ -29,8 +29,10 @@ export type ApiSettings = Pick<
   | 'listMaxMessages'
   | 'listMaxBytes'
   | 'tokenLookupRatePerMinute'
+  | 'mailboxTokenLookupRatePerMinute'
   | 'createRatePerMinute'
   | 'lookupRatePerMinute'
+  | 'mailboxLookupRatePerMinute'
   | 'trustProxy'
   | 'corsOrigin'
 >;
@@ -101,6 +103,8 @@ export function buildApp({
       create: rateGate('http-create', settings.createRatePerMinute),
       byAddress: rateGate('http-lookup', settings.lookupRatePerMinute),
       byToken: rateGate('http-token-lookup', settings.tokenLookupRatePerMinute),
+      mailboxByAddress: rateGate('http-mailbox-lookup', settings.mailboxLookupRatePerMinute),
+      mailboxByToken: rateGate('http-mailbox-token-lookup', settings.mailboxTokenLookupRatePerMinute),
     },
   });
 

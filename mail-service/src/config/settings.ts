@@ -57,14 +57,20 @@ export interface Settings {
   mailboxMaxBytes: number;
   /** Bytes the whole store may hold before new mail is refused; null: worked out at start. */
   storeMaxBytes: number | null;
+  /** By-token lists per client address and minute: a ceiling for everyone behind one address. */
   tokenLookupRatePerMinute: number;
+  /** By-token lists per mailbox and minute. */
+  mailboxTokenLookupRatePerMinute: number;
   /** Most threads that parse incoming messages off the event loop; 0 parses on it. */
   smtpParserThreads: number;
   /** Processes that speak SMTP besides this one, sharing its port; 0 speaks SMTP on this process's event loop. */
   smtpProcesses: number;
   shutdownGraceMs: number;
   createRatePerMinute: number;
+  /** By-address lists per client address and minute: a ceiling for everyone behind one address. */
   lookupRatePerMinute: number;
+  /** By-address lists per mailbox and minute. */
+  mailboxLookupRatePerMinute: number;
   /** Proxy addresses whose X-Forwarded-For is believed, or false to use the peer address. */
   trustProxy: string | false;
   logLevel: LogLevel;
@@ -187,12 +193,15 @@ const envSchema = z.object({
     .transform(Number)
     .pipe(z.number().min(1_048_576, 'must be a whole number of bytes from 1048576'))
     .optional(),
-  BREVLO_RATE_TOKEN_LOOKUP_PER_MINUTE: wholeNumber(1, 1_000_000, 300),
+  // Per client address, a ceiling sized for a carrier's NAT address (README: "Rate limits").
+  BREVLO_RATE_TOKEN_LOOKUP_PER_MINUTE: wholeNumber(1, 1_000_000, 24_000),
+  BREVLO_RATE_MAILBOX_TOKEN_LOOKUP_PER_MINUTE: wholeNumber(1, 1_000_000, 60),
   BREVLO_SMTP_PARSER_THREADS: wholeNumber(0, 1024, availableParallelism()),
   BREVLO_SMTP_PROCESSES: wholeNumber(0, 256, 0),
   BREVLO_SHUTDOWN_GRACE_SECONDS: wholeNumber(0, 600, 10),
   BREVLO_RATE_CREATE_PER_MINUTE: wholeNumber(1, 1_000_000, 30),
-  BREVLO_RATE_LOOKUP_PER_MINUTE: wholeNumber(1, 1_000_000, 120),
+  BREVLO_RATE_LOOKUP_PER_MINUTE: wholeNumber(1, 1_000_000, 6000),
+  BREVLO_RATE_MAILBOX_LOOKUP_PER_MINUTE: wholeNumber(1, 1_000_000, 30),
   BREVLO_TRUST_PROXY: z
     .string()
     .refine(
@@ -304,11 +313,13 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     mailboxMaxBytes: v.BREVLO_MAILBOX_MAX_BYTES,
     storeMaxBytes: v.BREVLO_STORE_MAX_BYTES ?? null,
     tokenLookupRatePerMinute: v.BREVLO_RATE_TOKEN_LOOKUP_PER_MINUTE,
+    mailboxTokenLookupRatePerMinute: v.BREVLO_RATE_MAILBOX_TOKEN_LOOKUP_PER_MINUTE,
     smtpParserThreads: v.BREVLO_SMTP_PARSER_THREADS,
     smtpProcesses: v.BREVLO_SMTP_PROCESSES,
     shutdownGraceMs: v.BREVLO_SHUTDOWN_GRACE_SECONDS * 1000,
     createRatePerMinute: v.BREVLO_RATE_CREATE_PER_MINUTE,
     lookupRatePerMinute: v.BREVLO_RATE_LOOKUP_PER_MINUTE,
+    mailboxLookupRatePerMinute: v.BREVLO_RATE_MAILBOX_LOOKUP_PER_MINUTE,
     trustProxy: v.BREVLO_TRUST_PROXY ?? false,
     logLevel: v.BREVLO_LOG_LEVEL,
     logFormat: v.BREVLO_LOG_FORMAT,

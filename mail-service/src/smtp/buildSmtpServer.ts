@@ -7,7 +7,7 @@ import { ParserBusyError, type ParserPool } from '../parsing/parserPool.js';
 import type { Settings } from '../config/settings.js';
 import type { IncomingMessage, MailStore } from '../storage/mailStore.js';
 import type { MessageIntake } from '../storage/messageIntake.js';
-import { clientKey } from './clientAddress.js';
+import { clientKey } from '../limits/clientKey.js';
 import { createClientDiscipline, type DisciplineSettings } from './clientDiscipline.js';
 import { createConnectionEnds } from './connectionEnds.js';
 import { connectionOf } from './smtpConnections.js';
@@ -42,6 +42,8 @@ export interface SmtpDependencies {
   observer?: SmtpObserver;
   /** Whether the store holds its bound; new mail is then refused at MAIL FROM. */
   isStoreFull?: () => boolean;
+  /** Whether an operator has blocked the client; a blocked one is refused at connection. */
+  isBlocked?: (address: string) => boolean;
 }
 
 export interface SmtpService {
@@ -80,6 +82,7 @@ export function buildSmtpServer({
   observer,
   deliveryGate,
   isStoreFull,
+  isBlocked,
 }: SmtpDependencies): SmtpService {
   const domainSuffix = `@${settings.mailDomain}`;
   const discipline = createClientDiscipline(
@@ -189,6 +192,13 @@ export function buildSmtpServer({
     closeTimeout: Math.max(1, settings.shutdownGraceMs),
 
     onConnect(session, callback) {
+      if (isBlocked?.(session.remoteAddress)) {
+        log.info('smtp connection refused: the client is blocked', {
+          client: session.remoteAddress,
+          session: session.id,
+        });
+        return callback(smtpError(554, 'Access denied'));
+      }
       const connection = connectionOf(server, session.id);
       if (connection) ends.bind(session.id, connection.socket);
       discipline.onConnect(session, connection, callback);

@@ -3,7 +3,7 @@ import type { SMTPServerDataStream, SMTPServerSession } from 'smtp-server';
 import type { Logger } from '../logging/logger.js';
 import type { RateGate } from '../limits/rateGate.js';
 import type { Settings } from '../config/settings.js';
-import { clientKey } from './clientAddress.js';
+import { clientKey } from '../limits/clientKey.js';
 import { createConnectionCounter } from './clientLimits.js';
 import { createCommandDeadlines, type DropReason, type WatchedConnection } from './commandDeadlines.js';
 import { createRefusedRecipients } from './refusedRecipients.js';

@@ -1,4 +1,4 @@
-import { clientKey } from './clientAddress.js';
+import { clientKey } from '../limits/clientKey.js';
 
 /** Counts open SMTP connections per client address, so one address cannot take every slot. */
 export interface ConnectionCounter {

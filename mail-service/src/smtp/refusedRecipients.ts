@@ -1,4 +1,4 @@
-import { clientKey } from './clientAddress.js';
+import { clientKey } from '../limits/clientKey.js';
 
 /**
  * What a client that asks for unknown recipients pays. Each refused recipient

@@ -11,6 +11,7 @@ import type { Settings } from '../config/settings.js';
 import type { MailStore } from '../storage/mailStore.js';
 import { openMailboxReader, type MailboxReader } from '../storage/openMailboxReader.js';
 import type { MessageIntake } from '../storage/messageIntake.js';
+import { watchClientBlocks } from '../limits/clientBlocks.js';
 import { watchStoreCapacity } from '../storage/storeCapacity.js';
 import { buildSmtpServer } from './buildSmtpServer.js';
 import type { FromSmtpProcess, RemoteTarget, ToSmtpProcess } from './smtpProcessMessages.js';
@@ -111,6 +112,7 @@ async function start(settings: Settings, parserThreads: number, tls: TlsMaterial
     observer,
     // The service worked the bound out at start; the size is asked of its store.
     isStoreFull: watchStoreCapacity(() => store.sizeBytes(), settings.storeMaxBytes, log).full,
+    isBlocked: watchClientBlocks(async () => (await store.listBlockedClients()).map((b) => b.client), log).isBlocked,
     // Counted here: the service hands all of a client's connections to this one
     // process. A store shared by instances keeps the count for all of them.
     deliveryGate:

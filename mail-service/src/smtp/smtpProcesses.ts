@@ -7,7 +7,7 @@ import type { Settings } from '../config/settings.js';
 import type { MailStore } from '../storage/mailStore.js';
 import type { MessageIntake } from '../storage/messageIntake.js';
 import { EVICT_IDLE_ABOVE_SHARE, type SmtpService } from './buildSmtpServer.js';
-import { clientKey } from './clientAddress.js';
+import { clientKey } from '../limits/clientKey.js';
 import type { FromSmtpProcess, ToSmtpProcess } from './smtpProcessMessages.js';
 import type { TlsMaterial } from './tls.js';
 

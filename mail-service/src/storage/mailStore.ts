@@ -68,6 +68,29 @@ export interface NewMailbox {
   expiresAt: number;
 }
 
+/** A mailbox with what it holds, as the operator's tools show it. */
+export interface MailboxStanding extends Mailbox {
+  messages: number;
+  /** Bytes as received. */
+  bytes: number;
+}
+
+export interface StoreSummary {
+  /** Every mailbox, expired ones the prune has not reached yet included. */
+  mailboxes: number;
+  messages: number;
+  bytes: number;
+  oldest?: MailboxStanding;
+  /** By bytes held, the largest first. */
+  largest: MailboxStanding[];
+}
+
+export interface ClientBlock {
+  /** A canonical CIDR range: "203.0.113.7/32", "2001:db8::/48". */
+  client: string;
+  createdAt: number;
+}
+
 export interface PruneResult {
   addresses: number;
   messages: number;
@@ -120,6 +143,18 @@ export interface MailStore {
   extendLifetime(mailboxId: number, expiresAt: number): Promise<void>;
   /** Deletes expired addresses together with their messages. */
   pruneExpired(now: number): Promise<PruneResult>;
+  /** Clients refused at connection, as every instance sharing the store reads them. */
+  listBlockedClients(): Promise<ClientBlock[]>;
+  /** False when the range was blocked already. */
+  blockClient(client: string, now: number): Promise<boolean>;
+  /** False when the range was not blocked. */
+  unblockClient(client: string): Promise<boolean>;
+  /** For the operator: the mailbox of an address, live or expired. */
+  findMailboxStanding(address: string): Promise<MailboxStanding | undefined>;
+  /** For the operator: how many mailboxes, messages and bytes, the oldest mailbox and the largest. */
+  summarize(largest: number): Promise<StoreSummary>;
+  /** Deletes a mailbox with all its mail at once; resolves to the messages it held, or null when it is gone. */
+  purgeMailbox(mailboxId: number): Promise<number | null>;
   ping(): Promise<void>;
   /** Space the stored addresses and messages take, in bytes. */
   sizeBytes(): Promise<number>;

@@ -3,6 +3,8 @@ import type { RateGate } from '../limits/rateGate.js';
 import type { Logger } from '../logging/logger.js';
 import type { IncomingMessage, Mailbox, MailboxWithTokenHash, MessageContent, MessageHead } from './mailStore.js';
 import type { MailStore, NewMailbox, PruneResult, StoredMessage } from './mailStore.js';
+import type { ClientBlock, MailboxStanding, StoreSummary } from './mailStore.js';
+import { storeReads } from './storeReads.js';
 import { CONTENT_PART_CHARS, contentParts } from './contentParts.js';
 import { groupByContent } from './groupByContent.js';
 import { FORGET_FULL_BUCKETS, postgresRateGate } from './postgresRateGate.js';
@@ -72,11 +74,16 @@ export class PostgresMailStore implements MailStore {
    */
   readonly concurrentCommits: number;
   readonly #pool: pg.Pool;
+  readonly #shared;
   readonly #mailboxMaxMessages: number;
   readonly #mailboxMaxBytes: number;
 
   private constructor(pool: pg.Pool, options: PostgresMailStoreOptions) {
     this.#pool = pool;
+    this.#shared = storeReads(SQL, {
+      all: async <T>(sql: string, params: readonly unknown[] = []) =>
+        (await pool.query(sql, params as unknown[])).rows as T[],
+    });
     this.#mailboxMaxMessages = options.mailboxMaxMessages;
     this.#mailboxMaxBytes = options.mailboxMaxBytes ?? Number.MAX_SAFE_INTEGER;
     this.concurrentCommits = Math.max(1, Math.floor(options.poolSize / 2));
@@ -201,6 +208,31 @@ export class PostgresMailStore implements MailStore {
 
   sharedRateGate(scope: string, perMinute: number, now: () => number): RateGate {
     return postgresRateGate(this.#pool, scope, perMinute, now);
+  }
+
+  listBlockedClients(): Promise<ClientBlock[]> {
+    return this.#shared.listBlockedClients();
+  }
+
+  async blockClient(client: string, now: number): Promise<boolean> {
+    return ((await this.#pool.query(SQL.blockClient, [client, now])).rowCount ?? 0) > 0;
+  }
+
+  async unblockClient(client: string): Promise<boolean> {
+    return ((await this.#pool.query(SQL.unblockClient, [client])).rowCount ?? 0) > 0;
+  }
+
+  findMailboxStanding(address: string): Promise<MailboxStanding | undefined> {
+    return this.#shared.findMailboxStanding(address);
+  }
+
+  summarize(largest: number): Promise<StoreSummary> {
+    return this.#shared.summarize(largest);
+  }
+
+  async purgeMailbox(mailboxId: number): Promise<number | null> {
+    const { rows } = await this.#pool.query<{ message_count: number }>(SQL.purgeMailbox, [mailboxId]);
+    return rows[0]?.message_count ?? null;
   }
 
   async ping(): Promise<void> {

@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import type { Logger } from '../logging/logger.js';
 import type { IncomingMessage, Mailbox, MailboxWithTokenHash, MailStore } from './mailStore.js';
 import type { MessageHead, NewMailbox, PruneResult, StoredMessage } from './mailStore.js';
+import type { ClientBlock, MailboxStanding, StoreSummary } from './mailStore.js';
 import { CONTENT_PART_CHARS } from './contentParts.js';
 import { groupByContent } from './groupByContent.js';
 import { pruneInSlices } from './pruneSlices.js';
@@ -9,6 +10,7 @@ import { openSqliteDatabase } from './sqliteDatabase.js';
 import { inlineWriter, workerWriter, type SqliteWriter } from './sqliteWriter.js';
 import { SQLITE_DIALECT, storeSql } from './storeSql.js';
 import type { HeadRow, MailboxRow, MailboxWithTokenHashRow, MessageRow } from './storeRows.js';
+import { storeReads } from './storeReads.js';
 import { toMailbox, toMailboxWithTokenHash, toMessageHead, toStoredMessage } from './storeRows.js';
 
 export interface SqliteMailStoreOptions {
@@ -37,6 +39,7 @@ export class SqliteMailStore implements MailStore {
   readonly #db: Database.Database;
   readonly #writer: SqliteWriter;
   readonly #reads;
+  readonly #shared;
 
   constructor(options: SqliteMailStoreOptions) {
     const db = openSqliteDatabase(options.path, { createSchema: true, log: options.log });
@@ -46,6 +49,10 @@ export class SqliteMailStore implements MailStore {
       options.path === ':memory:'
         ? inlineWriter(db, options.mailboxMaxMessages, mailboxMaxBytes)
         : workerWriter({ path: options.path, mailboxMaxMessages: options.mailboxMaxMessages, mailboxMaxBytes });
+    // Rare reads (the block list every few seconds, the operator's tools) prepare their statement each time.
+    this.#shared = storeReads(SQL, {
+      all: async <T>(sql: string, params: readonly unknown[] = []) => db.prepare(sql).all(...params) as T[],
+    });
     this.#reads = {
       mailboxByToken: db.prepare<[Buffer, number], MailboxRow>(SQL.mailboxByToken),
       mailboxByAddress: prepareMailboxByAddress(db),
@@ -106,6 +113,30 @@ export class SqliteMailStore implements MailStore {
 
   pruneExpired(now: number): Promise<PruneResult> {
     return pruneInSlices((limit) => this.#writer.run('pruneSlice', now, limit));
+  }
+
+  listBlockedClients(): Promise<ClientBlock[]> {
+    return this.#shared.listBlockedClients();
+  }
+
+  blockClient(client: string, now: number): Promise<boolean> {
+    return this.#writer.run('blockClient', client, now);
+  }
+
+  unblockClient(client: string): Promise<boolean> {
+    return this.#writer.run('unblockClient', client);
+  }
+
+  findMailboxStanding(address: string): Promise<MailboxStanding | undefined> {
+    return this.#shared.findMailboxStanding(address);
+  }
+
+  summarize(largest: number): Promise<StoreSummary> {
+    return this.#shared.summarize(largest);
+  }
+
+  purgeMailbox(mailboxId: number): Promise<number | null> {
+    return this.#writer.run('purgeMailbox', mailboxId);
   }
 
   async ping(): Promise<void> {

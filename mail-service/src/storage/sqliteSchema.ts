@@ -1,6 +1,7 @@
 import { SQLITE_CONTENT_MIGRATION } from './sqliteContentMigration.js';
 import { SQLITE_COUNT_MIGRATION } from './sqliteCountMigration.js';
 import { SQLITE_SENDER_MIGRATION } from './sqliteSenderMigration.js';
+import { SQLITE_BLOCK_MIGRATION } from './sqliteBlockMigration.js';
 
 // Message ids use AUTOINCREMENT so an id is never handed out twice, even after
 // the newest message of a mailbox was trimmed or pruned: readers merge lists by id.
@@ -37,6 +38,7 @@ export const SQLITE_MIGRATIONS: readonly string[] = [
   SQLITE_CONTENT_MIGRATION,
   SQLITE_COUNT_MIGRATION,
   SQLITE_SENDER_MIGRATION,
+  SQLITE_BLOCK_MIGRATION,
 ];
 
 export const SCHEMA_VERSION = SQLITE_MIGRATIONS.length;

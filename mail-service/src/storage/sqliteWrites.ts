@@ -16,6 +16,10 @@ export interface SqliteWrites {
   extendLifetime(mailboxId: number, expiresAt: number): void;
   /** Deletes up to `limit` expired addresses with their messages. */
   pruneSlice(now: number, limit: number): PruneResult;
+  /** Deletes a mailbox with its mail; the messages it held, or null when there is none. */
+  purgeMailbox(mailboxId: number): number | null;
+  blockClient(client: string, now: number): boolean;
+  unblockClient(client: string): boolean;
   /** Proves the writer's connection answers. */
   ping(): void;
 }
@@ -51,6 +55,9 @@ export function prepareWrites(
     ),
     deleteMessagesOf: db.prepare<[string]>('DELETE FROM messages WHERE address_id IN (SELECT value FROM json_each(?))'),
     deleteAddresses: db.prepare<[string]>('DELETE FROM addresses WHERE id IN (SELECT value FROM json_each(?))'),
+    purgeMailbox: db.prepare<[number], { message_count: number }>(SQL.purgeMailbox),
+    blockClient: db.prepare<[string, number]>(SQL.blockClient),
+    unblockClient: db.prepare<[string]>(SQL.unblockClient),
     ping: db.prepare('SELECT 1'),
   };
 
@@ -118,6 +125,9 @@ export function prepareWrites(
       s.extendLifetime.run(expiresAt, mailboxId, expiresAt);
     },
     pruneSlice: (now, limit) => pruneSlice(now, limit),
+    purgeMailbox: (mailboxId) => s.purgeMailbox.get(mailboxId)?.message_count ?? null,
+    blockClient: (client, now) => s.blockClient.run(client, now).changes > 0,
+    unblockClient: (client) => s.unblockClient.run(client).changes > 0,
     ping() {
       s.ping.get();
     },

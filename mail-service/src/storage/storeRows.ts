@@ -1,4 +1,5 @@
-import type { AttachmentInfo, Mailbox, MailboxWithTokenHash, MessageHead, StoredMessage } from './mailStore.js';
+import type { AttachmentInfo, ClientBlock, Mailbox, MailboxStanding, MailboxWithTokenHash } from './mailStore.js';
+import type { MessageHead, StoredMessage } from './mailStore.js';
 
 // The rows both engines read, and how they become the store's objects. The
 // engines differ only in how a row arrives: SQLite has no booleans (0 and 1)
@@ -13,6 +14,16 @@ export interface MailboxRow {
 
 export interface MailboxWithTokenHashRow extends MailboxRow {
   token_hash: Buffer;
+}
+
+export interface MailboxStandingRow extends MailboxRow {
+  message_count: number;
+  message_bytes: number;
+}
+
+export interface ClientBlockRow {
+  client: string;
+  created_at: number;
 }
 
 /** A message's fields as listed, its content apart. */
@@ -51,6 +62,14 @@ export const toMailboxWithTokenHash = (row: MailboxWithTokenHashRow): MailboxWit
   ...toMailbox(row),
   tokenHash: row.token_hash,
 });
+
+export const toMailboxStanding = (row: MailboxStandingRow): MailboxStanding => ({
+  ...toMailbox(row),
+  messages: row.message_count,
+  bytes: row.message_bytes,
+});
+
+export const toClientBlock = (row: ClientBlockRow): ClientBlock => ({ client: row.client, createdAt: row.created_at });
 
 const attachmentsOf = (value: MessageFieldsRow['attachments']): AttachmentInfo[] =>
   (typeof value === 'string' ? (JSON.parse(value) as AttachmentInfo[]) : value).map(({ name, size }) => ({

@@ -17,6 +17,7 @@ export interface SqlDialect {
 }
 
 const MAILBOX_COLUMNS = 'id, address, created_at, expires_at';
+const STANDING_COLUMNS = `${MAILBOX_COLUMNS}, message_count, message_bytes`;
 /** What every list reads of a message beside its content; one place for a new column to be read. */
 const MESSAGE_FIELDS = `m.id, m.received_at, m.recipient, m.sender, c.subject, c.from_name, c.from_email, c.is_html,
                         c.attachments, m.size_bytes, m.is_seen`;
@@ -48,6 +49,17 @@ export function storeSql({ param: p, joinText, inIdList }: SqlDialect) {
     /** Mailbox id, id list. */
     markSeen: `UPDATE messages SET is_seen = true
                WHERE address_id = ${p(1)} AND ${inIdList('id', p(2))} AND NOT is_seen`,
+    mailboxStanding: `SELECT ${STANDING_COLUMNS} FROM addresses WHERE address = ${p(1)}`,
+    totals: `SELECT count(*) AS mailboxes, CAST(coalesce(sum(message_count), 0) AS bigint) AS messages,
+                    CAST(coalesce(sum(message_bytes), 0) AS bigint) AS bytes
+             FROM addresses`,
+    oldestMailbox: `SELECT ${STANDING_COLUMNS} FROM addresses ORDER BY created_at, id LIMIT 1`,
+    largestMailboxes: `SELECT ${STANDING_COLUMNS} FROM addresses ORDER BY message_bytes DESC, id LIMIT ${p(1)}`,
+    /** Its mail goes with it (the foreign key cascades, the triggers release contents). */
+    purgeMailbox: `DELETE FROM addresses WHERE id = ${p(1)} RETURNING message_count`,
+    blockedClients: 'SELECT client, created_at FROM blocked_clients ORDER BY client',
+    blockClient: `INSERT INTO blocked_clients (client, created_at) VALUES (${p(1)}, ${p(2)}) ON CONFLICT DO NOTHING`,
+    unblockClient: `DELETE FROM blocked_clients WHERE client = ${p(1)}`,
     /** The new expiry, mailbox id, the new expiry again. */
     extendLifetime: `UPDATE addresses SET expires_at = ${p(1)} WHERE id = ${p(2)} AND expires_at < ${p(3)}`,
   };

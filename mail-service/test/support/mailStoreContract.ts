@@ -217,6 +217,37 @@ export function describeMailStoreContract(engine: StoreEngine): void {
       assert.deepEqual(await kept(), [['c@x.test', 1, 10]]);
     });
 
+    it("gives the operator totals and a mailbox's standing, keeps blocks, and purges a mailbox with its mail", async () => {
+      const a = await add('a@x.test');
+      const b = await add('b@x.test');
+      assert.ok(a && b);
+      const sized = (recipient: string, sizeBytes: number) => ({ ...incoming(recipient, `${sizeBytes}`), sizeBytes });
+      await store.saveMessages([sized('a@x.test', 100), sized('a@x.test', 120), sized('b@x.test', 50)], T0);
+      const summary = await store.summarize(1);
+      assert.deepEqual([summary.mailboxes, summary.messages, summary.bytes], [2, 3, 270]);
+      assert.equal(summary.oldest?.address, 'a@x.test');
+      assert.deepEqual(
+        summary.largest.map((box) => [box.address, box.messages, box.bytes]),
+        [['a@x.test', 2, 220]],
+      );
+      assert.deepEqual(await store.findMailboxStanding('b@x.test'), { ...b, messages: 1, bytes: 50 });
+
+      assert.equal(await store.blockClient('198.51.100.0/24', T0), true);
+      assert.equal(await store.blockClient('198.51.100.0/24', T0 + 1), false);
+      assert.deepEqual(await store.listBlockedClients(), [{ client: '198.51.100.0/24', createdAt: T0 }]);
+      assert.equal(await store.unblockClient('198.51.100.0/24'), true);
+      assert.equal(await store.unblockClient('198.51.100.0/24'), false);
+
+      assert.equal(await store.purgeMailbox(a.id), 2);
+      assert.equal(await store.purgeMailbox(a.id), null);
+      assert.equal(await store.findLiveMailboxByAddress('a@x.test', T0), undefined);
+      const [left] = await readRows(
+        target,
+        'SELECT (SELECT count(*) FROM messages) AS messages, (SELECT count(*) FROM message_contents) AS contents',
+      );
+      assert.deepEqual([Number(left?.messages), Number(left?.contents)], [1, 1], "b's mail is untouched");
+    });
+
     it('keeps the content of a message to many mailboxes once, until its last mailbox lets go of it', async () => {
       await reopen(1);
       const boxes = ['a', 'b', 'c'].map((n) => `${n}@x.test`);

@@ -17,9 +17,9 @@ export interface TestApp {
   api: string;
   request(options: InjectOptions): Promise<LightMyRequestResponse>;
   createMailbox(): Promise<{ email: string; token: string }>;
-  /** The inbox's list, sent as the mailbox's holder: with its token as the bearer. */
-  listByAddress(mailbox: { email: string; token: string }): Promise<LightMyRequestResponse>;
-  listByToken(token: string): Promise<LightMyRequestResponse>;
+  /** The inbox's list, sent as the mailbox's holder: with its token as the bearer; from 127.0.0.1 unless told. */
+  listByAddress(mailbox: { email: string; token: string }, from?: string): Promise<LightMyRequestResponse>;
+  listByToken(token: string, from?: string): Promise<LightMyRequestResponse>;
   close(): Promise<void>;
 }
 
@@ -59,9 +59,14 @@ export async function buildTestApp(overrides: Partial<Settings> = {}, options: T
       const body = response.json<{ data: { email: string; email_token: string } }>();
       return { email: body.data.email, token: body.data.email_token };
     },
-    listByAddress: ({ email, token }) =>
-      request({ url: `${api}messages/${settings.apiKey}/${path(email)}`, headers: holderHeaders(token) }),
-    listByToken: (token) => request({ url: `${api}messages/${path(token)}/${settings.apiKey}` }),
+    listByAddress: ({ email, token }, from = '127.0.0.1') =>
+      request({
+        url: `${api}messages/${settings.apiKey}/${path(email)}`,
+        headers: holderHeaders(token),
+        remoteAddress: from,
+      }),
+    listByToken: (token, from = '127.0.0.1') =>
+      request({ url: `${api}messages/${path(token)}/${settings.apiKey}`, remoteAddress: from }),
     async close() {
       await app.close();
       await store.close();

@@ -11,7 +11,7 @@ export const messagesByAddressRoute: FastifyPluginAsync<MailboxListOptions> = as
     {
       constraints: { apiKeyAt: 'first' },
       schema: { params: byAddressParams, response: { 200: byAddressReply, ...failureReplies } },
-      preHandler: [app.requireApiKey, app.rateGate('byAddress')],
+      preHandler: [app.requireApiKey, app.rateGate('byAddress'), app.mailboxRateGate('mailboxByAddress', 'address')],
     },
     async (request, reply) => {
       const { store } = options;

@@ -11,7 +11,7 @@ export const messagesByTokenRoute: FastifyPluginAsync<MailboxListOptions> = asyn
     {
       constraints: { apiKeyAt: 'second' },
       schema: { params: byTokenParams, response: { 200: byTokenReply, ...failureReplies } },
-      preHandler: [app.requireApiKey, app.rateGate('byToken')],
+      preHandler: [app.requireApiKey, app.rateGate('byToken'), app.mailboxRateGate('mailboxByToken', 'token')],
     },
     async (request, reply) => {
       const mailbox = await options.store.findLiveMailboxByTokenHash(hashToken(request.params.token), options.now());
