@@ -122,9 +122,11 @@ describe('the inbox page', () => {
     await showInbox(fake);
 
     const shown = card(String(message.subject));
-    expect(within(shown).getByText(title)).toBeOnTheScreen();
+    // Title, subject and time of receipt wrap as far as they need; only the attachment row is cut.
+    for (const line of [title, `Subject: ${String(message.subject)}`, `Received: ${String(message.receivedAt)}`]) {
+      expect(within(shown).getByText(line)).not.toHaveProp('numberOfLines');
+    }
     expect(within(shown).getByText(avatar)).toBeOnTheScreen();
-    expect(within(shown).getByText(`Received: ${String(message.receivedAt)}`)).toBeOnTheScreen();
     expect(within(shown).queryAllByTestId('unread-dot')).toHaveLength(dot ? 1 : 0);
     if (attachments === null) {
       expect(within(shown).queryByText(/bytes\)/)).not.toBeOnTheScreen();
@@ -143,8 +145,13 @@ describe('the inbox page', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
     expect(screen.getByLabelText('Loading messages')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: /Subject: Old/ })).not.toBeOnTheScreen();
-    // Enabled while loading, too.
+    // Enabled while loading, too: a second press sends a second fetch.
+    const sent = fake.http.requests.length;
+    expect(screen.getByRole('button', { name: 'Refresh' })).toBeEnabled();
     await fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+    await settle();
+    expect(fake.http.requests.slice(sent).map((request) => request.method)).toEqual(['GET']);
+    expect(screen.getByLabelText('Loading messages')).toBeOnTheScreen();
 
     pending.resolve(jsonReply(messagesReply([messageObject('2', { subject: 'New' })])));
     await settle();
@@ -218,5 +225,23 @@ describe('the inbox page', () => {
     await advance(inboxPollPeriodMs * 2);
 
     expect(fake.http.requests).toHaveLength(sent);
+  });
+});
+
+describe('a long reply', () => {
+  it('shows its first cards while the rest is read, the list marked busy, then the whole list', async () => {
+    const all = Array.from({ length: 40 }, (_, i) => messageObject(String(i + 1), { subject: `Long ${i + 1}` }));
+    const fake = servedPlatform({ current: listOf(...all) });
+    const release = fake.workSlices.pauseAfterEveryEntry(10);
+    await showInbox(fake);
+
+    expect(card('Long 1\\b')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Messages')).toHaveProp('aria-busy', true);
+    expect(fake.keyValue.values.has('msg')).toBe(false);
+
+    release();
+    await settle();
+    expect(screen.getByLabelText('Messages')).toHaveProp('aria-busy', false);
+    expect(fake.keyValue.values.get('msg')).toBe('40');
   });
 });
