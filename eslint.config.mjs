@@ -57,6 +57,12 @@ const layerZones = [
   },
 ];
 
+const secretInLogLine = {
+  selector:
+    'CallExpression[callee.property.name=/^(log|info|warn|error|debug|trace|fatal)$/] Identifier[name=/token|apiKey/i]',
+  message: 'Log lines must not hold the API key or a mailbox token.',
+};
+
 // The mail service's folders from the bottom up, under the same rule: a folder may
 // import the ones before it, never one after it. Its entry points and the wiring
 // (the files directly in src/) sit above every folder.
@@ -144,12 +150,23 @@ export default tseslint.config(
     files: ['**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}'],
     rules: {
+      'no-restricted-syntax': ['error', secretInLogLine],
+    },
+  },
+  {
+    // Error boundaries do not see errors thrown in event handlers: each press handler given
+    // to the toolkit goes through pressHandler, which takes them to the toolkit's error hook.
+    files: ['app/src/**/*.tsx'],
+    ignores: ['**/*.test.tsx', 'app/src/testing/**', 'app/src/platform/**'],
+    rules: {
       'no-restricted-syntax': [
         'error',
+        secretInLogLine,
         {
           selector:
-            'CallExpression[callee.property.name=/^(log|info|warn|error|debug|trace|fatal)$/] Identifier[name=/token|apiKey/i]',
-          message: 'Log lines must not hold the API key or a mailbox token.',
+            'JSXAttribute[name.name=/^on(Press|LongPress|TabPress|Refresh)$/] > JSXExpressionContainer > :not(CallExpression[callee.name="pressHandler"])',
+          message:
+            'Wrap press handlers in pressHandler() (toolkit/pressHandler.ts), so that their errors are recorded.',
         },
       ],
     },

@@ -37,7 +37,14 @@ export function messageCard(page: Page, subject: string): Locator {
   return page.getByRole('button', { name: `Subject: ${subject},` });
 }
 
-/** A text that is drawn now: pages covered on a navigation stack stay mounted, undrawn. */
+/**
+ * A text that is drawn now, on the page on top: pages covered on a navigation stack stay
+ * mounted, and are drawn, hidden from assistive technology, until the page over them has
+ * entered.
+ */
 export function shownText(page: Page, text: string | RegExp): Locator {
-  return page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true });
+  return page
+    .getByText(text, { exact: typeof text === 'string' })
+    .filter({ visible: true })
+    .and(page.locator(':not([aria-hidden="true"] *)'));
 }

@@ -2,6 +2,7 @@ import { after, before, describe } from 'node:test';
 import { Product, startTimeoutMs } from '../src/product.ts';
 import { accessibilityScenarios } from './scenarios/accessibility.ts';
 import { copyAddressScenarios } from './scenarios/copyAddress.ts';
+import { crashRecordScenarios } from './scenarios/crashRecords.ts';
 import { expiredAddressScenarios } from './scenarios/expiredAddress.ts';
 import { firstStartScenarios } from './scenarios/firstStart.ts';
 import { freshAddressScenarios } from './scenarios/freshAddress.ts';
@@ -46,4 +47,5 @@ describe('Brevlo in Chromium against the real mail service', () => {
   webAppScenarios(current);
   installableAppScenarios(current);
   pageLoadingScenarios(current);
+  crashRecordScenarios(current);
 });

@@ -11,6 +11,7 @@ import { useObservable } from '../toolkit/observable';
 import { TabBadge } from './TabBadge';
 import { type TabDestination, tabDestinations } from './tabDestinations';
 import { tabAccessibilityLabel } from './tabLabels';
+import { pressHandler } from '../toolkit/pressHandler';
 
 const barHeight = 60;
 // Paper's Material 3 items are 80 high; the negative margin brings them into the bar's 60.
@@ -35,9 +36,9 @@ export function TabBar({ controller }: { readonly controller: navcontrol }) {
       getLabelText={({ route }) => route.title}
       getAccessibilityLabel={({ route }) => tabAccessibilityLabel(route, badgeText)}
       getTestID={({ route }) => `tab-${route.key}`}
-      onTabPress={({ route }) => {
+      onTabPress={pressHandler(({ route }) => {
         controller.tabIndex.value = tabDestinations.findIndex((destination) => destination.key === route.key);
-      }}
+      })}
       renderIcon={({ route, focused }) => {
         // Paper draws every icon twice (a selected and an unselected copy) and
         // shows one of them; the badge goes into the copy that is shown.

@@ -1,6 +1,6 @@
 // Start-up on a fake platform: the order of its steps, the launch screen, the
 // permission request, failures of Firebase, and where errors are recorded.
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { type AppFixture, createAppFixture } from '../testing/appFixture';
 import { setToolkitErrorHandler } from '../toolkit/toolkitErrors';
@@ -233,6 +233,27 @@ it('an error raised while building a page after start-up makes one fatal record;
   await pressTab('settings');
   expect(screen.queryByTestId('crashed-view')).toBeNull();
   expect(fixture.firebase.fatalRecords).toHaveLength(1);
+  screen.unmount();
+});
+
+it('an error thrown by a press handler makes one fatal record, and the page stays', async () => {
+  const fixture = createAppFixture();
+  const brokenClipboard = {
+    setText: (): Promise<void> => {
+      throw new Error('The clipboard went away');
+    },
+  };
+  const startup = createStartupRoot({ ...fixture.platform, clipboard: brokenClipboard }, new ControllerRegistry());
+  await render(<startup.Root />);
+  await act(async () => startup.start());
+  await settleRendered();
+
+  await fireEvent.press(screen.getByLabelText('COPY TO CLIPBOARD'));
+  await settleRendered();
+
+  expect(fixture.firebase.fatalRecords.map((record) => record.error)).toEqual([new Error('The clipboard went away')]);
+  expect(fixture.console.lines).toEqual(['Crashlytics fatal record: Error: The clipboard went away']);
+  expect(screen.getByLabelText('COPY TO CLIPBOARD')).toBeOnTheScreen();
   screen.unmount();
 });
 

@@ -149,6 +149,21 @@ describe('withoutSelfStartingTags', () => {
       html: '<p>x</p><meta http-equiv="refresh" content="0',
       expected: '<p>x</p><meta http-equiv="refresh" content="0',
     },
+    {
+      name: 'a closed shadow root is opened',
+      html: '<div><template shadowrootmode="closed" id="s"><a href="https://t.example/">x</a></template></div>',
+      expected: '<div><template shadowrootmode="open"><a href="https://t.example/">x</a></template></div>',
+    },
+    {
+      name: 'so is one in the older spelling, in any case',
+      html: '<div><TEMPLATE ShadowRoot=closed>x</template></div>',
+      expected: '<div><template shadowrootmode="open">x</template></div>',
+    },
+    {
+      name: 'an open shadow root and a plain template stay as they are',
+      html: '<template shadowrootmode="open">x</template><template id="t">y</template>',
+      expected: '<template shadowrootmode="open">x</template><template id="t">y</template>',
+    },
   ])('$name', ({ html, expected }) => {
     expect(withoutSelfStartingTags(html)).toBe(expected);
   });
@@ -163,6 +178,16 @@ describe('messageDocument', () => {
       '<!DOCTYPE html>' +
         policyHead('allowed') +
         '<html><head><base target="_blank"><meta charset="utf-8"></head><body><a href="/rel">x</a></body></html>',
+    );
+  });
+
+  it("runs the view's own script first, and only it: the policy admits the script's nonce and nothing else", () => {
+    const viewScript = { nonce: 'n0nce', source: 'watch();' };
+    expect(messageDocument('<!doctype html><p>x</p>', 'blocked', viewScript)).toBe(
+      '<!doctype html>' +
+        `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy('blocked')}; script-src 'nonce-n0nce'">` +
+        '<meta name="referrer" content="no-referrer"><meta http-equiv="x-dns-prefetch-control" content="off">' +
+        '<script nonce="n0nce">watch();</script><p>x</p>',
     );
   });
 });

@@ -17,20 +17,34 @@ const allowedPolicy =
   "default-src 'none'; style-src 'unsafe-inline' http: https:; img-src data: cid: http: https:; " +
   "font-src data: http: https:; frame-src 'none'; form-action 'none'";
 
-export function contentSecurityPolicy(remoteContent: RemoteContent): string {
-  return remoteContent === 'allowed' ? allowedPolicy : blockedPolicy;
+/**
+ * A script of the view's own, run at the very start of the document. Only the script that
+ * carries the nonce runs: the message's scripts, event handler attributes and javascript:
+ * links stay blocked, as the nonce is made afresh for each document and the message, which
+ * is written before it is made, cannot carry it.
+ */
+export interface ViewScript {
+  readonly nonce: string;
+  readonly source: string;
+}
+
+export function contentSecurityPolicy(remoteContent: RemoteContent, scriptNonce?: string): string {
+  const policy = remoteContent === 'allowed' ? allowedPolicy : blockedPolicy;
+  return scriptNonce === undefined ? policy : `${policy}; script-src 'nonce-${scriptNonce}'`;
 }
 
 /**
  * The elements that carry the policy, for the very start of the document: a policy in a
  * meta element covers only what the parser meets after it. No Referer leaves with any
- * request, and no host name of the message is looked up ahead of a tap.
+ * request, and no host name of the message is looked up ahead of a tap. The view's own
+ * script, if any, follows, ahead of everything the message wrote.
  */
-export function policyHead(remoteContent: RemoteContent): string {
+export function policyHead(remoteContent: RemoteContent, viewScript?: ViewScript): string {
   return (
-    `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(remoteContent)}">` +
+    `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(remoteContent, viewScript?.nonce)}">` +
     '<meta name="referrer" content="no-referrer">' +
-    '<meta http-equiv="x-dns-prefetch-control" content="off">'
+    '<meta http-equiv="x-dns-prefetch-control" content="off">' +
+    (viewScript === undefined ? '' : `<script nonce="${viewScript.nonce}">${viewScript.source}</script>`)
   );
 }
 
@@ -42,9 +56,9 @@ export function policyHead(remoteContent: RemoteContent): string {
 const leadingDoctype = /^[\t\n\f\r ]*<!doctype[^>]*>/i;
 
 /** The document with the policy ahead of everything the message wrote, past a leading doctype. */
-export function withPolicyHead(html: string, remoteContent: RemoteContent): string {
+export function withPolicyHead(html: string, remoteContent: RemoteContent, viewScript?: ViewScript): string {
   const doctype = leadingDoctype.exec(html)?.[0] ?? '';
-  return doctype + policyHead(remoteContent) + html.slice(doctype.length);
+  return doctype + policyHead(remoteContent, viewScript) + html.slice(doctype.length);
 }
 
 const isPragma = (tag: StartTag): boolean => tag.name === 'meta' && attributeValue(tag, 'http-equiv') !== null;
@@ -71,10 +85,24 @@ function isHint(tag: StartTag): boolean {
 // address before its navigation is refused, so a frame keeps no address in the document.
 const frames = new Set(['iframe', 'frame']);
 
-/** What stands in for the tag in the document: nothing, a bare frame, or the tag itself (null). */
+// A declarative shadow root that is closed hides its nodes from every event listener
+// outside it, so a link inside it could not be told from the rest of the message. Opened,
+// it shows as before, and its links are seen.
+const openShadowRoot = '<template shadowrootmode="open">';
+const shadowRootAttributes = new Set(['shadowrootmode', 'shadowroot']);
+
+function isShadowRoot(tag: StartTag): boolean {
+  return tag.name === 'template' && tag.attributes.some((attribute) => shadowRootAttributes.has(attribute.name));
+}
+
+/** What stands in for the tag in the document: nothing, a bare frame, an open shadow root, or the tag itself (null). */
 function replacementFor(tag: StartTag): string | null {
   if (isPragma(tag) || isHint(tag)) {
     return '';
+  }
+  if (isShadowRoot(tag)) {
+    const alreadyOpen = tag.attributes.length === 1 && attributeValue(tag, 'shadowrootmode') === 'open';
+    return alreadyOpen ? null : openShadowRoot;
   }
   return frames.has(tag.name) && tag.attributes.length > 0 ? `<${tag.name}>` : null;
 }
@@ -87,7 +115,7 @@ function replacementFor(tag: StartTag): string | null {
  * string (its characters are already decoded, cookies are not set that way), or restrict
  * it further than the policy above, so all of them go rather than matching "refresh"
  * against every spelling of it that character references allow. Links that hint at
- * connections go too, and frames lose their attributes. Changing a tag can join the text
+ * connections go too, frames lose their attributes, and shadow roots are open. Changing a tag can join the text
  * around it into a new one, so the search repeats until nothing is left to change.
  */
 export function withoutSelfStartingTags(html: string): string {
@@ -119,6 +147,6 @@ export function withoutSelfStartingTags(html: string): string {
  * content policy, without the tags that would act before any tap. The prepared text
  * itself is not changed.
  */
-export function messageDocument(html: string, remoteContent: RemoteContent): string {
-  return withPolicyHead(withoutSelfStartingTags(html), remoteContent);
+export function messageDocument(html: string, remoteContent: RemoteContent, viewScript?: ViewScript): string {
+  return withPolicyHead(withoutSelfStartingTags(html), remoteContent, viewScript);
 }

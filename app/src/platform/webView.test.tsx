@@ -3,7 +3,7 @@
 import { render, screen } from '@testing-library/react-native';
 
 import { policyHead } from './contentPolicy';
-import { startedByUser, webView } from './webView';
+import { startedByUser, staysOnMessage, webView } from './webView';
 import type { WebNavigationRequest } from './webView.types';
 
 describe('the phone web view', () => {
@@ -18,7 +18,7 @@ describe('the phone web view', () => {
         backgroundColor="#FFFFFFFF"
         onNavigationRequest={(request) => {
           asked.push(request);
-          return request.url === 'about:blank';
+          return request.staysOnMessage;
         }}
         accessibilityLabel="Message body"
       />,
@@ -47,9 +47,17 @@ describe('the phone web view', () => {
     expect(
       view.props.onShouldStartLoadWithRequest({ url: 'about:blank', isTopFrame: true, navigationType: 'other' }),
     ).toBe(true);
+    expect(
+      view.props.onShouldStartLoadWithRequest({
+        url: 'data:text/html,<p>y</p>',
+        isTopFrame: true,
+        navigationType: 'click',
+      }),
+    ).toBe(false);
     expect(asked).toEqual([
-      { url: 'https://example.com/', isTopFrame: false, startedByUser: true },
-      { url: 'about:blank', isTopFrame: true, startedByUser: false },
+      { url: 'https://example.com/', isTopFrame: false, startedByUser: true, staysOnMessage: false },
+      { url: 'about:blank', isTopFrame: true, startedByUser: false, staysOnMessage: true },
+      { url: 'data:text/html,<p>y</p>', isTopFrame: true, startedByUser: true, staysOnMessage: false },
     ]);
   });
 
@@ -82,4 +90,16 @@ describe('the phone web view', () => {
       expect(startedByUser(navigationType, os)).toBe(started);
     },
   );
+
+  it.each([
+    { name: 'the view loading the message', url: 'about:blank', tap: false, stays: true },
+    { name: 'a tapped link to a blank page', url: 'about:blank', tap: true, stays: false },
+    { name: 'a tapped link to a fragment of the message', url: 'about:blank#part', tap: true, stays: true },
+    { name: 'a tapped data: link', url: 'data:text/html,<p>x</p>', tap: true, stays: false },
+    { name: 'a data: document the view did not start from a tap', url: 'data:text/html,x', tap: false, stays: false },
+    { name: 'a blank page under another name', url: 'about:blank?x', tap: false, stays: false },
+    { name: 'a srcdoc document', url: 'about:srcdoc', tap: false, stays: false },
+  ])('$name keeps the message: $stays', ({ url, tap, stays }) => {
+    expect(staysOnMessage(url, tap)).toBe(stays);
+  });
 });

@@ -16,10 +16,26 @@ type LoadRequest = Parameters<NonNullable<ComponentProps<typeof WebView>['onShou
 /**
  * iOS tells a tapped link ("click") from a navigation that the document or the view began
  * by itself ("other", also for the first load of the document). Android reports "other"
- * for everything; there the document carries no refresh, so each request counts as a tap.
+ * for everything, and never asks about the view's own loads of the message. What it asks
+ * about comes from the message's document, the only one it ever shows (every other is
+ * refused, see `staysOnMessage`), which carries no refresh and runs no script: there each
+ * request is a tap.
  */
 export function startedByUser(navigationType: LoadRequest['navigationType'], os: typeof Platform.OS): boolean {
   return os === 'ios' ? navigationType === 'click' : true;
+}
+
+// Loaded as a string with no base URL, the message is the document at this address.
+const messageAddress = 'about:blank';
+
+/**
+ * Whether the navigation keeps the message's document: the view's own load of it (or the
+ * empty start of a bare frame inside it), never a tapped link to a blank page, or a move
+ * to one of the message's fragments. On Android the view's own loads are never asked
+ * about, so an "about:blank" asked there is a tap and is refused.
+ */
+export function staysOnMessage(url: string, startedByTap: boolean): boolean {
+  return (url === messageAddress && !startedByTap) || url.startsWith(`${messageAddress}#`);
 }
 
 function MessageWebView({
@@ -31,13 +47,16 @@ function MessageWebView({
   accessibilityLabel,
 }: MessageWebViewProps) {
   const onShouldStartLoadWithRequest = useCallback(
-    (request: LoadRequest) =>
+    (request: LoadRequest) => {
+      const startedByTap = startedByUser(request.navigationType, Platform.OS);
       // Android reports every request as the top frame's.
-      onNavigationRequest({
+      return onNavigationRequest({
         url: request.url,
         isTopFrame: request.isTopFrame,
-        startedByUser: startedByUser(request.navigationType, Platform.OS),
-      }),
+        startedByUser: startedByTap,
+        staysOnMessage: staysOnMessage(request.url, startedByTap),
+      });
+    },
     [onNavigationRequest],
   );
   // A new source reloads the view, as when the reader asks for the remote content.

@@ -13,6 +13,13 @@ export interface WebNavigationRequest {
    * document and reports true.
    */
   readonly startedByUser: boolean;
+  /**
+   * True when the navigation keeps the message's own document: its load by the view, a
+   * move to one of its fragments, or the empty document that a frame inside it starts
+   * with. Any other document could be one whose links the view cannot hold to the rule
+   * for taps (a data: document has an origin of its own, and may carry a refresh).
+   */
+  readonly staysOnMessage: boolean;
 }
 
 export interface MessageWebViewProps {
@@ -27,8 +34,11 @@ export interface MessageWebViewProps {
   readonly javaScriptEnabled: false;
   readonly backgroundColor: string;
   /**
-   * Asked for every navigation of the view, the first load of `html` included; true lets
-   * it proceed inside the view. It must answer at once.
+   * Asked for the navigations of the view (on the phone the first load of `html` too);
+   * true lets one proceed inside the view. It must answer at once. The web view moves to
+   * the message's own fragments by itself and asks about every other link once its frame
+   * has already kept it from navigating, so there the answer decides only whether the
+   * link is handed on.
    */
   readonly onNavigationRequest: (request: WebNavigationRequest) => boolean;
   readonly accessibilityLabel: string;

@@ -6,38 +6,28 @@
 // Referer with every fetch that a style sheet starts there (backgrounds, fonts), whatever
 // referrer policy the document or the app states. A blob: document has an address of its
 // own that is no base for anything but fragments, and that no request names as Referer.
-import { useLayoutEffect, useMemo, useRef, useState } from 'react';
+//
+// Not "allow-same-origin" either: the document would then share the app's origin, and
+// every CORS-mode fetch of the message (fonts, masks, crossorigin images) would name the
+// app in its Origin header. Without it the document's origin is one of its own, which
+// the app cannot reach into; the view's own script inside it (frameLinks.ts) keeps every
+// link from navigating and hands each to the app. "allow-scripts" lets that script run;
+// the content policy lets no other run, and the document's origin keeps any script away
+// from the app. Forms, pop-ups, top navigation and downloads stay blocked by the sandbox.
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
-import { messageDocument } from './contentPolicy';
-import type { MessageWebViewProps, WebNavigationRequest, WebViewAdapter } from './webView.types';
+import { messageDocument, type ViewScript } from './contentPolicy';
+import { frameLinkScript, readFrameLinkTap } from './frameLinks';
+import type { MessageWebViewProps, WebViewAdapter } from './webView.types';
 
-// Never "allow-scripts": with it the document's own scripts would run, and together with
-// "allow-same-origin" they could reach the app itself. Same origin without scripts only
-// lets this component reach into the document to catch link activations; forms, pop-ups,
-// top navigation and meta refresh stay blocked by the sandbox.
-const sandbox = 'allow-same-origin';
+const sandbox = 'allow-scripts';
 
-/** The URL a link element would navigate to, or null when the node is not inside a link. */
-function linkUrl(node: EventTarget | null): string | null {
-  const element = node as Element | null;
-  const link = typeof element?.closest === 'function' ? element.closest('a, area') : null;
-  if (link === null || link === undefined) {
-    return null;
-  }
-  const href: unknown = (link as HTMLAnchorElement).href;
-  if (typeof href === 'string') {
-    return link.hasAttribute('href') ? href : null;
-  }
-  // An SVG link keeps its target unresolved in an animated string.
-  const raw = (href as SVGAnimatedString | undefined)?.baseVal;
-  if (!raw) {
-    return null;
-  }
-  try {
-    return new URL(raw, link.baseURI).href;
-  } catch {
-    return null;
-  }
+/** A nonce no message can carry: made afresh for each document. */
+function freshNonce(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(18));
+  return btoa(String.fromCharCode(...bytes))
+    .replace(/\+/g, '-')
+    .replace(/\//g, '_');
 }
 
 function MessageWebView({
@@ -49,7 +39,10 @@ function MessageWebView({
 }: MessageWebViewProps) {
   const frameRef = useRef<HTMLIFrameElement>(null);
   const decide = useRef(onNavigationRequest);
-  const documentText = useMemo(() => messageDocument(html, remoteContent), [html, remoteContent]);
+  const documentText = useMemo(() => {
+    const viewScript: ViewScript = { nonce: freshNonce(), source: frameLinkScript(window.location.origin) };
+    return messageDocument(html, remoteContent, viewScript);
+  }, [html, remoteContent]);
   const [frameUrl, setFrameUrl] = useState<string | null>(null);
 
   // A new document reloads the frame, as when the reader asks for the remote content. The
@@ -64,62 +57,20 @@ function MessageWebView({
     decide.current = onNavigationRequest;
   }, [onNavigationRequest]);
 
-  useLayoutEffect(() => {
-    const frame = frameRef.current;
-    if (frame === null || frameUrl === null) {
-      return undefined;
-    }
-    const hooked = new WeakSet<Document>();
-
-    const onActivation = (event: MouseEvent) => {
-      const url = linkUrl(event.target);
-      if (url === null) {
+  useEffect(() => {
+    // The frame has already refused the navigation; the rule only decides whether the link
+    // leaves the app. What the rule lets proceed inside the view is the message's own
+    // fragments, which the frame moves to by itself; no other document ever loads in it.
+    const onMessage = (event: MessageEvent) => {
+      const tap = readFrameLinkTap(event.data);
+      if (tap === null || event.source === null || event.source !== frameRef.current?.contentWindow) {
         return;
       }
-      if (!URL.canParse(url)) {
-        // A relative link of a document without a web base leads nowhere; followed, the
-        // browser would swap the message for an error page.
-        event.preventDefault();
-        return;
-      }
-      // The message runs no script, so an untrusted click would be the app's own doing.
-      const request: WebNavigationRequest = { url, isTopFrame: true, startedByUser: event.isTrusted };
-      // A middle click would open a new tab, which is never "inside the view".
-      if (!decide.current(request) || event.type === 'auxclick') {
-        event.preventDefault();
-      }
+      decide.current({ url: tap.url, isTopFrame: true, startedByUser: tap.trusted, staysOnMessage: false });
     };
-
-    const hook = (): boolean => {
-      const document = frame.contentDocument;
-      if (document === null) {
-        return false;
-      }
-      if (!hooked.has(document)) {
-        hooked.add(document);
-        document.addEventListener('click', onActivation, true);
-        document.addEventListener('auxclick', onActivation, true);
-      }
-      return document.URL === frameUrl;
-    };
-
-    // The frame's load event waits for every image of the message, which can take long;
-    // checking before each paint hooks the document before any of its links is shown.
-    let animationFrame = 0;
-    const watch = () => {
-      animationFrame = hook() ? 0 : requestAnimationFrame(watch);
-    };
-    watch();
-    // Later documents of the frame (a navigation that the rule let through) are hooked on load.
-    const onLoad = () => {
-      hook();
-    };
-    frame.addEventListener('load', onLoad);
-    return () => {
-      cancelAnimationFrame(animationFrame);
-      frame.removeEventListener('load', onLoad);
-    };
-  }, [frameUrl]);
+    window.addEventListener('message', onMessage);
+    return () => window.removeEventListener('message', onMessage);
+  }, []);
 
   return (
     <iframe

@@ -1,4 +1,6 @@
 import { createFakePlatform } from '../testing/fakes/fakePlatform';
+import type { ProtectedStore } from '../platform/types';
+import { createDeferred } from '../testing/fakes/deferred';
 import { flushPromises } from '../testing/clock';
 import { loadPair, readCount, savePair, writeCount } from './storedState';
 
@@ -96,6 +98,30 @@ describe('savePair', () => {
     fakes.keyValue.failWrites();
     tokenWrite.fail(new Error('The keychain is locked'));
     await expect(saving).rejects.toThrow('The keychain is locked');
+  });
+
+  it('a save that fails after a later one has started leaves the later pair whole, never an old address beside a new token', async () => {
+    const fakes = platformWith({ email: 'old@x.example' }, { token: 'old-token' });
+    const firstToken = createDeferred<void>();
+    const protectedStore: ProtectedStore = {
+      prepare: () => fakes.protectedStore.prepare(),
+      getItem: (key) => fakes.protectedStore.getItem(key),
+      setItem: (key, value) =>
+        value === 'first-token'
+          ? firstToken.promise.then(() => fakes.protectedStore.setItem(key, value))
+          : fakes.protectedStore.setItem(key, value),
+    };
+    const platform = { keyValue: fakes.platform.keyValue, protectedStore };
+
+    const first = savePair(platform, 'first@x.example', 'first-token');
+    await flushPromises();
+    const second = savePair(platform, 'second@x.example', 'second-token');
+    await flushPromises();
+    firstToken.reject(new Error('The keychain is locked'));
+
+    await expect(first).rejects.toThrow('The keychain is locked');
+    await second;
+    await expect(loadPair(platform)).resolves.toEqual({ email: 'second@x.example', token: 'second-token' });
   });
 
   it('writes no token when the address cannot be written', async () => {

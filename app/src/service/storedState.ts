@@ -34,13 +34,28 @@ export async function loadPair(platform: Stores): Promise<StoredPair | null> {
   return token === null ? null : { email, token };
 }
 
+// The save running or last started on each key-value store. Saves run one after another:
+// the undo of a failed save puts back the address of the pair that stood when that save
+// began, which is still the stored pair only while no other save has written beside it.
+// Without this, a save that failed after a later one had written its pair would put an
+// old address beside the later token.
+const lastSave = new WeakMap<object, Promise<void>>();
+
 /**
  * Writes "email", waits for it, then writes "token": a token never lands without its
  * address. When the token cannot be written, the address written before it is undone, so
  * a failed save leaves the old pair as it was instead of the new address beside the old
  * token (two pages would then poll two different mailboxes, and the new token is lost).
+ * A save started while another is still writing waits for it to end.
  */
-export async function savePair(platform: Stores, email: string, token: string): Promise<void> {
+export function savePair(platform: Stores, email: string, token: string): Promise<void> {
+  const earlier = lastSave.get(platform.keyValue) ?? Promise.resolve();
+  const save = earlier.catch(() => undefined).then(() => writePair(platform, email, token));
+  lastSave.set(platform.keyValue, save);
+  return save;
+}
+
+async function writePair(platform: Stores, email: string, token: string): Promise<void> {
   const previousEmail = await platform.keyValue.getItem(EMAIL_KEY);
   await platform.keyValue.setItem(EMAIL_KEY, email);
   try {

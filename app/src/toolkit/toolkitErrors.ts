@@ -1,5 +1,6 @@
 // The hook for the errors that the UI toolkit itself reports: errors raised
-// while building views, which the app's error boundaries catch. Start-up
+// while building views, which the app's error boundaries catch, and errors thrown
+// by press handlers (pressHandler.ts). Start-up
 // installs the crash recorder here; errors of timers, network and storage
 // calls never pass through it.
 
@@ -12,7 +13,14 @@ export function setToolkitErrorHandler(handler: ToolkitErrorHandler | null): voi
   installedHandler = handler;
 }
 
-/** Passes one error of the toolkit to the installed handler; without one, React's own logging is all there is. */
-export function reportToolkitError(error: unknown, componentStack: string | undefined): void {
-  installedHandler?.(error, componentStack);
+/**
+ * Passes one error of the toolkit to the installed handler; false when there is none
+ * (for errors of drawing, React's own logging is then all there is).
+ */
+export function reportToolkitError(error: unknown, componentStack: string | undefined): boolean {
+  if (installedHandler === null) {
+    return false;
+  }
+  installedHandler(error, componentStack);
+  return true;
 }

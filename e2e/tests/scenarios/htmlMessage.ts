@@ -62,14 +62,13 @@ export function htmlMessageScenarios(product: () => Product): void {
         assert.ok(!scenario.externalSites.requested.includes(imageUrl), 'the image waits for the reader');
         await page.getByRole('button', { name: 'Show remote content' }).click();
         await body.getByRole('img', { name: 'Parcel' }).waitFor();
-        await page.waitForFunction(
-          () => {
-            const frame = document.querySelector<HTMLIFrameElement>('iframe[title="Message body"]');
-            const image = frame?.contentDocument?.querySelector('img');
-            return image?.complete === true && image.naturalWidth > 0;
-          },
-          undefined,
-          { timeout: 10_000 },
+        // The frame's document has an origin of its own: the app's page cannot look into it.
+        await waitUntil(
+          () =>
+            body
+              .getByRole('img', { name: 'Parcel' })
+              .evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0),
+          'the remote image has loaded',
         );
         assert.ok(
           scenario.externalSites.requested.includes(imageUrl),
@@ -89,4 +88,12 @@ export function htmlMessageScenarios(product: () => Product): void {
         await page.getByRole('button', { name: 'Back' }).waitFor();
       }),
   );
+}
+
+async function waitUntil(check: () => Promise<boolean>, what: string): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting until ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
 }

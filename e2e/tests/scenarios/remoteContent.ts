@@ -45,6 +45,7 @@ new Image().src = '${t}/script.png';
 <p><a href="/unsubscribe">Unsubscribe</a></p>
 <img src="${t}/img.png" alt="Pixel" onerror="new Image().src = '${t}/onerror.png'">
 <img srcset="${t}/srcset.png 1x" alt="Set">
+<img crossorigin="anonymous" src="${t}/cors.png" alt="Shared">
 <picture><source srcset="${t}/picture.png"><img alt="Picture"></picture>
 <svg width="10" height="10"><image href="${t}/svg.png" width="10" height="10"/></svg>
 <table background="${t}/table-bg.png"><tr><td background="${t}/td-bg.png">cell</td></tr></table>
@@ -87,15 +88,28 @@ async function bodyFrame(page: Page): Promise<Frame> {
   return frame;
 }
 
+/** A click near the start of the element's first line, where the page's locators cannot reach. */
+async function clickInside(page: Page, frame: Frame, selector: string): Promise<void> {
+  const box = await frame.locator(selector).boundingBox();
+  assert.ok(box, `${selector} is shown`);
+  await page.mouse.click(box.x + 20, box.y + 15);
+}
+
 /** Nothing reached the tracker, not even a connection. */
 function assertUntracked(tracker: TrackerServer, while_: string): void {
   assert.deepEqual(tracker.paths(), [], `no request reached the tracker ${while_}`);
   assert.equal(tracker.connections, 0, `no connection reached the tracker ${while_}`);
 }
 
-function assertNoReferer(tracker: TrackerServer): void {
+/** No request names the app: no Referer at all, and an Origin, where one is sent, that is no one's. */
+function assertAppNotNamed(tracker: TrackerServer, appUrl: string): void {
+  const appOrigin = new URL(appUrl).origin;
   for (const request of tracker.requests) {
     assert.equal(request.headers.referer, undefined, `${request.path} came without a Referer`);
+    assert.ok(
+      request.headers.origin === undefined || request.headers.origin === 'null',
+      `${request.path} names no origin; it came with Origin: ${request.headers.origin} (the app is ${appOrigin})`,
+    );
   }
 }
 
@@ -110,7 +124,7 @@ async function withTracker(body: (tracker: TrackerServer) => Promise<void>): Pro
 
 export function remoteContentScenarios(product: () => Product): void {
   test(
-    'an HTML message reaches its tracker by no road until the reader asks; then images and styles come, without a Referer, and still no script, frame or refresh',
+    'an HTML message reaches its tracker by no road until the reader asks; then images and styles come, naming the app in no Origin or Referer, and still no script, frame or refresh',
     { timeout: scenarioTimeoutMs },
     () =>
       product().run((scenario) =>
@@ -131,6 +145,12 @@ export function remoteContentScenarios(product: () => Product): void {
           const image = await tracker.requestFor('/img.png');
           assert.equal(image.headers.referer, undefined, 'the image request names no Referer');
           await tracker.requestFor('/link.css');
+          // A CORS-mode fetch always carries an Origin: here it must be an opaque one.
+          assert.equal(
+            (await tracker.requestFor('/cors.png')).headers.origin,
+            'null',
+            'the shared image names no origin',
+          );
           const shown = await bodyFrame(page);
           await shown.getByRole('heading', { name: 'Tracked newsletter' }).waitFor();
           await shown.waitForLoadState('load');
@@ -143,7 +163,7 @@ export function remoteContentScenarios(product: () => Product): void {
             [],
             `nothing but images, styles and fonts; got ${reached.join(', ')}`,
           );
-          assertNoReferer(tracker);
+          assertAppNotNamed(tracker, scenario.product.appUrl);
           assert.equal(await shown.getByText('SCRIPT RAN').count(), 0, 'no script of the message ran');
           assert.match(shown.url(), /^blob:/, 'the frame still shows the message');
 
@@ -153,6 +173,115 @@ export function remoteContentScenarios(product: () => Product): void {
           await shown.getByRole('link', { name: 'Unsubscribe' }).click();
           await shown.getByRole('heading', { name: 'Tracked newsletter' }).waitFor();
           assert.deepEqual(opened, [], 'the relative link opened no tab');
+        }),
+      ),
+  );
+
+  test(
+    'a tapped data: link loads nothing in the reader, nor does a link the page cannot name; web links go to the opener or nowhere',
+    { timeout: scenarioTimeoutMs },
+    () =>
+      product().run((scenario) =>
+        withTracker(async (tracker) => {
+          const t = tracker.origin;
+          const dataPage =
+            `<meta http-equiv="refresh" content="1;url=${t}/data-refresh"><img src="${t}/data.png" alt="x">` +
+            `<a href="${t}/data-link">Tracker page</a>`;
+          const page = await scenario.page();
+          const address = await shownAddress(page);
+          await scenario.send({
+            to: address,
+            subject: 'Data link',
+            html:
+              `<h1>Data link</h1><p><a href="data:text/html,${encodeURIComponent(dataPage)}">Open the data page</a></p>` +
+              // Nodes of a closed shadow root, and the copies a use element shows, are named by
+              // no event outside them.
+              '<div id="closed"><template shadowrootmode="closed"><p><a href="https://shadow.example/page">' +
+              'Shadow link</a></p></template></div>' +
+              `<svg id="copies" width="200" height="30"><defs><g id="g"><a href="${t}/use-link">` +
+              '<text x="5" y="20">Copied link</text></a></g></defs><use href="#g"/></svg>',
+          });
+          await openMessage(page, 'Data link');
+          const opened: string[] = [];
+          scenario.context.on('page', (tabPage) => opened.push(tabPage.url()));
+
+          await (await bodyFrame(page)).getByRole('link', { name: 'Open the data page' }).click();
+          await page.waitForTimeout(settleMs);
+          // Where the data page did load, its web link is the sender's road into the reader.
+          const innerLink = (await bodyFrame(page)).getByRole('link', { name: 'Tracker page' });
+          if ((await innerLink.count()) > 0) {
+            await innerLink.click();
+            await page.waitForTimeout(settleMs);
+          }
+          assertUntracked(tracker, 'after the data: link and the link inside it');
+          assert.deepEqual(opened, [], 'no tab was opened');
+
+          const shown = await bodyFrame(page);
+          assert.match(shown.url(), /^blob:/, 'the frame still shows the message');
+          const shadowTab = scenario.context.waitForEvent('page');
+          await clickInside(page, shown, '#closed');
+          assert.equal(new URL((await shadowTab).url()).host, 'shadow.example', 'the shadow link went to the opener');
+          await clickInside(page, shown, '#copies');
+          await page.waitForTimeout(settleMs);
+
+          assertUntracked(tracker, 'after the copied link');
+          assert.match((await bodyFrame(page)).url(), /^blob:/, 'the frame still shows the message');
+          await (await bodyFrame(page)).getByRole('heading', { name: 'Data link' }).waitFor();
+        }),
+      ),
+  );
+
+  test(
+    'a remote background written with character references offers the remote content, which then loads',
+    { timeout: scenarioTimeoutMs },
+    () =>
+      product().run((scenario) =>
+        withTracker(async (tracker) => {
+          const page = await scenario.page();
+          const address = await shownAddress(page);
+          await scenario.send({
+            to: address,
+            subject: 'Encoded background',
+            html:
+              '<h1>Encoded background</h1>' +
+              `<div style="height: 20px; background-image: url(&quot;${tracker.origin}/encoded.png&quot;)">x</div>`,
+          });
+          await openMessage(page, 'Encoded background');
+          await (await bodyFrame(page)).getByRole('heading', { name: 'Encoded background' }).waitFor();
+          await shownText(page, blockedNotice).waitFor();
+          await page.waitForTimeout(settleMs);
+          assertUntracked(tracker, 'while the message is shown');
+
+          await page.getByRole('button', { name: showButtonName }).click();
+          await tracker.requestFor('/encoded.png');
+        }),
+      ),
+  );
+
+  test(
+    "a web link opens in a new tab that has no handle on the app's window and is not told the app's address",
+    { timeout: scenarioTimeoutMs },
+    () =>
+      product().run((scenario) =>
+        withTracker(async (tracker) => {
+          const page = await scenario.page();
+          const address = await shownAddress(page);
+          await scenario.send({
+            to: address,
+            subject: 'Landing link',
+            html: `<h1>Landing link</h1><p><a href="${tracker.origin}/landing">Landing page</a></p>`,
+          });
+          await openMessage(page, 'Landing link');
+          const frame = await bodyFrame(page);
+          const [opened] = await Promise.all([
+            scenario.context.waitForEvent('page'),
+            frame.getByRole('link', { name: 'Landing page' }).click(),
+          ]);
+          await opened.waitForURL(`${tracker.origin}/landing`);
+
+          assert.equal((await tracker.requestFor('/landing')).headers.referer, undefined, 'the tab sent no Referer');
+          assert.equal(await opened.evaluate(() => window.opener === null), true, 'the tab has no opener');
+          await (await bodyFrame(page)).getByRole('heading', { name: 'Landing link' }).waitFor();
         }),
       ),
   );

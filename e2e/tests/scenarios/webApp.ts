@@ -1,8 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { cardLayout } from '../../../app/src/pages/inbox/cardLayout.ts';
-import { cardLength, cardMargin } from '../../../app/src/pages/inbox/cardMetrics.ts';
-import type { MessageRecord } from '../../../app/src/service/records/messageRecord.ts';
+import { cardMargin, smallLine, subjectLine, titleLine } from '../../../app/src/pages/inbox/cardMetrics.ts';
 import { scenarioTimeoutMs, type Product } from '../../src/product.ts';
 import { messageCard, shownAddress, tab, waitForBadge } from '../../src/ui.ts';
 
@@ -11,22 +9,6 @@ declare global {
     __notificationPrompts?: number;
     __sameDocument?: boolean;
   }
-}
-
-/** A record as the layout sees it: only whether it has attachments changes a card's length. */
-function laidOutRecord(withAttachments: boolean): MessageRecord {
-  return {
-    subject: '',
-    from: '',
-    fromEmail: '',
-    to: '',
-    receivedAt: '',
-    id: '',
-    content: '',
-    html: 'false',
-    attachments: withAttachments ? 'a file' : '',
-    is_seen: 'false',
-  };
 }
 
 export function webAppScenarios(product: () => Product): void {
@@ -88,53 +70,56 @@ export function webAppScenarios(product: () => Product): void {
       }),
   );
 
-  test('inbox: each card is drawn where the list places it', { timeout: scenarioTimeoutMs }, () =>
-    product().run(async (scenario) => {
-      const page = await scenario.page();
-      const address = await shownAddress(page);
-      await scenario.send({ to: address, subject: 'Plain one' });
-      await scenario.send({
-        to: address,
-        subject: 'With a file',
-        attachments: [{ filename: 'notes.txt', content: 'some notes' }],
-      });
-      await scenario.send({ to: address, subject: 'Plain two' });
-      await waitForBadge(page, '3');
-      await tab(page, 'inbox').click();
-      await messageCard(page, 'Plain two').waitFor();
+  test(
+    'inbox: cards follow one another; a long title and subject wrap and make their card taller',
+    { timeout: scenarioTimeoutMs },
+    () =>
+      product().run(async (scenario) => {
+        const page = await scenario.page();
+        const address = await shownAddress(page);
+        const longSubject = 'Your quarterly statement with every transaction of the last three months is ready';
+        await scenario.send({ to: address, subject: 'Plain one' });
+        await scenario.send({
+          to: address,
+          subject: 'With a file',
+          attachments: [{ filename: 'notes.txt', content: 'some notes' }],
+        });
+        await scenario.send({
+          from: '"The Accounts Department of a Very Large Bank" <statements@accounts.bank.example>',
+          to: address,
+          subject: longSubject,
+        });
+        await waitForBadge(page, '3');
+        await tab(page, 'inbox').click();
+        await messageCard(page, 'Plain one').waitFor();
 
-      const list = page.getByLabel('Messages', { exact: true });
-      const listBox = await list.boundingBox();
-      assert.ok(listBox !== null, 'the list is drawn');
-      const cards = await page.getByRole('button', { name: /^From: / }).all();
-      assert.equal(cards.length, 3);
-      const drawn: { top: number; height: number; attachments: boolean }[] = [];
-      for (const card of cards) {
-        const box = await card.boundingBox();
-        assert.ok(box !== null, 'each card is drawn');
-        const name = (await card.getAttribute('aria-label')) ?? '';
-        drawn.push({ top: box.y, height: box.height, attachments: name.includes(', Attachments: ') });
-      }
-      drawn.sort((a, b) => a.top - b.top);
-      assert.deepEqual(
-        drawn.map((card) => card.attachments),
-        [false, true, false],
-        'the one with a file is in the middle',
-      );
+        const cards = await page.getByRole('button', { name: /^From: / }).all();
+        assert.equal(cards.length, 3);
+        const drawn: { top: number; height: number; name: string }[] = [];
+        for (const card of cards) {
+          const box = await card.boundingBox();
+          assert.ok(box !== null, 'each card is drawn');
+          drawn.push({ top: box.y, height: box.height, name: (await card.getAttribute('aria-label')) ?? '' });
+        }
+        drawn.sort((a, b) => a.top - b.top);
+        const [long, withFile, plain] = drawn;
+        assert.ok(long && withFile && plain);
+        assert.ok(long.name.includes(longSubject), 'the newest card is on top');
+        assert.ok(withFile.name.includes(', Attachments: '), 'the one with a file is in the middle');
 
-      const records = drawn.map((card) => laidOutRecord(card.attachments));
-      drawn.forEach((card, index) => {
-        const layout = cardLayout(records, index);
-        const shownOffset = card.top - listBox.y - cardMargin;
+        drawn.slice(1).forEach((card, index) => {
+          const above = drawn[index]!;
+          assert.ok(
+            Math.abs(card.top - (above.top + above.height + 2 * cardMargin)) < 0.5,
+            `card ${index + 1} starts at ${card.top}, right below card ${index} (${above.top} + ${above.height})`,
+          );
+        });
         assert.ok(
-          Math.abs(shownOffset - layout.offset) < 0.5,
-          `card ${index} is drawn at ${shownOffset}, laid out at ${layout.offset}`,
+          long.height >= plain.height + titleLine + subjectLine,
+          `the long card (${long.height}) has a line more for its title and for its subject than the plain one (${plain.height})`,
         );
-        assert.ok(
-          Math.abs(card.height - (cardLength(records[index]!) - 2 * cardMargin)) < 0.5,
-          `card ${index} is ${card.height} high, laid out as ${layout.length} with its margins`,
-        );
-      });
-    }),
+        assert.ok(withFile.height >= plain.height + smallLine, 'the attachment row adds a line');
+        await page.getByText(`Subject: ${longSubject}`, { exact: true }).waitFor();
+      }),
   );
 }

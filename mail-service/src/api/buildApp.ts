@@ -109,7 +109,7 @@ export function buildApp({
   });
 
   // The routes.
-  app.register(healthRoute, { store, log, isSmtpListening, isStoreFull });
+  app.register(healthRoute, { store, log, isSmtpListening, isStoreFull, now });
   const api = { prefix: settings.apiBasePath.replace(/\/$/, ''), settings, store, now };
   app.register(createMailboxRoute, api);
   app.register(messagesByTokenRoute, api);

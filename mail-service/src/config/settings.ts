@@ -6,7 +6,7 @@ import { z } from 'zod';
 import { DEV_API_KEY, DEV_MAIL_DOMAIN } from './devDefaults.js';
 import { PROJECT_SETTING_NAMES } from './projectSettingNames.js';
 import { unknownSettingNames } from './unknownSettingNames.js';
-import { API_KEY_FORM, isLoopbackHost } from './sharedSettingForms.js';
+import { API_KEY_FORM, isLoopbackHost } from '@brevlo/setting-forms';
 import { LOG_FORMATS, LOG_LEVELS, type LogFormat, type LogLevel } from '../logging/logger.js';
 
 export interface Settings {

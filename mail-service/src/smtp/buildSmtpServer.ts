@@ -2,7 +2,7 @@ import type { AddressInfo, Server, Socket } from 'node:net';
 import { SMTPServer, type SMTPServerDataStream, type SMTPServerSession } from 'smtp-server';
 import { localRateGate, type RateGate } from '../limits/rateGate.js';
 import type { Logger } from '../logging/logger.js';
-import type { SmtpObserver } from '../metrics/smtpObserver.js';
+import { smtpRefusal, type SmtpObserver } from '../metrics/smtpObserver.js';
 import { ParserBusyError, type ParserPool } from '../parsing/parserPool.js';
 import type { Settings } from '../config/settings.js';
 import type { IncomingMessage, MailStore } from '../storage/mailStore.js';
@@ -58,8 +58,6 @@ export interface SmtpService {
   /** Stops accepting, lets transactions under way finish (within the grace time), then resolves. */
   close(): Promise<void>;
 }
-
-const smtpError = (responseCode: number, message: string): Error => Object.assign(new Error(message), { responseCode });
 
 /**
  * Past this share of the connection cap each new connection closes the
@@ -120,7 +118,7 @@ export function buildSmtpServer({
         kept += chunk.length;
       }
     }
-    if (stream.sizeExceeded) throw smtpError(552, 'Message exceeds fixed maximum message size');
+    if (stream.sizeExceeded) throw smtpRefusal(552, 'Message exceeds fixed maximum message size', 'too_large');
 
     const raw = Buffer.concat(chunks, kept);
     summary.size = raw.length;
@@ -131,10 +129,10 @@ export function buildSmtpServer({
     } catch (error) {
       if (error instanceof ParserBusyError) {
         log.warn('smtp message deferred: the parsers are busy', { session: session.id, err: error });
-        throw smtpError(451, 'Local error in processing, try again later');
+        throw smtpRefusal(451, 'Local error in processing, try again later', 'queue_full');
       }
       log.warn('smtp message refused, unreadable MIME', { session: session.id, err: error });
-      throw smtpError(554, 'Message could not be parsed');
+      throw smtpRefusal(554, 'Message could not be parsed', 'unparseable');
     }
     const receivedAt = now();
     const recipients = [...new Set(session.envelope.rcptTo.map((r) => r.address.toLowerCase()))];
@@ -154,10 +152,10 @@ export function buildSmtpServer({
       ids = await intake.deliver(copies, acceptedSince.get(session.envelope) ?? receivedAt);
     } catch (error) {
       log.error('smtp message not stored', { session: session.id, err: error });
-      throw smtpError(451, 'Local error in processing, try again later');
+      throw smtpRefusal(451, 'Local error in processing, try again later', 'store_unavailable');
     }
     // Only a prune between RCPT and the commit removes every recipient; "stored" would then be a lie.
-    if (ids.every((id) => id === null)) throw smtpError(550, 'Mailbox unavailable');
+    if (ids.every((id) => id === null)) throw smtpRefusal(550, 'Mailbox unavailable', 'mailbox_gone');
   }
 
   /** One line per message, whatever became of it: an operator counts deliveries and refusals by client. */
@@ -197,7 +195,7 @@ export function buildSmtpServer({
           client: session.remoteAddress,
           session: session.id,
         });
-        return callback(smtpError(554, 'Access denied'));
+        return callback(Object.assign(new Error('Access denied'), { responseCode: 554 }));
       }
       const connection = connectionOf(server, session.id);
       if (connection) ends.bind(session.id, connection.socket);
@@ -218,13 +216,13 @@ export function buildSmtpServer({
 
     onMailFrom(_address, session, reply) {
       if (draining) {
-        const error = smtpError(421, 'Service shutting down, try again later');
+        const error = smtpRefusal(421, 'Service shutting down, try again later', 'shutting_down');
         observer?.refused('mail', error);
         return reply(error);
       }
       if (isStoreFull?.()) {
         connectionOf(server, session.id)?.useEnhancedCodeOnce(452, '4.3.1');
-        const error = smtpError(452, 'Insufficient system storage, try again later');
+        const error = smtpRefusal(452, 'Insufficient system storage, try again later', 'store_full');
         observer?.refused('mail', error);
         return reply(error);
       }
@@ -237,7 +235,7 @@ export function buildSmtpServer({
         (refusal) => callback(refusal),
         (error: Error) => {
           log.error('smtp rate check failed', { session: session.id, err: error });
-          callback(smtpError(451, 'Local error in processing, try again later'));
+          callback(smtpRefusal(451, 'Local error in processing, try again later', 'store_unavailable'));
         },
       );
     },
@@ -250,7 +248,7 @@ export function buildSmtpServer({
       const notAdmitted = discipline.admitRecipient(session);
       if (notAdmitted) return callback(notAdmitted);
       const recipient = address.address.toLowerCase();
-      const refused = smtpError(550, 'Mailbox unavailable');
+      const refused = smtpRefusal(550, 'Mailbox unavailable', 'unknown_recipient');
       if (!recipient.endsWith(domainSuffix)) return discipline.refuseRecipient(session, refused, callback);
       const checkedAt = now();
       store.findLiveMailboxByAddress(recipient, checkedAt).then(
@@ -262,7 +260,7 @@ export function buildSmtpServer({
         },
         (error: Error) => {
           log.error('smtp recipient lookup failed', { session: session.id, err: error });
-          callback(smtpError(451, 'Local error in processing, try again later'));
+          callback(smtpRefusal(451, 'Local error in processing, try again later', 'store_unavailable'));
         },
       );
     },

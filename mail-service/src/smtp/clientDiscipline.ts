@@ -4,6 +4,7 @@ import type { Logger } from '../logging/logger.js';
 import type { RateGate } from '../limits/rateGate.js';
 import type { Settings } from '../config/settings.js';
 import { clientKey } from '../limits/clientKey.js';
+import { smtpRefusal } from '../metrics/smtpObserver.js';
 import { createConnectionCounter } from './clientLimits.js';
 import { createCommandDeadlines, type DropReason, type WatchedConnection } from './commandDeadlines.js';
 import { createRefusedRecipients } from './refusedRecipients.js';
@@ -200,7 +201,11 @@ export function createClientDiscipline(
       const decision = await deliveryGate.take(clientKey(session.remoteAddress));
       if (decision.allowed) return null;
       watched.get(session.id)?.connection.useEnhancedCodeOnce(451, '4.7.1');
-      return smtpError(451, `Too many messages from your address, try again in ${decision.retryAfterSeconds} s`);
+      return smtpRefusal(
+        451,
+        `Too many messages from your address, try again in ${decision.retryAfterSeconds} s`,
+        'rate_limited',
+      );
     },
 
     whileBusy(session, callback) {
@@ -225,13 +230,17 @@ export function createClientDiscipline(
         });
         entry.connection.useEnhancedCodeOnce(421, '4.7.1');
         watched.delete(session.id);
-        return smtpError(421, 'Too many unknown recipients from your address, closing connection');
+        return smtpRefusal(
+          421,
+          'Too many unknown recipients from your address, closing connection',
+          'too_many_unknown_recipients',
+        );
       }
       transactionOf(session, entry);
       entry.recipientsTried++;
       if (entry.recipientsTried <= settings.smtpMaxRecipients) return null;
       entry.connection.useEnhancedCodeOnce(452, '4.5.3');
-      return smtpError(452, 'Too many recipients tried in this transaction');
+      return smtpRefusal(452, 'Too many recipients tried in this transaction', 'too_many_recipients');
     },
 
     refuseRecipient(session, refusal, reply) {
@@ -246,7 +255,13 @@ export function createClientDiscipline(
         });
         entry.connection.useEnhancedCodeOnce(421, '4.7.1');
         watched.delete(session.id);
-        return reply(smtpError(421, 'Too many unknown recipients from your address, closing connection'));
+        return reply(
+          smtpRefusal(
+            421,
+            'Too many unknown recipients from your address, closing connection',
+            'too_many_unknown_recipients',
+          ),
+        );
       }
       if (!idleStep(session.id, entry)) return;
       if (verdict.delayMs === 0) return reply(refusal);

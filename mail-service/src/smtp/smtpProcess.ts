@@ -77,6 +77,7 @@ const observer: SmtpObserver = {
       stage,
       message: error.message,
       ...(error.responseCode === undefined ? {} : { responseCode: error.responseCode }),
+      ...(error.reason === undefined ? {} : { reason: error.reason }),
     }),
 };
 

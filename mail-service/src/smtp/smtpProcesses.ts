@@ -136,7 +136,10 @@ export function startSmtpProcesses({
           return;
         case 'observed':
           if (message.event === 'refused') {
-            const error = Object.assign(new Error(message.message), { responseCode: message.responseCode });
+            const error = Object.assign(new Error(message.message), {
+              responseCode: message.responseCode,
+              reason: message.reason,
+            });
             observer?.refused(message.stage, error);
           } else observer?.[message.event]();
           return;

@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Card, Divider, Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { usePageState } from '../../toolkit/pageState';
+import { pressHandler } from '../../toolkit/pressHandler';
 import { useSnackBar } from '../../toolkit/appRoot/snackBarHost';
 import { fontFamilies } from '../../platform/fonts.types';
 import { usePlatform } from '../../platform/PlatformProvider';
@@ -63,7 +64,7 @@ export function MyHomePage() {
             )}
             <Divider style={styles.divider} />
             <TouchableRipple
-              onPress={onCopy}
+              onPress={pressHandler(onCopy)}
               accessibilityRole="button"
               accessibilityLabel={copyLabel}
               borderless
@@ -79,7 +80,7 @@ export function MyHomePage() {
         <Button
           mode="contained"
           icon="refresh"
-          onPress={() => state.onGeneratePressed()}
+          onPress={pressHandler(() => state.onGeneratePressed())}
           accessibilityLabel={buttonLabel}
           style={styles.generateButton}
           contentStyle={styles.generateButtonContent}

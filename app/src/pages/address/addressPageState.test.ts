@@ -141,6 +141,23 @@ it('start with a stored pair: no create; a count at once, then every 5 seconds',
   page.dispose();
 });
 
+(['keyValue', 'protectedStore'] as const).forEach((store) => {
+  it(`a stored pair that cannot be read (${store}): no create, the pair kept, one debug line`, async () => {
+    const fixture = createAppFixture();
+    fixture.storePair(keptAddress, keptToken);
+    fixture[store].failReads(new Error('The disk is gone'));
+    const { page } = startPage(fixture);
+    await flushPromises();
+    await advanceClock(addressPollPeriodMs);
+
+    expect(fixture.creates()).toHaveLength(0);
+    expect(storedPair(fixture)).toEqual({ email: keptAddress, token: keptToken });
+    expect(page.mailAddress).toBe('');
+    expect(fixture.console.lines).toEqual(['Error: The disk is gone']);
+    page.dispose();
+  });
+});
+
 it('a stored empty address with a token counts as a pair and is used unchanged', async () => {
   const fixture = createAppFixture();
   fixture.storePair('', keptToken);

@@ -6,6 +6,7 @@ import { Avatar, Card, Icon, Text, TouchableRipple } from 'react-native-paper';
 import type { MessageRecord } from '../../service/records/messageRecord';
 import { avatarLetter } from '../reader/avatarLetter';
 import { avatarSize, cardMargin, lineGap, rowPadding, smallLine, subjectLine, titleLine } from './cardMetrics';
+import { pressHandler } from '../../toolkit/pressHandler';
 
 export interface MessageCardProps {
   readonly record: MessageRecord;
@@ -38,7 +39,7 @@ function MessageCardView({ record, onOpen }: MessageCardProps) {
       <TouchableRipple
         borderless
         style={styles.pressable}
-        onPress={() => onOpen(record)}
+        onPress={pressHandler(() => onOpen(record))}
         accessibilityRole="button"
         accessibilityLabel={label}
       >
@@ -48,11 +49,10 @@ function MessageCardView({ record, onOpen }: MessageCardProps) {
             {unread ? <View testID="unread-dot" style={styles.unreadDot} /> : null}
           </View>
           <View style={styles.texts}>
-            <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
-              {title}
-            </Text>
-            <Text style={styles.subject} numberOfLines={1} ellipsizeMode="tail">{`Subject: ${record.subject}`}</Text>
-            <Text style={styles.small} numberOfLines={1}>{`Received: ${record.receivedAt}`}</Text>
+            {/* Only the attachment row is held to one line: the others wrap, and the card grows. */}
+            <Text style={styles.title}>{title}</Text>
+            <Text style={styles.subject}>{`Subject: ${record.subject}`}</Text>
+            <Text style={styles.small}>{`Received: ${record.receivedAt}`}</Text>
             {hasAttachments ? (
               <View style={styles.attachments}>
                 <Icon source="paperclip" size={14} />

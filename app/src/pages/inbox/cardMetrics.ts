@@ -1,7 +1,9 @@
-// The fixed heights of a message card's parts. Every line has a fixed height, so a card's
-// length follows from its record alone and the list can place cards it has not drawn yet.
-// Kept free of React so the layout can be checked against the drawn list in a browser.
-import type { MessageRecord } from '../../service/records/messageRecord';
+// The sizes of a message card's parts, and of the list around the cards. A card's length
+// is not fixed: its title, subject and time of receipt wrap onto as many lines as they
+// need, so the list measures each card as it draws it.
+
+/** The list's padding above its first card and below its last. */
+export const listPadding = 6;
 
 export const cardMargin = 6;
 export const rowPadding = 12;
@@ -10,10 +12,3 @@ export const lineGap = 2;
 export const titleLine = 22;
 export const subjectLine = 20;
 export const smallLine = 16;
-
-/** The room a card takes in the list, margins included. */
-export function cardLength(record: MessageRecord): number {
-  const texts = titleLine + lineGap + subjectLine + lineGap + smallLine;
-  const withAttachments = record.attachments !== '' ? texts + lineGap + smallLine : texts;
-  return 2 * cardMargin + 2 * rowPadding + Math.max(avatarSize, withAttachments);
-}

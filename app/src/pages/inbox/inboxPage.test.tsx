@@ -122,9 +122,11 @@ describe('the inbox page', () => {
     await showInbox(fake);
 
     const shown = card(String(message.subject));
-    expect(within(shown).getByText(title)).toBeOnTheScreen();
+    // Title, subject and time of receipt wrap as far as they need; only the attachment row is cut.
+    for (const line of [title, `Subject: ${String(message.subject)}`, `Received: ${String(message.receivedAt)}`]) {
+      expect(within(shown).getByText(line)).not.toHaveProp('numberOfLines');
+    }
     expect(within(shown).getByText(avatar)).toBeOnTheScreen();
-    expect(within(shown).getByText(`Received: ${String(message.receivedAt)}`)).toBeOnTheScreen();
     expect(within(shown).queryAllByTestId('unread-dot')).toHaveLength(dot ? 1 : 0);
     if (attachments === null) {
       expect(within(shown).queryByText(/bytes\)/)).not.toBeOnTheScreen();
@@ -143,8 +145,13 @@ describe('the inbox page', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
     expect(screen.getByLabelText('Loading messages')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: /Subject: Old/ })).not.toBeOnTheScreen();
-    // Enabled while loading, too.
+    // Enabled while loading, too: a second press sends a second fetch.
+    const sent = fake.http.requests.length;
+    expect(screen.getByRole('button', { name: 'Refresh' })).toBeEnabled();
     await fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+    await settle();
+    expect(fake.http.requests.slice(sent).map((request) => request.method)).toEqual(['GET']);
+    expect(screen.getByLabelText('Loading messages')).toBeOnTheScreen();
 
     pending.resolve(jsonReply(messagesReply([messageObject('2', { subject: 'New' })])));
     await settle();

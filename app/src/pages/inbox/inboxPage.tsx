@@ -9,10 +9,11 @@ import { usePageState } from '../../toolkit/pageState';
 import { usePlatform } from '../../platform/PlatformProvider';
 import type { MessageRecord } from '../../service/records/messageRecord';
 import { EmailView } from '../reader/Email_view';
-import { cardLayout, listPadding } from './cardLayout';
+import { listPadding } from './cardMetrics';
 import { InboxEmptyState } from './InboxEmptyState';
 import { MessageCard } from './MessageCard';
 import { _MyHomePageState } from './inboxPageState';
+import { pressHandler } from '../../toolkit/pressHandler';
 
 // Keys follow the record objects, which a merge keeps: listed cards keep their key when
 // new ones arrive above them, and duplicate or empty ids never collide.
@@ -75,7 +76,6 @@ export function MyHomePage() {
         data={listed}
         keyExtractor={keyOf}
         renderItem={renderItem}
-        getItemLayout={cardLayout}
         // Only the cards near the screen are made; a long list costs a few screens' worth.
         initialNumToRender={8}
         maxToRenderPerBatch={8}
@@ -85,7 +85,7 @@ export function MyHomePage() {
         contentContainerStyle={styles.list}
         accessibilityLabel="Messages"
         aria-busy={arriving}
-        refreshControl={<RefreshControl refreshing={pulling} onRefresh={pull} />}
+        refreshControl={<RefreshControl refreshing={pulling} onRefresh={pressHandler(pull)} />}
       />
     );
   } else {
@@ -96,7 +96,7 @@ export function MyHomePage() {
     <View style={styles.page}>
       <Appbar.Header mode="center-aligned" elevated={false}>
         <Appbar.Content title="Inbox" titleStyle={styles.title} />
-        <Appbar.Action icon="refresh" accessibilityLabel="Refresh" onPress={refresh} />
+        <Appbar.Action icon="refresh" accessibilityLabel="Refresh" onPress={pressHandler(refresh)} />
       </Appbar.Header>
       {body}
     </View>

@@ -82,14 +82,15 @@ describe('an HTML body', () => {
   });
 
   it.each([
-    { url: 'https://example.com/x', allowed: false, opened: ['https://example.com/x'] },
-    { url: 'http://example.com/', allowed: false, opened: ['http://example.com/'] },
-    { url: 'HTTP://example.com/', allowed: true, opened: [] },
-    { url: 'mailto:ada@example.com', allowed: true, opened: [] },
-  ])('a navigation to $url: allowed $allowed', async ({ url, allowed, opened }) => {
+    { url: 'https://example.com/x', staysOnMessage: false, allowed: false, opened: ['https://example.com/x'] },
+    { url: 'http://example.com/', staysOnMessage: false, allowed: false, opened: ['http://example.com/'] },
+    { url: 'HTTP://example.com/', staysOnMessage: false, allowed: false, opened: [] },
+    { url: 'mailto:ada@example.com', staysOnMessage: false, allowed: false, opened: [] },
+    { url: 'about:blank#part', staysOnMessage: true, allowed: true, opened: [] },
+  ])('a navigation to $url: allowed $allowed', async ({ url, staysOnMessage, allowed, opened }) => {
     const fake = await showMessage(record);
 
-    expect(fake.webView.navigate({ url, isTopFrame: true, startedByUser: true })).toBe(allowed);
+    expect(fake.webView.navigate({ url, isTopFrame: true, startedByUser: true, staysOnMessage })).toBe(allowed);
     await act(() => flushPromises());
 
     expect(fake.urlOpener.opened).toEqual(opened.map((link) => ({ url: link, mode: 'external' })));
@@ -99,9 +100,14 @@ describe('an HTML body', () => {
   it('opens nothing for a web page that the document goes to by itself', async () => {
     const fake = await showMessage(record);
 
-    expect(fake.webView.navigate({ url: 'https://t.example/refresh', isTopFrame: true, startedByUser: false })).toBe(
-      false,
-    );
+    expect(
+      fake.webView.navigate({
+        url: 'https://t.example/refresh',
+        isTopFrame: true,
+        startedByUser: false,
+        staysOnMessage: false,
+      }),
+    ).toBe(false);
     await act(() => flushPromises());
 
     expect(fake.urlOpener.asked).toEqual([]);

@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native'
 import { Appbar } from 'react-native-paper';
 
 import { useNavigator } from '../../toolkit/appRoot/navigationStack';
+import { pressHandler } from '../../toolkit/pressHandler';
 import { usePageState } from '../../toolkit/pageState';
 import { usePlatform } from '../../platform/PlatformProvider';
 import type { MessageRecord } from '../../service/records/messageRecord';
@@ -29,7 +30,7 @@ export function EmailView({ messageRecord }: EmailViewProps) {
   return (
     <View style={styles.page}>
       <Appbar.Header elevated={false}>
-        <Appbar.BackAction accessibilityLabel="Back" onPress={navigation.pop} />
+        <Appbar.BackAction accessibilityLabel="Back" onPress={pressHandler(navigation.pop)} />
         <Appbar.Content title={messageRecord.subject} titleStyle={styles.title} />
       </Appbar.Header>
       <MessageHeader record={messageRecord} />

@@ -3,11 +3,13 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { pressHandler } from '../../toolkit/pressHandler';
+
 export function RemoteContentBar({ onShow }: { onShow: () => void }) {
   return (
     <View style={styles.bar}>
       <Text style={styles.notice}>Remote content is blocked to protect your privacy.</Text>
-      <Button mode="text" compact onPress={onShow} labelStyle={styles.button}>
+      <Button mode="text" compact onPress={pressHandler(onShow)} labelStyle={styles.button}>
         Show remote content
       </Button>
     </View>

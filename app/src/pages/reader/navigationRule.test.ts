@@ -5,6 +5,7 @@ interface Case {
   url: string;
   isTopFrame: boolean;
   startedByUser?: boolean;
+  staysOnMessage?: boolean;
   allowed: boolean;
   handedOn: string[];
 }
@@ -25,33 +26,50 @@ const cases: Case[] = [
     handedOn: ['http://example.com'],
   },
   {
-    name: 'a scheme in upper case stays inside the view',
+    name: 'a scheme in upper case is not handed on, and the page it names is refused',
     url: 'HTTP://example.com',
     isTopFrame: true,
-    allowed: true,
+    allowed: false,
     handedOn: [],
   },
   {
-    name: 'a mail link stays inside the view',
+    name: 'a mail link is refused and not handed on',
     url: 'mailto:someone@example.com',
     isTopFrame: true,
-    allowed: true,
+    allowed: false,
     handedOn: [],
   },
-  { name: 'the loaded document itself stays', url: 'about:blank', isTopFrame: true, allowed: true, handedOn: [] },
   {
-    name: 'a data URL stays inside the view',
-    url: 'data:text/html,<p>x</p>',
+    name: 'the view loading the message proceeds',
+    url: 'about:blank',
     isTopFrame: true,
+    startedByUser: false,
+    staysOnMessage: true,
     allowed: true,
     handedOn: [],
   },
   {
-    name: 'a fragment link stays inside the view',
+    name: 'a tapped data: link is refused: its document has an origin of its own and may carry a refresh',
+    url: 'data:text/html,<a href="https://t.example/">x</a>',
+    isTopFrame: true,
+    allowed: false,
+    handedOn: [],
+  },
+  {
+    name: 'a fragment of the message proceeds',
     url: 'about:blank#top',
     isTopFrame: true,
+    staysOnMessage: true,
     allowed: true,
     handedOn: [],
+  },
+  {
+    name: 'a fragment link that leaves for the web is handed on all the same',
+    url: 'https://example.com/#top',
+    isTopFrame: true,
+    staysOnMessage: true,
+    allowed: false,
+    handedOn: ['https://example.com/#top'],
   },
   {
     name: 'any text starting with "http" counts as a web link',
@@ -76,26 +94,29 @@ const cases: Case[] = [
     handedOn: [],
   },
   {
-    name: 'the first load of the document, not started by a tap, proceeds',
+    name: 'the empty start of a bare frame inside the message loads',
     url: 'about:blank',
-    isTopFrame: true,
+    isTopFrame: false,
     startedByUser: false,
+    staysOnMessage: true,
     allowed: true,
     handedOn: [],
   },
   {
-    name: 'an embedded frame with another scheme loads',
-    url: 'about:blank',
+    name: 'a frame inside the message led to a data: document is refused',
+    url: 'data:text/html,<p>x</p>',
     isTopFrame: false,
-    allowed: true,
+    allowed: false,
     handedOn: [],
   },
 ];
 
 describe('decideNavigation', () => {
-  it.each(cases)('$name', ({ url, isTopFrame, startedByUser = true, allowed, handedOn }) => {
+  it.each(cases)('$name', ({ url, isTopFrame, startedByUser = true, staysOnMessage = false, allowed, handedOn }) => {
     const opened: string[] = [];
-    expect(decideNavigation({ url, isTopFrame, startedByUser }, (link) => opened.push(link))).toBe(allowed);
+    expect(decideNavigation({ url, isTopFrame, startedByUser, staysOnMessage }, (link) => opened.push(link))).toBe(
+      allowed,
+    );
     expect(opened).toEqual(handedOn);
   });
 });

@@ -70,6 +70,53 @@ const htmlCases: Case[] = [
   { name: 'a web font', content: `<style>@font-face{font-family:x;src:url("${t}/f.woff")}</style>`, remote: true },
   { name: 'a relative image under a web base', content: `<base href="${t}/"><img src="logo.png">`, remote: true },
   { name: 'a base with a target only', content: '<base target="_blank"><img src="logo.png">', remote: false },
+  // Written with character references or CSS escapes, as the browser reads them.
+  {
+    name: 'a background in a style attribute quoted with character references',
+    content: `<div style="background-image: url(&quot;${t}/b.png&quot;)">x</div>`,
+    remote: true,
+  },
+  {
+    name: 'an image whose scheme starts with a decimal reference',
+    content: `<img src="&#104;ttps://t.example/p.png">`,
+    remote: true,
+  },
+  {
+    name: 'an image with hex and named references and no semicolons',
+    content: `<img src="&#x68ttps&colon;&sol;/t.example/p.png">`,
+    remote: true,
+  },
+  {
+    name: 'an image whose scheme is broken by a line feed',
+    content: `<img src="ht\ntps://t.example/p.png">`,
+    remote: true,
+  },
+  {
+    name: 'a base written with references',
+    content: `<base href="&#104;ttps://t.example/"><img src="logo.png">`,
+    remote: true,
+  },
+  {
+    name: 'a url function with a CSS hex escape in a style element',
+    content: `<style>div{background:\\75rl(${t}/b.png)}</style><div>x</div>`,
+    remote: true,
+  },
+  {
+    name: 'a url function and scheme spelt with CSS escapes',
+    content: `<style>div{background:u\\72l("\\68 ttps://t.example/b.png")}</style><div>x</div>`,
+    remote: true,
+  },
+  {
+    name: 'a CSS escape written as a character reference in a style attribute',
+    content: `<div style="background:&#92;75rl(${t}/b.png)">x</div>`,
+    remote: true,
+  },
+  {
+    name: 'an image set with a comment before its URL',
+    content: `<style>div{background-image:image-set(/* 1x */"${t}/a.png" 1x)}</style><div>x</div>`,
+    remote: true,
+  },
+  { name: 'an escape that reads as no URL', content: '<style>p{content:"\\75rl(x)"}</style><p>x</p>', remote: false },
 ];
 
 const plainCases: Case[] = [
@@ -77,6 +124,11 @@ const plainCases: Case[] = [
   { name: 'a link to the web', content: `<a href="${t}/x">x</a>`, remote: false },
   { name: 'an image from the web', content: `Look <img src="${t}/p.png">`, remote: true },
   { name: 'an image carried inside', content: '<img src="data:image/png;base64,AAAA">', remote: false },
+  {
+    name: 'an image whose scheme is a character reference',
+    content: `<img src="&#x68;ttps://t.example/p.png">`,
+    remote: true,
+  },
   // The renderer resolves these against a base that leads nowhere, and loads nothing.
   { name: 'a protocol-relative image', content: '<img src="//t.example/p.png">', remote: false },
   {

@@ -13,6 +13,7 @@ import type { PrivacyOptions } from '../../platform/privacyOptions.types';
 import type { UrlOpener } from '../../platform/urlOpener.types';
 import { PageState, usePageState } from '../../toolkit/pageState';
 import { privacyChoicesEntry, settingsEntries } from './settingsEntries';
+import { pressHandler } from '../../toolkit/pressHandler';
 
 export const footerText = 'Brevlo v1.0.0';
 const chevron = 'chevron-right';
@@ -111,7 +112,7 @@ export class _SettingsState extends PageState {
         <TouchableRipple
           borderless
           style={styles.pressable}
-          onPress={onTap}
+          onPress={pressHandler(onTap)}
           accessibilityRole="link"
           accessibilityLabel={title}
           accessibilityHint={subtitle}

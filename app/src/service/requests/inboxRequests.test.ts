@@ -86,6 +86,19 @@ describe('createAddress', () => {
     expect((failure as AppFailure).message).toBe(message);
   });
 
+  // Just past the two accepted statuses on either side, and the other successes.
+  it.each([199, 202, 203, 204, 206, 299, 304])(
+    'refuses status %i even with a well-formed reply, as any status but 200 and 201',
+    async (status) => {
+      const fake = createFakePlatform();
+      const body = '{"status":true,"data":{"email":"a@b","email_token":"t"}}';
+      fake.http.respondWith(() => textReply(body, { status }));
+
+      const failure = await createAddress(fake.platform).catch((error: unknown) => error);
+      expect((failure as AppFailure).message).toBe(`Failed to create email. Status: ${status}, Body: ${body}`);
+    },
+  );
+
   it('takes a number address by its text form', async () => {
     const fake = createFakePlatform();
     fake.http.respondWith(() => jsonReply('{"status":true,"data":{"email":17,"email_token":"t"}}'));

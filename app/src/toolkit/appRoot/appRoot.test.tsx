@@ -60,6 +60,22 @@ it('a pushed page covers the home page, which keeps its state and comes back whe
   expect(screen.getByText('home: 1')).toBeTruthy();
 });
 
+it('a pushed page enters over the page beneath, which is drawn until the entrance ends, then hidden', async () => {
+  await render(<AppRoot home={<Home />} />);
+  await fireEvent.press(screen.getByRole('button', { name: 'open' }));
+
+  // Jest draws as iOS: the page slides in from the trailing edge.
+  const page = () => screen.getByText('detail page').parent!;
+  expect(page()).toHaveStyle({ transform: [{ translateX: 750 }, { translateY: 0 }] });
+  // The page beneath is out of reach of the screen reader at once, but still drawn.
+  const home = () => screen.getByText('home: 0', { includeHiddenElements: true }).parent!.parent!;
+  expect(home()).not.toHaveStyle({ display: 'none' });
+
+  await advanceRendered(400);
+  expect(page()).toHaveStyle({ transform: [{ translateX: 0 }, { translateY: 0 }] });
+  expect(home()).toHaveStyle({ display: 'none' });
+});
+
 it('unmounting the app root discards the pages pushed onto its stack', async () => {
   const { rerender } = await render(<AppRoot home={<Home />} />);
   await fireEvent.press(screen.getByRole('button', { name: 'open' }));

@@ -1,6 +1,6 @@
-// A navigation stack of one app root: pages are pushed over its home page and
-// popped off again. Covered pages stay mounted (their state survives) but are
-// not drawn; the whole stack goes when the app root is unmounted. In a browser
+// A navigation stack of one app root: pages are pushed over its home page, with
+// the platform's transition, and popped off again. Covered pages stay mounted
+// (their state survives) but are not drawn once the page over them has entered; the whole stack goes when the app root is unmounted. In a browser
 // each pushed page also has a history entry (pageHistory.ts).
 import {
   createContext,
@@ -13,9 +13,10 @@ import {
   useRef,
   useState,
 } from 'react';
-import { BackHandler, Platform, StyleSheet, View } from 'react-native';
+import { BackHandler, Platform, StyleSheet } from 'react-native';
 
 import { usePageHistory } from './historyContext';
+import { PageEntrance } from './PageEntrance';
 import { StackHistory } from './pageHistory';
 
 export interface Navigator {
@@ -93,18 +94,23 @@ export function NavigationStack({ home }: { readonly home: ReactNode }) {
     return () => subscription.remove();
   }, [pushed.length, pop]);
 
+  // The page beneath the top one is drawn until the top one has entered.
+  const [enteredId, setEnteredId] = useState(0);
   const entries: readonly StackEntry[] = [{ id: 0, page: home }, ...pushed];
+  const top = entries.length - 1;
+  const topEntered = entries[top]!.id <= enteredId;
   return (
     <NavigatorContext.Provider value={navigator}>
       {entries.map((entry, position) => (
-        <View
+        <PageEntrance
           key={entry.id}
-          style={position === entries.length - 1 ? styles.page : styles.covered}
-          accessibilityElementsHidden={position !== entries.length - 1}
-          importantForAccessibility={position === entries.length - 1 ? 'auto' : 'no-hide-descendants'}
+          enters={entry.id !== 0}
+          onEntered={() => setEnteredId((last) => Math.max(last, entry.id))}
+          style={position === top || (position === top - 1 && !topEntered) ? styles.page : styles.covered}
+          hidden={position !== top}
         >
           {entry.page}
-        </View>
+        </PageEntrance>
       ))}
     </NavigatorContext.Provider>
   );

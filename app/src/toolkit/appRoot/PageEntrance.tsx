@@ -1,0 +1,75 @@
+// A page of a navigation stack, entering with its platform's transition when it is pushed.
+import { type ReactNode, useEffect, useLayoutEffect, useRef } from 'react';
+import { Animated, Platform, type StyleProp, type ViewStyle, useWindowDimensions } from 'react-native';
+import { useTheme } from 'react-native-paper';
+
+import { pageTransition } from './pageTransition';
+
+export interface PageEntranceProps {
+  /** False for the stack's home page, which is there from the start. */
+  readonly enters: boolean;
+  readonly onEntered: () => void;
+  readonly style: StyleProp<ViewStyle>;
+  readonly hidden: boolean;
+  readonly children: ReactNode;
+}
+
+export function PageEntrance({ enters, onEntered, style, hidden, children }: PageEntranceProps) {
+  const transition = pageTransition(Platform.OS);
+  const progress = useRef(new Animated.Value(enters ? 0 : 1)).current;
+  // The stack fills the window but for the bars around it: near enough for where a page
+  // starts, and known before the page is first drawn.
+  const size = useWindowDimensions();
+  // A page that slides over another hides it; it is not see-through.
+  const { colors } = useTheme();
+  const entered = useRef(onEntered);
+  useLayoutEffect(() => {
+    entered.current = onEntered;
+  }, [onEntered]);
+
+  useEffect(() => {
+    if (!enters) {
+      return undefined;
+    }
+    const animation = Animated.timing(progress, {
+      toValue: 1,
+      duration: transition.durationMs,
+      easing: transition.easing,
+      // Driven from JavaScript, where the end of the entrance (which hides the page beneath)
+      // is known alike on every platform and in tests.
+      useNativeDriver: false,
+    });
+    animation.start(({ finished }) => {
+      if (finished) {
+        entered.current();
+      }
+    });
+    return () => animation.stop();
+  }, [enters, progress, transition]);
+
+  const from = (fraction: number, length: number) =>
+    progress.interpolate({ inputRange: [0, 1], outputRange: [fraction * length, 0] });
+
+  return (
+    <Animated.View
+      style={[
+        style,
+        {
+          backgroundColor: colors.background,
+          opacity: progress.interpolate({ inputRange: [0, 1], outputRange: [transition.fromOpacity, 1] }),
+          transform: [
+            { translateX: from(transition.fromX, size.width) },
+            { translateY: from(transition.fromY, size.height) },
+          ],
+        },
+      ]}
+      // A covered page still drawn while the one over it enters is out of reach at once.
+      accessibilityElementsHidden={hidden}
+      importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
+      aria-hidden={hidden}
+      pointerEvents={hidden ? 'none' : 'auto'}
+    >
+      {children}
+    </Animated.View>
+  );
+}
