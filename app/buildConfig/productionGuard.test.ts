@@ -1,4 +1,4 @@
-import { DEV_API_KEY } from '../../mail-service/src/config/devDefaults';
+import { DEV_API_KEY } from '@brevlo/setting-forms';
 import { DEVELOPMENT_SETTINGS } from '../src/service/config/developmentSettings';
 import { admobAppIds, easSettings, firebaseFile, SAMPLE_ADMOB_APP_IDS } from './nativeBuildSettings';
 import { productionProblems } from './productionGuard';

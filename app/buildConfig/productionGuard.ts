@@ -6,7 +6,7 @@
 // app.config.ts runs this when EAS builds the production profile. The problems name
 // the variables only; no value is repeated, so the key never reaches a build log.
 
-import { DEV_API_KEY } from '../../mail-service/src/config/devDefaults';
+import { DEV_API_KEY, isLoopbackHost } from '@brevlo/setting-forms';
 import {
   RETIRED_VARIABLES,
   SETTING_NAMES,
@@ -14,7 +14,6 @@ import {
   type AppSettings,
 } from '../src/service/config/appSettings';
 import { PLACEHOLDER_APP_STORE_ID } from '../src/service/config/developmentSettings';
-import { isLoopbackHost } from '../../mail-service/src/config/sharedSettingForms';
 import {
   ADMOB_APP_ID_VARIABLES,
   EAS_VARIABLES,

@@ -38,9 +38,8 @@ export function expoCli(
 const notCopied = new Set(['node_modules', 'android', 'ios', 'dist', '.expo', 'firebase', '.env']);
 
 /**
- * A copy of the app that prebuild may write into: the app's own files beside the mail
- * service's sources (its settings import two of them), with the workspace's packages
- * linked in rather than copied.
+ * A copy of the app that prebuild may write into: the app's own files, with the
+ * workspace's packages (@brevlo/setting-forms among them) linked in rather than copied.
  */
 export async function scratchApp(workDir: string): Promise<string> {
   const copyRoot = join(workDir, 'repo');
@@ -49,8 +48,6 @@ export async function scratchApp(workDir: string): Promise<string> {
     recursive: true,
     filter: (source) => relative(appDir, source) === '' || !notCopied.has(relative(appDir, source).split('/')[0]!),
   });
-  // The app's settings import the service's development defaults and shared setting forms.
-  await cp(join(repoRoot, 'mail-service', 'src'), join(copyRoot, 'mail-service', 'src'), { recursive: true });
   await symlink(join(repoRoot, 'node_modules'), join(copyRoot, 'node_modules'));
   if (existsSync(join(appDir, 'node_modules')))
     await symlink(join(appDir, 'node_modules'), join(copyApp, 'node_modules'));

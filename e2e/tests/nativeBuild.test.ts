@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { gzipSync } from 'node:zlib';
-import { DEV_API_KEY } from '../../mail-service/src/config/devDefaults.ts';
+import { DEV_API_KEY } from '@brevlo/setting-forms';
 import { SK_AD_NETWORK_IDENTIFIERS } from '../../app/buildConfig/skAdNetworkIdentifiers.ts';
 import {
   appDir,

@@ -1,10 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import Database from 'better-sqlite3';
 import { buildApp } from '../src/api/buildApp.js';
 import { silentLogger } from '../src/logging/logger.js';
 import { SqliteMailStore } from '../src/storage/sqliteMailStore.js';
 import { plainMessage } from './support/messages.js';
 import { deliverRaw } from './support/smtpDialogue.js';
+import { SCHEMA_CHECK_INTERVAL_MS } from '../src/storage/schemaWatch.js';
+import { buildTestApp } from './support/testApp.js';
+import { createTestClock } from './support/testClock.js';
 import { startTestService, testSettings, type TestService } from './support/testService.js';
 
 /** The value of one sample in Prometheus text, or undefined when it is absent. */
@@ -116,6 +120,70 @@ describe('/health', () => {
         await app.close();
         if (storeUp) await store.close();
       }
+    }
+  });
+});
+
+describe('/health during a rolling upgrade', () => {
+  it('answers 503 once another instance has moved the database to a newer schema', async () => {
+    const t = await startTestService();
+    try {
+      const health = () => fetch(`http://127.0.0.1:${t.service.http.port}/health`);
+      assert.equal((await health()).status, 200);
+      const db = new Database(t.settings.dbPath);
+      try {
+        db.pragma(`user_version = ${(db.pragma('user_version', { simple: true }) as number) + 1}`);
+      } finally {
+        db.close();
+      }
+      let response = await health();
+      const deadline = Date.now() + 2 * SCHEMA_CHECK_INTERVAL_MS + 2000;
+      while (response.status === 200 && Date.now() < deadline) {
+        await new Promise((resolve) => setTimeout(resolve, 250));
+        response = await health();
+      }
+      assert.equal(response.status, 503);
+      assert.match(
+        ((await response.json()) as { message: string }).message,
+        /^Unavailable: database schema \d+, newer/,
+      );
+    } finally {
+      await t.stop();
+    }
+  });
+
+  it('reads the schema version at most once an interval, however often it is probed', async () => {
+    const clock = createTestClock();
+    let reads = 0;
+    const t = await buildTestApp(
+      {},
+      {
+        now: clock.now,
+        storeFor: (store) =>
+          new Proxy(store, {
+            get(target, name) {
+              if (name === 'schemaVersions') {
+                return async () => {
+                  reads++;
+                  return { database: 9, service: 3 };
+                };
+              }
+              const value: unknown = Reflect.get(target, name);
+              return typeof value === 'function' ? (value as () => unknown).bind(target) : value;
+            },
+          }),
+      },
+    );
+    try {
+      const statuses = [];
+      for (let i = 0; i < 10; i++) statuses.push((await t.request({ url: '/health' })).statusCode);
+      assert.deepEqual(new Set(statuses), new Set([503]));
+      assert.equal(reads, 1);
+      clock.advance(SCHEMA_CHECK_INTERVAL_MS);
+      await t.request({ url: '/health' });
+      assert.equal(reads, 2);
+    } finally {
+      await t.close();
     }
   });
 });

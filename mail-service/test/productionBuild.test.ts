@@ -55,6 +55,10 @@ describe('the compiled build', () => {
         'app/package.json',
         'e2e/package.json',
         'mail-service/package.json',
+        // The workspace package of the forms the service shares with the app, which it runs on.
+        'setting-forms/package.json',
+        'setting-forms/index.js',
+        'setting-forms/index.d.ts',
       ]) {
         mkdirSync(path.dirname(path.join(copy, file)), { recursive: true });
         copyFileSync(path.join(repoRoot, file), path.join(copy, file));

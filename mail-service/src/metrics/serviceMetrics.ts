@@ -1,6 +1,7 @@
 import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
 import type { MailStore } from '../storage/mailStore.js';
-import { refusalReason, type SmtpObserver } from './smtpObserver.js';
+import { SERVICE_VERSION } from '../config/version.js';
+import { REFUSAL_REASONS, refusalReason, type SmtpObserver, type SmtpStage } from './smtpObserver.js';
 
 /** What the API reports as it works. */
 export interface ApiObserver {
@@ -47,6 +48,16 @@ export function createServiceMetrics(): ServiceMetrics {
     labelNames: ['stage', 'reason'] as const,
     registers,
   });
+  // Every reason's series from the start, at 0: an alert on a rate of increase sees the first refusal.
+  for (const stage of Object.keys(REFUSAL_REASONS) as SmtpStage[]) {
+    for (const reason of [...REFUSAL_REASONS[stage], 'other']) refused.inc({ stage, reason }, 0);
+  }
+  new Gauge({
+    name: 'brevlo_build_info',
+    help: 'The running build: always 1, its labels say which',
+    labelNames: ['version', 'node'] as const,
+    registers,
+  }).set({ version: SERVICE_VERSION, node: process.version }, 1);
   const commitSeconds = new Histogram({
     name: 'brevlo_store_commit_seconds',
     help: 'Time to commit one batch of incoming messages',
@@ -100,7 +111,7 @@ export function createServiceMetrics(): ServiceMetrics {
       sessionClosed: () => openSessions.dec(),
       tlsStarted: () => tlsSessions.inc(),
       accepted: () => accepted.inc(),
-      refused: (stage, error) => refused.inc({ stage, reason: refusalReason(stage, error.responseCode) }),
+      refused: (stage, error) => refused.inc({ stage, reason: refusalReason(stage, error) }),
     },
     api: {
       request(method, route, status, seconds) {

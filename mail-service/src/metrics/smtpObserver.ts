@@ -1,5 +1,25 @@
 export type SmtpStage = 'mail' | 'rcpt' | 'data';
 
+/**
+ * Why a command was refused, one closed list per stage: each refusal is
+ * counted under the reason the code that refused it names, never one guessed
+ * from its reply code (a database outage and a rate limit both answer 451).
+ */
+export const REFUSAL_REASONS = {
+  mail: ['shutting_down', 'rate_limited', 'store_unavailable', 'store_full'],
+  rcpt: ['unknown_recipient', 'store_unavailable', 'too_many_recipients', 'too_many_unknown_recipients'],
+  data: ['too_large', 'unparseable', 'queue_full', 'memory_full', 'store_unavailable', 'mailbox_gone'],
+} as const satisfies Record<SmtpStage, readonly string[]>;
+
+export type RefusalReason = (typeof REFUSAL_REASONS)[SmtpStage][number];
+
+/** A refusal's reply, with the reason it is counted under. */
+export type SmtpRefusal = Error & { responseCode: number; reason: RefusalReason };
+
+export function smtpRefusal(responseCode: number, message: string, reason: RefusalReason): SmtpRefusal {
+  return Object.assign(new Error(message), { responseCode, reason });
+}
+
 /** What the SMTP side reports as it works; the metrics count it. */
 export interface SmtpObserver {
   /** A connection was accepted; every one is followed by exactly one sessionClosed. */
@@ -7,21 +27,11 @@ export interface SmtpObserver {
   sessionClosed(): void;
   tlsStarted(): void;
   accepted(): void;
-  refused(stage: SmtpStage, error: Error & { responseCode?: number }): void;
+  refused(stage: SmtpStage, error: Error & { responseCode?: number; reason?: string }): void;
 }
 
-const REASONS: Record<string, string> = {
-  'mail 421': 'shutting_down',
-  'mail 451': 'rate_limited',
-  'rcpt 550': 'unknown_recipient',
-  'rcpt 451': 'lookup_failed',
-  'data 552': 'too_large',
-  'data 554': 'unparseable',
-  'data 451': 'not_stored',
-  'data 550': 'mailbox_gone',
-};
-
-/** A short, fixed label for a refusal, so the metric keeps a handful of series. */
-export function refusalReason(stage: SmtpStage, responseCode: number | undefined): string {
-  return REASONS[`${stage} ${responseCode}`] ?? `${stage}_${responseCode ?? 'error'}`;
+/** The label of a refusal: its own reason where it is one of its stage's, else "other" (the SMTP library's own). */
+export function refusalReason(stage: SmtpStage, error: { reason?: string }): RefusalReason | 'other' {
+  const reasons: readonly string[] = REFUSAL_REASONS[stage];
+  return error.reason !== undefined && reasons.includes(error.reason) ? (error.reason as RefusalReason) : 'other';
 }

@@ -2,7 +2,7 @@ import type { AddressInfo, Server, Socket } from 'node:net';
 import { SMTPServer, type SMTPServerDataStream, type SMTPServerSession } from 'smtp-server';
 import { localRateGate, type RateGate } from '../limits/rateGate.js';
 import type { Logger } from '../logging/logger.js';
-import type { SmtpObserver } from '../metrics/smtpObserver.js';
+import { smtpRefusal, type SmtpObserver } from '../metrics/smtpObserver.js';
 import { ParserBusyError, type ParserPool } from '../parsing/parserPool.js';
 import type { Settings } from '../config/settings.js';
 import type { IncomingMessage, MailStore } from '../storage/mailStore.js';
@@ -10,6 +10,8 @@ import type { MessageIntake } from '../storage/messageIntake.js';
 import { clientKey } from '../limits/clientKey.js';
 import { createClientDiscipline, type DisciplineSettings } from './clientDiscipline.js';
 import { createConnectionEnds } from './connectionEnds.js';
+import type { ByteBudget } from './byteBudget.js';
+import { receiveMessage, type MessageSpool } from './messageSpool.js';
 import { connectionOf } from './smtpConnections.js';
 import { smtpTlsOptions, TLS_MIN_VERSION, type TlsMaterial } from './tls.js';
 
@@ -37,6 +39,10 @@ export interface SmtpDependencies {
   now: () => number;
   /** Messages per client address and minute; counted in this process unless the store shares a count. */
   deliveryGate?: RateGate;
+  /** Where message bodies past the in-memory share wait while they arrive. */
+  spool: MessageSpool;
+  /** The bytes of messages in flight this process may hold in memory. */
+  budget: ByteBudget;
   /** The certificate for STARTTLS; without one STARTTLS is not offered. */
   tls?: TlsMaterial | null;
   observer?: SmtpObserver;
@@ -59,14 +65,30 @@ export interface SmtpService {
   close(): Promise<void>;
 }
 
-const smtpError = (responseCode: number, message: string): Error => Object.assign(new Error(message), { responseCode });
-
 /**
  * Past this share of the connection cap each new connection closes the
  * session that has gone longest without a step forward, so that sessions
  * holding their place with nothing to send cannot fill the cap.
  */
 export const EVICT_IDLE_ABOVE_SHARE = 0.9;
+
+/** A message stays in memory up to this size (most mail does); past it, it goes to the spool. */
+export const IN_MEMORY_MESSAGE_BYTES = 64 * 1024;
+
+/**
+ * A message being parsed and committed costs about this many times its size
+ * in memory: its bytes, the text read from them (twice the bytes for text
+ * that JavaScript keeps in two-byte form), the parser's own pieces and the
+ * text's copies on its way to the store. Measured on 10 MB base64 HTML
+ * messages, forty at once: at three times, the service went past 1.1 GB.
+ */
+export const PARSE_COST_FACTOR = 6;
+
+/**
+ * Large messages together may take this share of the budget: the rest is kept
+ * for small ones, so a crowd of large messages cannot keep ordinary mail out.
+ */
+export const LARGE_MESSAGES_SHARE = 0.75;
 
 /** How often a draining server looks for connections that finished their transaction. */
 const DRAIN_POLL_MS = 20;
@@ -81,6 +103,8 @@ export function buildSmtpServer({
   tls = null,
   observer,
   deliveryGate,
+  spool,
+  budget,
   isStoreFull,
   isBlocked,
 }: SmtpDependencies): SmtpService {
@@ -111,19 +135,36 @@ export function buildSmtpServer({
     session: SMTPServerSession,
     summary: MessageSummary,
   ): Promise<void> {
-    const chunks: Buffer[] = [];
-    let kept = 0;
-    for await (const chunk of stream as AsyncIterable<Buffer>) {
-      // Past the limit the message is refused anyway; keep reading, stop keeping.
-      if (kept + chunk.length <= settings.smtpMaxMessageBytes) {
-        chunks.push(chunk);
-        kept += chunk.length;
+    const message = await receiveMessage(stream as AsyncIterable<Buffer>, {
+      spool,
+      budget,
+      inMemoryBytes: IN_MEMORY_MESSAGE_BYTES,
+      maxBytes: settings.smtpMaxMessageBytes,
+    });
+    // The parse and the commit hold the message and what is read from it: they wait for room or are deferred.
+    let cost = 0;
+    try {
+      if (stream.sizeExceeded || message.oversized) {
+        throw smtpRefusal(552, 'Message exceeds fixed maximum message size', 'too_large');
       }
+      summary.size = message.size;
+      cost = message.size * PARSE_COST_FACTOR;
+      if (!budget.tryTake(cost, message.size > IN_MEMORY_MESSAGE_BYTES ? LARGE_MESSAGES_SHARE : 1)) {
+        cost = 0;
+        log.warn('smtp message deferred: the memory for messages in flight is taken', { session: session.id });
+        discipline.useEnhancedCodeOnce(session, 451, '4.3.2');
+        throw smtpRefusal(451, 'Too much mail in flight, try again later', 'memory_full');
+      }
+      const raw = await message.read();
+      await message.discard();
+      await parseAndDeliver(raw, session, summary);
+    } finally {
+      budget.release(cost);
+      await message.discard();
     }
-    if (stream.sizeExceeded) throw smtpError(552, 'Message exceeds fixed maximum message size');
+  }
 
-    const raw = Buffer.concat(chunks, kept);
-    summary.size = raw.length;
+  async function parseAndDeliver(raw: Buffer, session: SMTPServerSession, summary: MessageSummary): Promise<void> {
     const sender = session.envelope.mailFrom ? session.envelope.mailFrom.address : '';
     let content;
     try {
@@ -131,10 +172,10 @@ export function buildSmtpServer({
     } catch (error) {
       if (error instanceof ParserBusyError) {
         log.warn('smtp message deferred: the parsers are busy', { session: session.id, err: error });
-        throw smtpError(451, 'Local error in processing, try again later');
+        throw smtpRefusal(451, 'Local error in processing, try again later', 'queue_full');
       }
       log.warn('smtp message refused, unreadable MIME', { session: session.id, err: error });
-      throw smtpError(554, 'Message could not be parsed');
+      throw smtpRefusal(554, 'Message could not be parsed', 'unparseable');
     }
     const receivedAt = now();
     const recipients = [...new Set(session.envelope.rcptTo.map((r) => r.address.toLowerCase()))];
@@ -154,10 +195,10 @@ export function buildSmtpServer({
       ids = await intake.deliver(copies, acceptedSince.get(session.envelope) ?? receivedAt);
     } catch (error) {
       log.error('smtp message not stored', { session: session.id, err: error });
-      throw smtpError(451, 'Local error in processing, try again later');
+      throw smtpRefusal(451, 'Local error in processing, try again later', 'store_unavailable');
     }
     // Only a prune between RCPT and the commit removes every recipient; "stored" would then be a lie.
-    if (ids.every((id) => id === null)) throw smtpError(550, 'Mailbox unavailable');
+    if (ids.every((id) => id === null)) throw smtpRefusal(550, 'Mailbox unavailable', 'mailbox_gone');
   }
 
   /** One line per message, whatever became of it: an operator counts deliveries and refusals by client. */
@@ -197,7 +238,7 @@ export function buildSmtpServer({
           client: session.remoteAddress,
           session: session.id,
         });
-        return callback(smtpError(554, 'Access denied'));
+        return callback(Object.assign(new Error('Access denied'), { responseCode: 554 }));
       }
       const connection = connectionOf(server, session.id);
       if (connection) ends.bind(session.id, connection.socket);
@@ -218,13 +259,13 @@ export function buildSmtpServer({
 
     onMailFrom(_address, session, reply) {
       if (draining) {
-        const error = smtpError(421, 'Service shutting down, try again later');
+        const error = smtpRefusal(421, 'Service shutting down, try again later', 'shutting_down');
         observer?.refused('mail', error);
         return reply(error);
       }
       if (isStoreFull?.()) {
         connectionOf(server, session.id)?.useEnhancedCodeOnce(452, '4.3.1');
-        const error = smtpError(452, 'Insufficient system storage, try again later');
+        const error = smtpRefusal(452, 'Insufficient system storage, try again later', 'store_full');
         observer?.refused('mail', error);
         return reply(error);
       }
@@ -237,7 +278,7 @@ export function buildSmtpServer({
         (refusal) => callback(refusal),
         (error: Error) => {
           log.error('smtp rate check failed', { session: session.id, err: error });
-          callback(smtpError(451, 'Local error in processing, try again later'));
+          callback(smtpRefusal(451, 'Local error in processing, try again later', 'store_unavailable'));
         },
       );
     },
@@ -250,7 +291,7 @@ export function buildSmtpServer({
       const notAdmitted = discipline.admitRecipient(session);
       if (notAdmitted) return callback(notAdmitted);
       const recipient = address.address.toLowerCase();
-      const refused = smtpError(550, 'Mailbox unavailable');
+      const refused = smtpRefusal(550, 'Mailbox unavailable', 'unknown_recipient');
       if (!recipient.endsWith(domainSuffix)) return discipline.refuseRecipient(session, refused, callback);
       const checkedAt = now();
       store.findLiveMailboxByAddress(recipient, checkedAt).then(
@@ -262,7 +303,7 @@ export function buildSmtpServer({
         },
         (error: Error) => {
           log.error('smtp recipient lookup failed', { session: session.id, err: error });
-          callback(smtpError(451, 'Local error in processing, try again later'));
+          callback(smtpRefusal(451, 'Local error in processing, try again later', 'store_unavailable'));
         },
       );
     },

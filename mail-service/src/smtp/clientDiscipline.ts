@@ -4,6 +4,7 @@ import type { Logger } from '../logging/logger.js';
 import type { RateGate } from '../limits/rateGate.js';
 import type { Settings } from '../config/settings.js';
 import { clientKey } from '../limits/clientKey.js';
+import { smtpRefusal } from '../metrics/smtpObserver.js';
 import { createConnectionCounter } from './clientLimits.js';
 import { createCommandDeadlines, type DropReason, type WatchedConnection } from './commandDeadlines.js';
 import { createRefusedRecipients } from './refusedRecipients.js';
@@ -69,6 +70,8 @@ export interface ClientDiscipline {
   admitRecipient(session: SMTPServerSession): Error | null;
   /** Answers a refused recipient: late when the client has had many refused, or by closing the session. */
   refuseRecipient(session: SMTPServerSession, refusal: Error, reply: (error: Error) => void): void;
+  /** The next reply with this code to the session carries this enhanced status code. */
+  useEnhancedCodeOnce(session: SMTPServerSession, code: number, enhancedCode: string): void;
   /** The session took a step forward (a sender, a recipient or a message accepted, TLS begun). */
   progressed(session: SMTPServerSession): void;
   /** A message was stored: the session has done what sessions are for. */
@@ -200,7 +203,11 @@ export function createClientDiscipline(
       const decision = await deliveryGate.take(clientKey(session.remoteAddress));
       if (decision.allowed) return null;
       watched.get(session.id)?.connection.useEnhancedCodeOnce(451, '4.7.1');
-      return smtpError(451, `Too many messages from your address, try again in ${decision.retryAfterSeconds} s`);
+      return smtpRefusal(
+        451,
+        `Too many messages from your address, try again in ${decision.retryAfterSeconds} s`,
+        'rate_limited',
+      );
     },
 
     whileBusy(session, callback) {
@@ -225,13 +232,17 @@ export function createClientDiscipline(
         });
         entry.connection.useEnhancedCodeOnce(421, '4.7.1');
         watched.delete(session.id);
-        return smtpError(421, 'Too many unknown recipients from your address, closing connection');
+        return smtpRefusal(
+          421,
+          'Too many unknown recipients from your address, closing connection',
+          'too_many_unknown_recipients',
+        );
       }
       transactionOf(session, entry);
       entry.recipientsTried++;
       if (entry.recipientsTried <= settings.smtpMaxRecipients) return null;
       entry.connection.useEnhancedCodeOnce(452, '4.5.3');
-      return smtpError(452, 'Too many recipients tried in this transaction');
+      return smtpRefusal(452, 'Too many recipients tried in this transaction', 'too_many_recipients');
     },
 
     refuseRecipient(session, refusal, reply) {
@@ -246,11 +257,21 @@ export function createClientDiscipline(
         });
         entry.connection.useEnhancedCodeOnce(421, '4.7.1');
         watched.delete(session.id);
-        return reply(smtpError(421, 'Too many unknown recipients from your address, closing connection'));
+        return reply(
+          smtpRefusal(
+            421,
+            'Too many unknown recipients from your address, closing connection',
+            'too_many_unknown_recipients',
+          ),
+        );
       }
       if (!idleStep(session.id, entry)) return;
       if (verdict.delayMs === 0) return reply(refusal);
       setTimeout(() => reply(refusal), verdict.delayMs).unref();
+    },
+
+    useEnhancedCodeOnce(session, code, enhancedCode) {
+      watched.get(session.id)?.connection.useEnhancedCodeOnce(code, enhancedCode);
     },
 
     progressed(session) {

@@ -26,6 +26,6 @@ export type FromSmtpProcess =
   | { type: 'ended'; id: number }
   /** What the SMTP side reports to the metrics. */
   | { type: 'observed'; event: 'tlsStarted' | 'accepted' }
-  | { type: 'observed'; event: 'refused'; stage: SmtpStage; message: string; responseCode?: number }
+  | { type: 'observed'; event: 'refused'; stage: SmtpStage; message: string; responseCode?: number; reason?: string }
   /** A log line; an error under `err` crosses as plain data. */
   | { type: 'log'; level: Exclude<LogLevel, 'silent'>; message: string; fields?: LogFields };

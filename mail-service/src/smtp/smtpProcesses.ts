@@ -8,6 +8,7 @@ import type { MailStore } from '../storage/mailStore.js';
 import type { MessageIntake } from '../storage/messageIntake.js';
 import { EVICT_IDLE_ABOVE_SHARE, type SmtpService } from './buildSmtpServer.js';
 import { clientKey } from '../limits/clientKey.js';
+import { removeSpoolFilesOf } from './messageSpool.js';
 import type { FromSmtpProcess, ToSmtpProcess } from './smtpProcessMessages.js';
 import type { TlsMaterial } from './tls.js';
 
@@ -136,7 +137,10 @@ export function startSmtpProcesses({
           return;
         case 'observed':
           if (message.event === 'refused') {
-            const error = Object.assign(new Error(message.message), { responseCode: message.responseCode });
+            const error = Object.assign(new Error(message.message), {
+              responseCode: message.responseCode,
+              reason: message.reason,
+            });
             observer?.refused(message.stage, error);
           } else observer?.[message.event]();
           return;
@@ -145,6 +149,8 @@ export function startSmtpProcesses({
       }
     });
     child.once('exit', (code, signal) => {
+      if (child.pid !== undefined && settings.smtpSpoolDir !== null)
+        removeSpoolFilesOf(settings.smtpSpoolDir, child.pid);
       for (const session of smtpProcess.sessions.values()) endSession(session);
       smtpProcess.sessions.clear();
       if (closing) return;

@@ -96,6 +96,11 @@ export interface PruneResult {
   messages: number;
 }
 
+export interface SchemaVersions {
+  database: number;
+  service: number;
+}
+
 export interface MailStore {
   /**
    * A per-client rate limit counted by the engine for every instance that
@@ -156,6 +161,12 @@ export interface MailStore {
   /** Deletes a mailbox with all its mail at once; resolves to the messages it held, or null when it is gone. */
   purgeMailbox(mailboxId: number): Promise<number | null>;
   ping(): Promise<void>;
+  /**
+   * The schema version the database holds now and the one this service knows.
+   * Another instance may move it on while this one runs: a newer schema is one
+   * this instance cannot serve.
+   */
+  schemaVersions(): Promise<SchemaVersions>;
   /** Space the stored addresses and messages take, in bytes. */
   sizeBytes(): Promise<number>;
   close(): Promise<void>;

@@ -3,14 +3,14 @@ import type { RateGate } from '../limits/rateGate.js';
 import type { Logger } from '../logging/logger.js';
 import type { IncomingMessage, Mailbox, MailboxWithTokenHash, MessageContent, MessageHead } from './mailStore.js';
 import type { MailStore, NewMailbox, PruneResult, StoredMessage } from './mailStore.js';
-import type { ClientBlock, MailboxStanding, StoreSummary } from './mailStore.js';
+import type { ClientBlock, MailboxStanding, SchemaVersions, StoreSummary } from './mailStore.js';
 import { storeReads } from './storeReads.js';
 import { CONTENT_PART_CHARS, contentParts } from './contentParts.js';
 import { groupByContent } from './groupByContent.js';
 import { FORGET_FULL_BUCKETS, postgresRateGate } from './postgresRateGate.js';
 import { migratePostgres } from './postgresMigrate.js';
 import { withAdvisoryLock } from './postgresLocks.js';
-import { PRUNE_LOCK } from './postgresSchema.js';
+import { POSTGRES_SCHEMA_VERSION, PRUNE_LOCK } from './postgresSchema.js';
 import { pruneInSlices } from './pruneSlices.js';
 import { POSTGRES_DIALECT, storeSql } from './storeSql.js';
 import type { HeadRow, MailboxRow, MailboxWithTokenHashRow, MessageRow } from './storeRows.js';
@@ -237,6 +237,11 @@ export class PostgresMailStore implements MailStore {
 
   async ping(): Promise<void> {
     await this.#pool.query('SELECT 1');
+  }
+
+  async schemaVersions(): Promise<SchemaVersions> {
+    const { rows } = await this.#pool.query<{ version: number }>('SELECT version FROM brevlo_schema');
+    return { database: rows[0]?.version ?? 0, service: POSTGRES_SCHEMA_VERSION };
   }
 
   async sizeBytes(): Promise<number> {

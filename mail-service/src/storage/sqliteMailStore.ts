@@ -2,11 +2,12 @@ import type Database from 'better-sqlite3';
 import type { Logger } from '../logging/logger.js';
 import type { IncomingMessage, Mailbox, MailboxWithTokenHash, MailStore } from './mailStore.js';
 import type { MessageHead, NewMailbox, PruneResult, StoredMessage } from './mailStore.js';
-import type { ClientBlock, MailboxStanding, StoreSummary } from './mailStore.js';
+import type { ClientBlock, MailboxStanding, SchemaVersions, StoreSummary } from './mailStore.js';
 import { CONTENT_PART_CHARS } from './contentParts.js';
 import { groupByContent } from './groupByContent.js';
 import { pruneInSlices } from './pruneSlices.js';
 import { openSqliteDatabase } from './sqliteDatabase.js';
+import { SCHEMA_VERSION } from './sqliteSchema.js';
 import { inlineWriter, workerWriter, type SqliteWriter } from './sqliteWriter.js';
 import { SQLITE_DIALECT, storeSql } from './storeSql.js';
 import type { HeadRow, MailboxRow, MailboxWithTokenHashRow, MessageRow } from './storeRows.js';
@@ -142,6 +143,10 @@ export class SqliteMailStore implements MailStore {
   async ping(): Promise<void> {
     this.#reads.ping.get();
     await this.#writer.run('ping');
+  }
+
+  async schemaVersions(): Promise<SchemaVersions> {
+    return { database: this.#db.pragma('user_version', { simple: true }) as number, service: SCHEMA_VERSION };
   }
 
   async sizeBytes(): Promise<number> {

@@ -4,7 +4,7 @@
 // never serve real ads. None of it is secret; a release build sets every
 // BREVLO_* variable.
 
-import { DEV_API_KEY } from '../../../../mail-service/src/config/devDefaults';
+import { DEV_API_KEY } from '@brevlo/setting-forms';
 import type { AppSettings } from './appSettings';
 
 /** The application id of the app in the stores. */

@@ -1,7 +1,7 @@
 // The form each setting must have. Run by app.config.ts, so a build with a
 // wrongly formed setting fails before it is made.
 
-import { API_KEY_FORM, isLoopbackHost } from '../../../../mail-service/src/config/sharedSettingForms';
+import { API_KEY_FORM, isLoopbackHost } from '@brevlo/setting-forms';
 import { SETTING_NAMES, SETTING_VARIABLES, SettingsError, type AppSettings, type SettingName } from './appSettings';
 
 const AD_UNIT_ID_FORM = /^ca-app-pub-\d+\/\d+$/;

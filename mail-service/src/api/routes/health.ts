@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Logger } from '../../logging/logger.js';
 import type { MailStore } from '../../storage/mailStore.js';
+import { watchSchema } from '../../storage/schemaWatch.js';
 import { fail } from '../replies.js';
 import { failureReplies, healthReply } from '../schemas.js';
 
@@ -11,19 +12,33 @@ export interface HealthOptions {
   isSmtpListening?: () => boolean;
   /** Whether the store holds its bound: new mail is refused meanwhile. */
   isStoreFull?: () => boolean;
+  now: () => number;
 }
 
 /** GET /health: 503 tells a load balancer or monitor to send the traffic elsewhere. */
 export const healthRoute: FastifyPluginAsync<HealthOptions> = async (
   app,
-  { store, log, isSmtpListening, isStoreFull },
+  { store, log, isSmtpListening, isStoreFull, now },
 ) => {
+  const schema = watchSchema(store, now);
+  let toldNewer = false;
   app.get('/health', { schema: { response: { 200: healthReply, ...failureReplies } } }, async (_request, reply) => {
     const down: string[] = [];
-    await store.ping().catch((error: unknown) => {
-      log.error('health: the store does not answer', { err: error });
-      down.push('store');
-    });
+    const storeUp = await store.ping().then(
+      () => true,
+      (error: unknown) => {
+        log.error('health: the store does not answer', { err: error });
+        return false;
+      },
+    );
+    if (!storeUp) down.push('store');
+    const newer = storeUp ? await schema.newer() : null;
+    // A rolling upgrade has moved the database on: the instances of the new version serve it.
+    if (newer) {
+      if (!toldNewer) log.warn('the database schema is newer than this service: /health answers 503', { ...newer });
+      toldNewer = true;
+      down.push(`database schema ${newer.database}, newer than this service's ${newer.service}`);
+    }
     if (isSmtpListening && !isSmtpListening()) down.push('SMTP listener');
     if (isStoreFull?.()) down.push('store full');
     if (down.length > 0) return fail(reply, 503, `Unavailable: ${down.join(', ')}`);
