@@ -25,8 +25,13 @@ const poppins = 'Poppins_400Regular';
 const poppinsSemiBold = 'Poppins_600SemiBold';
 const grey = '#757575';
 
+// The page on top's: a covered page is drawn, hidden from assistive technology, until the
+// page over it has entered.
 function appBar(page: Page): Locator {
-  return page.locator('[data-testid="appbar-header"]').filter({ visible: true });
+  return page
+    .locator('[data-testid="appbar-header"]')
+    .filter({ visible: true })
+    .and(page.locator(':not([aria-hidden="true"] *)'));
 }
 
 function cardOf(element: Locator): Locator {

@@ -1,5 +1,5 @@
 // A page of a navigation stack, entering with its platform's transition when it is pushed.
-import { type ReactNode, useEffect, useLayoutEffect, useRef } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Animated, Platform, type StyleProp, type ViewStyle, useWindowDimensions } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
@@ -17,6 +17,7 @@ export interface PageEntranceProps {
 export function PageEntrance({ enters, onEntered, style, hidden, children }: PageEntranceProps) {
   const transition = pageTransition(Platform.OS);
   const progress = useRef(new Animated.Value(enters ? 0 : 1)).current;
+  const [entering, setEntering] = useState(enters);
   // The stack fills the window but for the bars around it: near enough for where a page
   // starts, and known before the page is first drawn.
   const size = useWindowDimensions();
@@ -41,6 +42,7 @@ export function PageEntrance({ enters, onEntered, style, hidden, children }: Pag
     });
     animation.start(({ finished }) => {
       if (finished) {
+        setEntering(false);
         entered.current();
       }
     });
@@ -49,20 +51,21 @@ export function PageEntrance({ enters, onEntered, style, hidden, children }: Pag
 
   const from = (fraction: number, length: number) =>
     progress.interpolate({ inputRange: [0, 1], outputRange: [fraction * length, 0] });
+  // Once in place the page carries no transform: a transformed page would make the browser
+  // composite its lists apart from the rest while they scroll.
+  const moving = entering
+    ? {
+        opacity: progress.interpolate({ inputRange: [0, 1], outputRange: [transition.fromOpacity, 1] }),
+        transform: [
+          { translateX: from(transition.fromX, size.width) },
+          { translateY: from(transition.fromY, size.height) },
+        ],
+      }
+    : null;
 
   return (
     <Animated.View
-      style={[
-        style,
-        {
-          backgroundColor: colors.background,
-          opacity: progress.interpolate({ inputRange: [0, 1], outputRange: [transition.fromOpacity, 1] }),
-          transform: [
-            { translateX: from(transition.fromX, size.width) },
-            { translateY: from(transition.fromY, size.height) },
-          ],
-        },
-      ]}
+      style={[style, { backgroundColor: colors.background }, moving]}
       // A covered page still drawn while the one over it enters is out of reach at once.
       accessibilityElementsHidden={hidden}
       importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}

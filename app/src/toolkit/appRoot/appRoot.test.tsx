@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Pressable, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, type ViewStyle } from 'react-native';
 
 import { advanceRendered } from '../../testing/clock';
 import { AppRoot } from './AppRoot';
@@ -72,7 +72,8 @@ it('a pushed page enters over the page beneath, which is drawn until the entranc
   expect(home()).not.toHaveStyle({ display: 'none' });
 
   await advanceRendered(400);
-  expect(page()).toHaveStyle({ transform: [{ translateX: 0 }, { translateY: 0 }] });
+  // In place, and carrying no transform any more.
+  expect(StyleSheet.flatten(page().props.style as ViewStyle).transform).toBeUndefined();
   expect(home()).toHaveStyle({ display: 'none' });
 });
 
