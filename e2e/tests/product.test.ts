@@ -8,6 +8,7 @@ import { firstStartScenarios } from './scenarios/firstStart.ts';
 import { freshAddressScenarios } from './scenarios/freshAddress.ts';
 import { htmlMessageScenarios } from './scenarios/htmlMessage.ts';
 import { installableAppScenarios } from './scenarios/installableApp.ts';
+import { layoutScenarios } from './scenarios/layout.ts';
 import { pageLoadingScenarios } from './scenarios/pageLoading.ts';
 import { plainTextMessageScenarios } from './scenarios/plainTextMessage.ts';
 import { remoteContentScenarios } from './scenarios/remoteContent.ts';
@@ -46,6 +47,7 @@ describe('Brevlo in Chromium against the real mail service', () => {
   accessibilityScenarios(current);
   webAppScenarios(current);
   installableAppScenarios(current);
+  layoutScenarios(current);
   pageLoadingScenarios(current);
   crashRecordScenarios(current);
 });

@@ -47,6 +47,7 @@ const baseEnv = {
   BREVLO_RATE_CREATE_PER_MINUTE: '1000000',
   // The latency run asks for one address thousands of times from one client.
   BREVLO_RATE_LOOKUP_PER_MINUTE: '1000000',
+  BREVLO_RATE_MAILBOX_LOOKUP_PER_MINUTE: '1000000',
   BREVLO_MAILBOX_MAX_MESSAGES: '100000',
   // The ingest runs send far more than a real client's allowance of messages a minute.
   BREVLO_SMTP_MESSAGES_PER_MINUTE: '1000000',

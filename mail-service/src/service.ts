@@ -1,3 +1,4 @@
+import { rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './api/buildApp.js';
 import { localRateGate, SMTP_MESSAGES_SCOPE } from './limits/rateGate.js';
@@ -8,6 +9,8 @@ import { parserPoolFor } from './parsing/parserPoolFor.js';
 import { startPruner } from './prune.js';
 import type { Settings } from './config/settings.js';
 import { buildSmtpServer } from './smtp/buildSmtpServer.js';
+import { createByteBudget } from './smtp/byteBudget.js';
+import { openMessageSpool, prepareSpoolFolder, spoolFolderFor } from './smtp/messageSpool.js';
 import { startSmtpProcesses } from './smtp/smtpProcesses.js';
 import { readTlsMaterial, type TlsFiles, type TlsMaterial } from './smtp/tls.js';
 import type { MailStore, PruneResult } from './storage/mailStore.js';
@@ -60,17 +63,22 @@ export async function startService(settings: Settings, options: ServiceOptions =
   const bound = await boundOf(settings, store, log);
   const capacity = watchStoreCapacity(() => store.sizeBytes(), bound, log);
   const blocks = watchClientBlocks(async () => (await store.listBlockedClients()).map((b) => b.client), log);
-  const smtpSettings = { ...settings, storeMaxBytes: bound };
   const intake = createMessageIntake(store, now);
   // Counted in the database when instances share one, so a client's allowance holds for the deployment.
   const rateGate = (scope: string, perMinute: number) =>
     store.sharedRateGate?.(scope, perMinute, now) ?? localRateGate(perMinute, now);
+  const spoolFolder = spoolFolderFor(settings);
+  // Nothing in the spool was acknowledged: what a crash left there goes.
+  prepareSpoolFolder(spoolFolder.dir);
+  const smtpSettings = { ...settings, storeMaxBytes: bound, smtpSpoolDir: spoolFolder.dir };
   // SMTP processes check and count on the real clock, whatever clock this service was given.
   const smtp =
     settings.smtpProcesses > 0
       ? startSmtpProcesses({ settings: smtpSettings, store, intake, log, tls, observer: metrics.smtp })
       : buildSmtpServer({
-          settings,
+          settings: smtpSettings,
+          spool: openMessageSpool(spoolFolder.dir),
+          budget: createByteBudget(settings.smtpMaxInflightBytes),
           store,
           intake,
           parser: parserPoolFor(settings, settings.smtpParserThreads),
@@ -143,6 +151,7 @@ export async function startService(settings: Settings, options: ServiceOptions =
         blocks.stop();
         await Promise.all([app.close(), smtp.close(), metricsServer?.close()]);
         await store.close();
+        if (spoolFolder.ownFolder) rmSync(spoolFolder.dir, { recursive: true, force: true });
       })();
       return closing;
     },

@@ -49,6 +49,16 @@ describe('API limits per mailbox', () => {
       get: (box: { email: string; token: string }) => t.listByAddress({ ...box, email: box.email.toUpperCase() }),
     },
   ];
+  it("count strangers' requests for an address apart from its holder's, who is not held back by them", async () => {
+    const holder = await issue(t, clock.now());
+    const [other] = boxes as [(typeof boxes)[0]];
+    const stranger = { email: holder.email, token: other.token };
+    const statuses = [];
+    for (let i = 0; i < 4; i++) statuses.push((await t.listByAddress(stranger)).statusCode);
+    assert.deepEqual(statuses, [404, 404, 429, 429]);
+    assert.equal((await t.listByAddress(holder)).statusCode, 200);
+  });
+
   for (const { list, allowance, get } of cases) {
     it(`hold back one mailbox listed ${list} too often, and not the others of the same client`, async () => {
       const [first, second] = boxes as [(typeof boxes)[0], (typeof boxes)[0]];

@@ -12,6 +12,9 @@ const MAX_CLIENTS = 60;
 const ATTACK_SOURCES = 6;
 const PER_SOURCE = 10;
 
+/** The default allowance of unknown recipients per client and minute. */
+const REFUSED_PER_MINUTE = 20;
+
 const sourceOf = (i: number) => `127.0.7.${i + 1}`;
 
 /** Opens connections from many sources that run `work` until stopped, each opening again when it is closed. */
@@ -94,6 +97,7 @@ for (const mode of MODES) {
         ...mode.settings,
         smtpMaxClients: MAX_CLIENTS,
         smtpMaxClientsPerIp: PER_SOURCE,
+        smtpRefusedRecipientsPerMinute: REFUSED_PER_MINUTE,
         logLevel: 'warn',
       });
     });
@@ -149,9 +153,9 @@ for (const mode of MODES) {
         await flood.stop();
         console.log(`flood stopped in ${(performance.now() - stopping).toFixed(0)} ms`);
       }
-      // The default allows 20 refusals a minute per client, which leak away at that rate.
+      // The bucket holds that many refusals and empties at that rate.
       const minutes = (performance.now() - startedAt) / 60_000;
-      const bound = Math.ceil(20 + 20 * minutes) + 1;
+      const bound = Math.ceil(REFUSED_PER_MINUTE * (1 + minutes)) + 1;
       for (const [source, refused] of refusedBySource)
         assert.ok(refused <= bound, `${source} had ${refused} recipients refused, more than ${bound}`);
     });

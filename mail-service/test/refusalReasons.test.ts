@@ -12,6 +12,9 @@ import { SERVICE_VERSION } from '../src/config/version.js';
 import { buildSmtpServer, type SmtpDependencies } from '../src/smtp/buildSmtpServer.js';
 import { createMessageIntake, type MessageIntake } from '../src/storage/messageIntake.js';
 import { SqliteMailStore } from '../src/storage/sqliteMailStore.js';
+import { createByteBudget } from '../src/smtp/byteBudget.js';
+import { openMessageSpool } from '../src/smtp/messageSpool.js';
+import { makeTempDir } from './support/tempDir.js';
 import { plainMessage } from './support/messages.js';
 import { SmtpDialogue } from './support/smtpDialogue.js';
 import { testSettings } from './support/testService.js';
@@ -120,8 +123,11 @@ describe('refusals in the metrics', () => {
       const store = new SqliteMailStore({ path: ':memory:', mailboxMaxMessages: 10 });
       const metrics = createServiceMetrics();
       const real = { intake: createMessageIntake(store, Date.now), parser: parserPoolFor(settings, 0) };
+      const spoolDir = makeTempDir();
       const smtp = buildSmtpServer({
         settings,
+        spool: openMessageSpool(spoolDir.path),
+        budget: createByteBudget(settings.smtpMaxInflightBytes),
         store,
         log: silentLogger,
         now: Date.now,
@@ -146,6 +152,7 @@ describe('refusals in the metrics', () => {
       } finally {
         await smtp.close();
         await store.close();
+        spoolDir.remove();
       }
     });
   }

@@ -143,7 +143,8 @@ describe('SMTP sessions that must move forward', () => {
           { from: 'a@example.org', to: [box.email] },
           plainMessage({ to: box.email }),
         );
-        if (result.verdict?.code !== 250) ending = result.verdict?.lines.join(' ') ?? 'no verdict';
+        const last = result.verdict ?? result.dataStart ?? result.rcpt.at(-1);
+        if (last?.code !== 250) ending = last?.lines.join(' ') ?? 'no reply';
       } catch (error) {
         ending = (error as Error).message;
       }

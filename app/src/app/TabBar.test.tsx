@@ -34,8 +34,26 @@ function barHeight(): number | undefined {
   return undefined;
 }
 
+/** Every elevation the bar's views are given on the phone, where elevation draws a shadow. */
+function barElevations(): number[] {
+  const elevations: number[] = [];
+  // Paper puts the bar's style on the views around its content, as with its height.
+  let node: ReturnType<typeof screen.getByTestId> | null = screen.getByTestId('tab-bar');
+  for (let depth = 0; node !== null && depth < 8; depth += 1) {
+    const { elevation } = StyleSheet.flatten(node.props.style) ?? {};
+    if (typeof elevation === 'number') elevations.push(elevation);
+    node = node.parent;
+  }
+  return elevations;
+}
+
 afterEach(() => {
   jest.restoreAllMocks();
+});
+
+it('the bar has no elevation on the phone, where the elevation of a style draws a shadow', async () => {
+  await renderBar();
+  expect(barElevations().filter((elevation) => elevation !== 0)).toEqual([]);
 });
 
 it.each([

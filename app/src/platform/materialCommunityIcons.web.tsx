@@ -60,6 +60,8 @@ function MaterialCommunityIcons({ name, size = 24, color = '#000000', testID }: 
       aria-hidden="true"
       focusable="false"
       data-testid={testID}
+      // Which icon this is, for the layout checks of the web build.
+      data-icon={name}
       style={{ display: 'block', flexShrink: 0, pointerEvents: 'none' }}
     >
       {path === undefined ? null : <path d={path} />}

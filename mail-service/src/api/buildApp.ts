@@ -18,6 +18,7 @@ import { messagesByAddressRoute } from './routes/messagesByAddress.js';
 import { messagesByTokenRoute } from './routes/messagesByToken.js';
 import { messagesWithoutKeyRoute } from './routes/messagesWithoutKey.js';
 import { MAX_PARAM_LENGTH } from './schemas.js';
+import { replyDeadline } from './hooks/replyDeadline.js';
 
 export type ApiSettings = Pick<
   Settings,
@@ -35,6 +36,7 @@ export type ApiSettings = Pick<
   | 'mailboxLookupRatePerMinute'
   | 'trustProxy'
   | 'corsOrigin'
+  | 'httpReplyTimeoutMs'
 >;
 
 export interface AppDependencies {
@@ -93,6 +95,7 @@ export function buildApp({
 
   // Every request, before and after its route.
   app.register(requestBasics);
+  app.register(replyDeadline, { timeoutMs: settings.httpReplyTimeoutMs });
   app.register(crossOrigin, { origin: settings.corsOrigin });
   app.register(requestLog, { log, observer });
   app.register(errorReplies, { log });

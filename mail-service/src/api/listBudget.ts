@@ -33,11 +33,21 @@ function frame(head: MessageHead): { before: string; after: string } {
   };
 }
 
+/** Pieces are handed on once they hold this many characters, so no piece is much larger than one stored part. */
+const PIECE_CHARS = 64 * 1024;
+
+/** The most bytes a content's text can take escaped in JSON: "\u001f" is six bytes for one character. */
+const MAX_ESCAPED_BYTES_PER_CHAR = 6;
+
+const escapeText = (text: string): string => JSON.stringify(text).slice(1, -1);
+
 /**
  * A list reply, piece by piece, newest message first, holding messages until
  * the next would take the reply past its byte budget. Contents are read and
- * escaped a stored part at a time with a turn of the event loop between parts, so
- * one mailbox of large messages cannot stall the other requests.
+ * escaped a stored part at a time, and handed on a part at a time, with a turn
+ * of the event loop between stretches of work: neither a large message nor a
+ * client that reads slowly makes the service hold a message whole, and one
+ * mailbox of large messages cannot stall the other requests.
  */
 export async function* listReply(options: ListReplyOptions): AsyncGenerator<string> {
   const { store } = options;
@@ -48,58 +58,87 @@ export async function* listReply(options: ListReplyOptions): AsyncGenerator<stri
   );
   const listed: MessageHead[] = [];
   let bytes = Buffer.byteLength(options.open) + Buffer.byteLength(options.close) + 2;
-  const pieces: string[] = [];
   let sinceTurn = 0;
+  let pending: string[] = [`${options.open}[`];
+  let pendingChars = pending[0]!.length;
+
+  const add = (piece: string): string | null => {
+    pending.push(piece);
+    pendingChars += piece.length;
+    if (pendingChars < PIECE_CHARS) return null;
+    const out = pending.join('');
+    pending = [];
+    pendingChars = 0;
+    return out;
+  };
+
+  /** Yields between stretches of work, so other requests get their turn. */
+  const giveWay = async (chars: number): Promise<void> => {
+    sinceTurn += chars;
+    if (sinceTurn < YIELD_AFTER_CHARS) return;
+    await nextTurn();
+    sinceTurn = 0;
+  };
+
+  /** The exact escaped size of a large content, read once without keeping it. */
+  const measure = async (contentId: number): Promise<number> => {
+    let total = 0;
+    for (let part = 0; ; part++) {
+      const text = await store.readContentPart(contentId, part);
+      if (text === undefined) return total;
+      total += Buffer.byteLength(escapeText(text));
+      await giveWay(text.length);
+    }
+  };
 
   for (const head of heads) {
     const { before, after } = frame(head);
     const separator = listed.length === 0 ? '' : ',';
     const frameBytes = Buffer.byteLength(separator) + Buffer.byteLength(before) + Buffer.byteLength(after);
-    // The content's length is a lower bound of its escaped bytes: past the budget even so, it is not read.
-    const atLeast = frameBytes + (options.withContent ? head.contentLength : 0);
-    if (listed.length > 0 && bytes + atLeast > options.maxBytes) break;
+    const small = options.withContent && head.smallContent !== undefined ? escapeText(head.smallContent) : '';
+    let messageBytes = frameBytes + Buffer.byteLength(small);
+    if (listed.length > 0 && options.withContent && head.smallContent === undefined) {
+      // The content's length is a lower bound of its escaped bytes: past the budget even so, it is not read.
+      if (bytes + frameBytes + head.contentLength > options.maxBytes) break;
+      // Only when even its worst escaping might not fit is it measured before it is sent.
+      const worst = frameBytes + head.contentLength * MAX_ESCAPED_BYTES_PER_CHAR;
+      messageBytes = bytes + worst <= options.maxBytes ? worst : frameBytes + (await measure(head.contentId));
+    }
+    if (listed.length > 0 && bytes + messageBytes > options.maxBytes) break;
 
-    let messageBytes = frameBytes;
-    pieces.push(separator, before);
-    if (options.withContent && head.smallContent !== undefined) {
-      const escaped = JSON.stringify(head.smallContent).slice(1, -1);
-      messageBytes += Buffer.byteLength(escaped);
-      pieces.push(escaped);
-      sinceTurn += head.smallContent.length;
-    } else if (options.withContent) {
+    for (const piece of [separator, before, small]) {
+      const out = add(piece);
+      if (out !== null) yield out;
+    }
+    let sent = frameBytes + Buffer.byteLength(small);
+    if (head.smallContent !== undefined) await giveWay(head.smallContent.length);
+    if (options.withContent && head.smallContent === undefined) {
       for (let part = 0; ; part++) {
-        // Small messages go out in one turn; a large one gives way after each stretch of work.
-        if (sinceTurn >= YIELD_AFTER_CHARS) {
-          await nextTurn();
-          sinceTurn = 0;
-        }
         const text = await store.readContentPart(head.contentId, part);
         if (text === undefined) break;
-        sinceTurn += text.length;
-        const escaped = JSON.stringify(text).slice(1, -1);
-        messageBytes += Buffer.byteLength(escaped);
-        if (listed.length > 0 && bytes + messageBytes > options.maxBytes) break;
-        pieces.push(escaped);
+        const escaped = escapeText(text);
+        sent += Buffer.byteLength(escaped);
+        const out = add(escaped);
+        if (out !== null) yield out;
+        await giveWay(text.length);
       }
     }
-    if (listed.length > 0 && bytes + messageBytes > options.maxBytes) {
-      pieces.length = 0;
-      break;
-    }
-    pieces.push(after);
-    bytes += messageBytes;
+    const out = add(after);
+    if (out !== null) yield out;
+    bytes += sent;
     listed.push(head);
-    yield (listed.length === 1 ? `${options.open}[` : '') + pieces.join('');
-    pieces.length = 0;
   }
 
-  if (listed.length === 0) yield `${options.open}[`;
   await options.onListed?.(listed);
-  yield `]${options.close}`;
+  pending.push(`]${options.close}`);
+  yield pending.join('');
 }
 
 /** Replies up to this size are sent whole, with a length; larger ones are streamed as they are read. */
-const STREAM_FROM_CHARS = 1024 * 1024;
+const STREAM_FROM_CHARS = 256 * 1024;
+
+/** How far a streamed reply is read ahead of what the client has taken. */
+const READ_AHEAD_BYTES = 64 * 1024;
 
 /** The reply's pieces, collected when they are few, else as a stream that continues where the collecting stopped. */
 export async function collectOrStream(pieces: AsyncGenerator<string>): Promise<string | Readable> {
@@ -112,10 +151,12 @@ export async function collectOrStream(pieces: AsyncGenerator<string>): Promise<s
     size += next.value.length;
     if (size > STREAM_FROM_CHARS) break;
   }
+  // A byte stream, so that what is read ahead is counted in bytes, not in pieces.
   return Readable.from(
     (async function* () {
       yield* first;
       yield* pieces;
     })(),
+    { objectMode: false, highWaterMark: READ_AHEAD_BYTES },
   );
 }

@@ -3,10 +3,10 @@ import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
+import { API_KEY_FORM, isLoopbackHost } from '@brevlo/setting-forms';
 import { DEV_API_KEY, DEV_MAIL_DOMAIN } from './devDefaults.js';
 import { PROJECT_SETTING_NAMES } from './projectSettingNames.js';
 import { unknownSettingNames } from './unknownSettingNames.js';
-import { API_KEY_FORM, isLoopbackHost } from '@brevlo/setting-forms';
 import { LOG_FORMATS, LOG_LEVELS, type LogFormat, type LogLevel } from '../logging/logger.js';
 
 export interface Settings {
@@ -43,6 +43,12 @@ export interface Settings {
   smtpDataTimeoutMs: number;
   /** Slowest average rate at which a message may arrive, once the command time has passed. */
   smtpDataMinBytesPerSecond: number;
+  /** Bytes of messages in flight held in memory, over all SMTP processes; past it messages wait on disk or get 451. */
+  smtpMaxInflightBytes: number;
+  /** Folder of message bodies on their way in; null picks one in the temporary folder. */
+  smtpSpoolDir: string | null;
+  /** Time an HTTP reply has to reach its client whole; then the connection is cut. */
+  httpReplyTimeoutMs: number;
   /** A session's whole time, whatever it does meanwhile. */
   smtpSessionMaxMs: number;
   /** Commands per session that move nothing forward (NOOP, RSET, HELP, VRFY, unknown ones, refused recipients). */
@@ -183,6 +189,13 @@ const envSchema = z.object({
   BREVLO_SMTP_DATA_MIN_BYTES_PER_SECOND: wholeNumber(0, 1_073_741_824, 1024),
   BREVLO_SMTP_MESSAGES_PER_MINUTE: wholeNumber(1, 1_000_000, 30),
   BREVLO_SMTP_SESSION_MAX_SECONDS: wholeNumber(1, 86_400, 300),
+  BREVLO_HTTP_REPLY_TIMEOUT_SECONDS: wholeNumber(1, 3600, 60),
+  // Enough for every one of the default 1,000 connections to hold its first 64 KiB, and then some to parse.
+  BREVLO_SMTP_MAX_INFLIGHT_BYTES: wholeNumber(1_048_576, 1_099_511_627_776, 256 * 1024 * 1024),
+  BREVLO_SMTP_SPOOL_DIR: z
+    .string()
+    .refine((v) => path.isAbsolute(v), 'must be an absolute path')
+    .optional(),
   BREVLO_SMTP_MAX_IDLE_COMMANDS: wholeNumber(1, 100_000, 20),
   BREVLO_SMTP_REFUSED_RECIPIENTS_PER_MINUTE: wholeNumber(1, 1_000_000, 20),
   BREVLO_LIST_MAX_BYTES: wholeNumber(1024, 1_073_741_824, 8 * 1024 * 1024),
@@ -307,6 +320,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smtpDataMinBytesPerSecond: v.BREVLO_SMTP_DATA_MIN_BYTES_PER_SECOND,
     smtpMessagesPerMinute: v.BREVLO_SMTP_MESSAGES_PER_MINUTE,
     smtpSessionMaxMs: v.BREVLO_SMTP_SESSION_MAX_SECONDS * 1000,
+    httpReplyTimeoutMs: v.BREVLO_HTTP_REPLY_TIMEOUT_SECONDS * 1000,
+    smtpMaxInflightBytes: v.BREVLO_SMTP_MAX_INFLIGHT_BYTES,
+    smtpSpoolDir: v.BREVLO_SMTP_SPOOL_DIR ?? null,
     smtpMaxIdleCommands: v.BREVLO_SMTP_MAX_IDLE_COMMANDS,
     smtpRefusedRecipientsPerMinute: v.BREVLO_SMTP_REFUSED_RECIPIENTS_PER_MINUTE,
     listMaxBytes: v.BREVLO_LIST_MAX_BYTES,

@@ -8,7 +8,7 @@ export type SmtpStage = 'mail' | 'rcpt' | 'data';
 export const REFUSAL_REASONS = {
   mail: ['shutting_down', 'rate_limited', 'store_unavailable', 'store_full'],
   rcpt: ['unknown_recipient', 'store_unavailable', 'too_many_recipients', 'too_many_unknown_recipients'],
-  data: ['too_large', 'unparseable', 'queue_full', 'store_unavailable', 'mailbox_gone'],
+  data: ['too_large', 'unparseable', 'queue_full', 'memory_full', 'store_unavailable', 'mailbox_gone'],
 } as const satisfies Record<SmtpStage, readonly string[]>;
 
 export type RefusalReason = (typeof REFUSAL_REASONS)[SmtpStage][number];

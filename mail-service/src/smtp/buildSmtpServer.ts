@@ -10,6 +10,8 @@ import type { MessageIntake } from '../storage/messageIntake.js';
 import { clientKey } from '../limits/clientKey.js';
 import { createClientDiscipline, type DisciplineSettings } from './clientDiscipline.js';
 import { createConnectionEnds } from './connectionEnds.js';
+import type { ByteBudget } from './byteBudget.js';
+import { receiveMessage, type MessageSpool } from './messageSpool.js';
 import { connectionOf } from './smtpConnections.js';
 import { smtpTlsOptions, TLS_MIN_VERSION, type TlsMaterial } from './tls.js';
 
@@ -37,6 +39,10 @@ export interface SmtpDependencies {
   now: () => number;
   /** Messages per client address and minute; counted in this process unless the store shares a count. */
   deliveryGate?: RateGate;
+  /** Where message bodies past the in-memory share wait while they arrive. */
+  spool: MessageSpool;
+  /** The bytes of messages in flight this process may hold in memory. */
+  budget: ByteBudget;
   /** The certificate for STARTTLS; without one STARTTLS is not offered. */
   tls?: TlsMaterial | null;
   observer?: SmtpObserver;
@@ -66,6 +72,24 @@ export interface SmtpService {
  */
 export const EVICT_IDLE_ABOVE_SHARE = 0.9;
 
+/** A message stays in memory up to this size (most mail does); past it, it goes to the spool. */
+export const IN_MEMORY_MESSAGE_BYTES = 64 * 1024;
+
+/**
+ * A message being parsed and committed costs about this many times its size
+ * in memory: its bytes, the text read from them (twice the bytes for text
+ * that JavaScript keeps in two-byte form), the parser's own pieces and the
+ * text's copies on its way to the store. Measured on 10 MB base64 HTML
+ * messages, forty at once: at three times, the service went past 1.1 GB.
+ */
+export const PARSE_COST_FACTOR = 6;
+
+/**
+ * Large messages together may take this share of the budget: the rest is kept
+ * for small ones, so a crowd of large messages cannot keep ordinary mail out.
+ */
+export const LARGE_MESSAGES_SHARE = 0.75;
+
 /** How often a draining server looks for connections that finished their transaction. */
 const DRAIN_POLL_MS = 20;
 
@@ -79,6 +103,8 @@ export function buildSmtpServer({
   tls = null,
   observer,
   deliveryGate,
+  spool,
+  budget,
   isStoreFull,
   isBlocked,
 }: SmtpDependencies): SmtpService {
@@ -109,19 +135,36 @@ export function buildSmtpServer({
     session: SMTPServerSession,
     summary: MessageSummary,
   ): Promise<void> {
-    const chunks: Buffer[] = [];
-    let kept = 0;
-    for await (const chunk of stream as AsyncIterable<Buffer>) {
-      // Past the limit the message is refused anyway; keep reading, stop keeping.
-      if (kept + chunk.length <= settings.smtpMaxMessageBytes) {
-        chunks.push(chunk);
-        kept += chunk.length;
+    const message = await receiveMessage(stream as AsyncIterable<Buffer>, {
+      spool,
+      budget,
+      inMemoryBytes: IN_MEMORY_MESSAGE_BYTES,
+      maxBytes: settings.smtpMaxMessageBytes,
+    });
+    // The parse and the commit hold the message and what is read from it: they wait for room or are deferred.
+    let cost = 0;
+    try {
+      if (stream.sizeExceeded || message.oversized) {
+        throw smtpRefusal(552, 'Message exceeds fixed maximum message size', 'too_large');
       }
+      summary.size = message.size;
+      cost = message.size * PARSE_COST_FACTOR;
+      if (!budget.tryTake(cost, message.size > IN_MEMORY_MESSAGE_BYTES ? LARGE_MESSAGES_SHARE : 1)) {
+        cost = 0;
+        log.warn('smtp message deferred: the memory for messages in flight is taken', { session: session.id });
+        discipline.useEnhancedCodeOnce(session, 451, '4.3.2');
+        throw smtpRefusal(451, 'Too much mail in flight, try again later', 'memory_full');
+      }
+      const raw = await message.read();
+      await message.discard();
+      await parseAndDeliver(raw, session, summary);
+    } finally {
+      budget.release(cost);
+      await message.discard();
     }
-    if (stream.sizeExceeded) throw smtpRefusal(552, 'Message exceeds fixed maximum message size', 'too_large');
+  }
 
-    const raw = Buffer.concat(chunks, kept);
-    summary.size = raw.length;
+  async function parseAndDeliver(raw: Buffer, session: SMTPServerSession, summary: MessageSummary): Promise<void> {
     const sender = session.envelope.mailFrom ? session.envelope.mailFrom.address : '';
     let content;
     try {

@@ -70,6 +70,8 @@ export interface ClientDiscipline {
   admitRecipient(session: SMTPServerSession): Error | null;
   /** Answers a refused recipient: late when the client has had many refused, or by closing the session. */
   refuseRecipient(session: SMTPServerSession, refusal: Error, reply: (error: Error) => void): void;
+  /** The next reply with this code to the session carries this enhanced status code. */
+  useEnhancedCodeOnce(session: SMTPServerSession, code: number, enhancedCode: string): void;
   /** The session took a step forward (a sender, a recipient or a message accepted, TLS begun). */
   progressed(session: SMTPServerSession): void;
   /** A message was stored: the session has done what sessions are for. */
@@ -266,6 +268,10 @@ export function createClientDiscipline(
       if (!idleStep(session.id, entry)) return;
       if (verdict.delayMs === 0) return reply(refusal);
       setTimeout(() => reply(refusal), verdict.delayMs).unref();
+    },
+
+    useEnhancedCodeOnce(session, code, enhancedCode) {
+      watched.get(session.id)?.connection.useEnhancedCodeOnce(code, enhancedCode);
     },
 
     progressed(session) {

@@ -14,6 +14,8 @@ import type { MessageIntake } from '../storage/messageIntake.js';
 import { watchClientBlocks } from '../limits/clientBlocks.js';
 import { watchStoreCapacity } from '../storage/storeCapacity.js';
 import { buildSmtpServer } from './buildSmtpServer.js';
+import { createByteBudget } from './byteBudget.js';
+import { openMessageSpool } from './messageSpool.js';
 import type { FromSmtpProcess, RemoteTarget, ToSmtpProcess } from './smtpProcessMessages.js';
 import type { TlsMaterial } from './tls.js';
 
@@ -104,6 +106,10 @@ async function start(settings: Settings, parserThreads: number, tls: TlsMaterial
     : viaService;
   smtp = buildSmtpServer({
     settings,
+    // The service made the folder and empties it of what this process leaves if it stops.
+    spool: openMessageSpool(settings.smtpSpoolDir as string),
+    // Each process holds its share of the service's bytes in flight.
+    budget: createByteBudget(Math.floor(settings.smtpMaxInflightBytes / settings.smtpProcesses)),
     store,
     intake: remote<MessageIntake>('intake'),
     parser: parserPoolFor(settings, parserThreads, INLINE_PARSE_BYTES),

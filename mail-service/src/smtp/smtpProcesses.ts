@@ -8,6 +8,7 @@ import type { MailStore } from '../storage/mailStore.js';
 import type { MessageIntake } from '../storage/messageIntake.js';
 import { EVICT_IDLE_ABOVE_SHARE, type SmtpService } from './buildSmtpServer.js';
 import { clientKey } from '../limits/clientKey.js';
+import { removeSpoolFilesOf } from './messageSpool.js';
 import type { FromSmtpProcess, ToSmtpProcess } from './smtpProcessMessages.js';
 import type { TlsMaterial } from './tls.js';
 
@@ -148,6 +149,8 @@ export function startSmtpProcesses({
       }
     });
     child.once('exit', (code, signal) => {
+      if (child.pid !== undefined && settings.smtpSpoolDir !== null)
+        removeSpoolFilesOf(settings.smtpSpoolDir, child.pid);
       for (const session of smtpProcess.sessions.values()) endSession(session);
       smtpProcess.sessions.clear();
       if (closing) return;

@@ -31,6 +31,7 @@ export function testSettings(dbPath: string, overrides: Partial<Settings> = {}):
     // Most suites send from 127.0.0.1 alone; the ones about per-client limits set their own.
     smtpMaxClientsPerIp: 10_000,
     smtpMessagesPerMinute: 1_000_000,
+    smtpRefusedRecipientsPerMinute: 1_000_000,
     ...overrides,
   };
 }

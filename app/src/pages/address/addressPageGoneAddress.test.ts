@@ -146,6 +146,27 @@ it('a late answer about a token the page has already replaced changes nothing', 
   page.dispose();
 });
 
+it('a generate press while the count of 0 is being written makes the only new address, without the snack bar', async () => {
+  const fixture = createAppFixture();
+  fixture.storePair(deadAddress, deadToken);
+  fixture.script.count = (request) => (requestedToken(request) === deadToken ? mailboxGoneReply() : countReply(0));
+  const counts = fixture.holdReplies('count');
+  const { page, snackBars } = startPage(fixture);
+  await flushPromises();
+
+  const write = fixture.keyValue.holdWrites();
+  counts[0]!.resolve(mailboxGoneReply());
+  await flushPromises();
+  page.onGeneratePressed();
+  write.release();
+  await flushPromises();
+
+  expect(fixture.creates()).toHaveLength(1);
+  expect(page.mailAddress).toBe(firstAddress);
+  expect(snackBars).toEqual([]);
+  page.dispose();
+});
+
 it('a page left before the answer comes makes no address', async () => {
   const fixture = createAppFixture();
   fixture.storePair(deadAddress, deadToken);

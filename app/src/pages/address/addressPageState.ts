@@ -174,7 +174,10 @@ export class _MyHomePageState extends PageState implements AdPageState {
     } catch (error) {
       this.platform.console.log(describeFailure(error));
     }
-    await this.fetchData({ text: addressReplacedText });
+    // The generate button may have started a create meanwhile; that one makes the new address.
+    if (!this.generating) {
+      await this.fetchData({ text: addressReplacedText });
+    }
   }
 
   /** The generate button: starts a create unless one is under way. */

@@ -4,6 +4,7 @@ import fp from 'fastify-plugin';
 import { clientKey } from '../../limits/clientKey.js';
 import type { RateGate } from '../../limits/rateGate.js';
 import type { ApiObserver } from '../../metrics/serviceMetrics.js';
+import { bearerToken } from '../holderToken.js';
 import { fail } from '../replies.js';
 
 /**
@@ -34,11 +35,15 @@ declare module 'fastify' {
 /**
  * A mailbox is counted under a digest of its token or address: the count may
  * be kept in the database, and neither belongs there in the clear. An address
- * is counted in any letter case, as it is looked up.
+ * is counted in any letter case, as it is looked up, and together with the
+ * bearer the request presents: the by-address list opens only to the mailbox's
+ * own token, and the address is public, so the requests of anyone without that
+ * token count apart and never use up the holder's allowance.
  */
 function mailboxKey(request: FastifyRequest, param: MailboxParam): string {
   const value = String((request.params as Record<string, unknown>)[param] ?? '');
-  const named = param === 'address' ? value.toLowerCase() : value;
+  const named =
+    param === 'address' ? `${value.toLowerCase()}\n${bearerToken(request.headers.authorization) ?? ''}` : value;
   return `${param}:${createHash('sha256').update(named, 'utf8').digest('base64url')}`;
 }
 
