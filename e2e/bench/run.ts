@@ -111,9 +111,7 @@ try {
     try {
       log(`\nCold loads: ${COLD_LOAD_RUNS} each after one unmeasured, taking turns, each in a fresh browser context`);
       log(`  (${machineLoad()})`);
-      log(
-        '  (notification prompt answered beforehand: start-up waits for the answer, which takes the user, not the app)',
-      );
+      log("  (notifications allowed beforehand, as for a returning user: the browser's prompt is not shown)");
       loads = await compareColdLoads(
         browser,
         [
