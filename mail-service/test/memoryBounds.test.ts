@@ -118,7 +118,7 @@ describe('the bytes of messages in flight', () => {
     const small = await sendTransaction(
       dialogue,
       { from: 'a@example.org', to: [box.email] },
-      messageOfSize(box.email, 200_000),
+      messageOfSize(box.email, 100_000),
     );
     assert.equal(small.verdict?.code, 250);
     await dialogue.quit();

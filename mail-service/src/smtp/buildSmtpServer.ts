@@ -80,10 +80,18 @@ export const IN_MEMORY_MESSAGE_BYTES = 64 * 1024;
 
 /**
  * A message being parsed and committed costs about this many times its size
- * in memory: its bytes, the text read from them, and that text's copy on its
- * way to the store.
+ * in memory: its bytes, the text read from them (twice the bytes for text
+ * that JavaScript keeps in two-byte form), the parser's own pieces and the
+ * text's copies on its way to the store. Measured on 10 MB base64 HTML
+ * messages, forty at once: at three times, the service went past 1.1 GB.
  */
-export const PARSE_COST_FACTOR = 3;
+export const PARSE_COST_FACTOR = 6;
+
+/**
+ * Large messages together may take this share of the budget: the rest is kept
+ * for small ones, so a crowd of large messages cannot keep ordinary mail out.
+ */
+export const LARGE_MESSAGES_SHARE = 0.75;
 
 /** How often a draining server looks for connections that finished their transaction. */
 const DRAIN_POLL_MS = 20;
@@ -144,7 +152,7 @@ export function buildSmtpServer({
       }
       summary.size = message.size;
       cost = message.size * PARSE_COST_FACTOR;
-      if (!budget.tryTake(cost)) {
+      if (!budget.tryTake(cost, message.size > IN_MEMORY_MESSAGE_BYTES ? LARGE_MESSAGES_SHARE : 1)) {
         cost = 0;
         log.warn('smtp message deferred: the memory for messages in flight is taken', { session: session.id });
         discipline.useEnhancedCodeOnce(session, 451, '4.3.2');

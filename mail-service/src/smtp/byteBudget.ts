@@ -5,8 +5,8 @@
  * a crowd of senders costs is bounded by this figure, not by their number.
  */
 export interface ByteBudget {
-  /** Takes `bytes` if they fit, else takes nothing and says so. */
-  tryTake(bytes: number): boolean;
+  /** Takes `bytes` if they fit within `share` of the budget, else takes nothing and says so. */
+  tryTake(bytes: number, share?: number): boolean;
   release(bytes: number): void;
   inUse(): number;
 }
@@ -14,8 +14,8 @@ export interface ByteBudget {
 export function createByteBudget(maxBytes: number): ByteBudget {
   let used = 0;
   return {
-    tryTake(bytes) {
-      if (used + bytes > maxBytes) return false;
+    tryTake(bytes, share = 1) {
+      if (used + bytes > maxBytes * share) return false;
       used += bytes;
       return true;
     },
