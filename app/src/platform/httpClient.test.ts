@@ -47,6 +47,10 @@ beforeAll(async () => {
       } else if (path.startsWith('/status/')) {
         response.writeHead(Number(path.slice('/status/'.length)), { 'Content-Type': 'text/plain' });
         response.end('status body');
+      } else if (path === '/pieces') {
+        // Three pieces, each written once the one before has left.
+        response.writeHead(200, { 'Content-Type': 'application/json' });
+        response.write('{"a":', () => response.write('[1,2]', () => response.end('}')));
       } else if (path === '/empty') {
         response.writeHead(204);
         response.end();
@@ -275,5 +279,37 @@ describe('transport failures', () => {
     for (const part of [SECRET_SEGMENT, TOKEN_SEGMENT, 'mail.example']) {
       expect(textOf(transportError)).not.toContain(part);
     }
+  });
+});
+
+describe('a watched reply', () => {
+  it('is heard as it arrives, head first, and still resolves whole', async () => {
+    const heard: string[] = [];
+    const response = await httpClient.send(
+      { method: 'GET', url: `${baseUrl}/pieces`, headers: {} },
+      {
+        head: (status, headers) => heard.push(`head ${status} ${headers['content-type']}`),
+        bodyChunk: (bytes) => heard.push(new TextDecoder().decode(bytes)),
+      },
+    );
+    expect(new TextDecoder().decode(response.body)).toBe('{"a":[1,2]}');
+    expect(heard[0]).toBe('head 200 application/json');
+    expect(heard.slice(1).join('')).toBe('{"a":[1,2]}');
+  });
+
+  it("is not broken by the watcher's own failures", async () => {
+    const response = await httpClient.send(
+      { method: 'GET', url: `${baseUrl}/pieces`, headers: {} },
+      {
+        head: () => {
+          throw new Error('watcher fault');
+        },
+        bodyChunk: () => {
+          throw new Error('watcher fault');
+        },
+      },
+    );
+    expect(response.status).toBe(200);
+    expect(new TextDecoder().decode(response.body)).toBe('{"a":[1,2]}');
   });
 });

@@ -1,7 +1,7 @@
 // One file for native and web, so there is no `.web` twin: on the phone Expo
 // installs expo/fetch (the platform's native networking) as the global
 // `fetch`, and browsers have their own.
-import { type HttpClient, type HttpRequest, type HttpResponse, TransportError } from './types';
+import { type HttpClient, type HttpRequest, type HttpResponse, type ReplyWatcher, TransportError } from './types';
 
 export type FetchFunction = (url: string, init: RequestInit) => Promise<Response>;
 
@@ -25,21 +25,30 @@ export function createFetchHttpClient(
   fetchFunction: FetchFunction = globalFetch,
   timeoutMs: number = requestTimeoutMs,
 ): HttpClient {
-  const exchange = async (request: HttpRequest, signal: AbortSignal): Promise<HttpResponse> => {
+  const exchange = async (
+    request: HttpRequest,
+    signal: AbortSignal,
+    watcher: ReplyWatcher | undefined,
+  ): Promise<HttpResponse> => {
     try {
       const response = await fetchFunction(request.url, {
         method: request.method,
         headers: { ...request.headers },
         signal,
       });
-      const body = new Uint8Array(await response.arrayBuffer());
-      return { status: response.status, headers: headerRecord(response.headers), body };
+      const headers = headerRecord(response.headers);
+      const stream = watcher === undefined ? null : response.body;
+      const body =
+        stream != null && typeof stream.getReader === 'function'
+          ? await readWatched(stream, response.status, headers, watcher!)
+          : new Uint8Array(await response.arrayBuffer());
+      return { status: response.status, headers, body };
     } catch (error) {
       throw toTransportError(error);
     }
   };
   return {
-    async send(request: HttpRequest): Promise<HttpResponse> {
+    async send(request: HttpRequest, watcher?: ReplyWatcher): Promise<HttpResponse> {
       const controller = new AbortController();
       let timer: ReturnType<typeof setTimeout> | undefined;
       // Not left to the abort alone: a fetch that ignores its signal still ends here on time.
@@ -50,12 +59,47 @@ export function createFetchHttpClient(
         }, timeoutMs);
       });
       try {
-        return await Promise.race([exchange(request, controller.signal), timedOut]);
+        return await Promise.race([exchange(request, controller.signal, watcher), timedOut]);
       } finally {
         clearTimeout(timer);
       }
     },
   } satisfies HttpClient;
+}
+
+/** The whole body, each piece handed to `watcher` as it comes; the watcher cannot break the read. */
+async function readWatched(
+  stream: ReadableStream<Uint8Array>,
+  status: number,
+  headers: Readonly<Record<string, string>>,
+  watcher: ReplyWatcher,
+): Promise<Uint8Array> {
+  const heard = (hear: () => void) => {
+    try {
+      hear();
+    } catch {
+      // Only the watcher's own business.
+    }
+  };
+  heard(() => watcher.head(status, headers));
+  const reader = stream.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+    length += value.length;
+    heard(() => watcher.bodyChunk(value));
+  }
+  if (chunks.length === 1) return chunks[0]!;
+  const body = new Uint8Array(length);
+  let at = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, at);
+    at += chunk.length;
+  }
+  return body;
 }
 
 /** Says how long it waited, and nothing of the request. */

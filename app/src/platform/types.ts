@@ -23,7 +23,17 @@ export interface HttpResponse {
  * any status, 4xx and 5xx included, is a reply and resolves.
  */
 export interface HttpClient {
-  send(request: HttpRequest): Promise<HttpResponse>;
+  /**
+   * `watcher`, when given, hears the reply as it arrives, where the platform streams
+   * reply bodies; the result is the whole reply all the same. A watcher's throw is ignored.
+   */
+  send(request: HttpRequest, watcher?: ReplyWatcher): Promise<HttpResponse>;
+}
+
+/** Hears a reply while it arrives: its status and headers once, then its body piece by piece. */
+export interface ReplyWatcher {
+  head(status: number, headers: Readonly<Record<string, string>>): void;
+  bodyChunk(bytes: Uint8Array): void;
 }
 
 /**

@@ -3,10 +3,10 @@ import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
+import { API_KEY_FORM, isLoopbackHost } from '@brevlo/setting-forms';
 import { DEV_API_KEY, DEV_MAIL_DOMAIN } from './devDefaults.js';
 import { PROJECT_SETTING_NAMES } from './projectSettingNames.js';
 import { unknownSettingNames } from './unknownSettingNames.js';
-import { API_KEY_FORM, isLoopbackHost } from '@brevlo/setting-forms';
 import { LOG_FORMATS, LOG_LEVELS, type LogFormat, type LogLevel } from '../logging/logger.js';
 
 export interface Settings {

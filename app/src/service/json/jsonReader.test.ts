@@ -1,5 +1,5 @@
 import { JsonSyntaxError } from './jsonErrors';
-import { MAX_NESTING_DEPTH, parseJson, parseJsonInSlices, type SliceClock } from './jsonReader';
+import { MAX_NESTING_DEPTH, parseJson, parseJsonInSlices, readJsonPrefix, type SliceClock } from './jsonReader';
 import type { JsonValue } from './jsonTypes';
 import { generateMessagesReply } from '../../../bench/messagesReplyGenerator';
 
@@ -273,5 +273,30 @@ describe('parseJsonInSlices', () => {
     const clock = { ...everyEntry(), due: () => false };
     await expect(parseJsonInSlices(generateMessagesReply(16 * 1024), clock)).resolves.toBeDefined();
     expect(clock.pauses).toBe(0);
+  });
+});
+
+describe('readJsonPrefix', () => {
+  const whole = '{"status": true, "messages": [{"id": "a"}, {"id": "b"}, {"id": "c"}]}';
+
+  it.each([
+    { name: 'cut inside the third message', text: whole.slice(0, whole.indexOf('"c"')), ids: ['a', 'b'] },
+    { name: 'cut after the list opened', text: whole.slice(0, whole.indexOf('[') + 1), ids: null },
+    { name: 'the whole document', text: whole, ids: ['a', 'b', 'c'] },
+    { name: 'a fault after the second message', text: whole.replace(', {"id": "c"}', ', {"id" "c"}'), ids: ['a', 'b'] },
+  ])('gives the document up to the last finished entry: $name', ({ text, ids }) => {
+    const partial = readJsonPrefix(text);
+    const messages =
+      partial?.kind === 'object' ? partial.members.find((member) => member.name === 'messages') : undefined;
+    const read = messages?.value.kind === 'array' ? messages.value.elements : undefined;
+    expect(
+      read?.map((element) =>
+        element.kind === 'object' && element.members[0]?.value.kind === 'string' ? element.members[0].value.value : '?',
+      ) ?? null,
+    ).toEqual(ids);
+  });
+
+  it('gives nothing for a beginning without one finished entry', () => {
+    expect(readJsonPrefix('{"stat')).toBeUndefined();
   });
 });

@@ -76,6 +76,29 @@ export async function parseJsonInSlices(
   }
 }
 
+/**
+ * Reads as much of a document as `text` holds of its beginning, in the steps of
+ * `parseJsonInSlices`, for looking into a document that is still arriving: gives the
+ * document as read up to the last finished entry of its outer two levels, or undefined
+ * when not even one is finished. The end of `text`, or a fault in it, ends the reading
+ * there; it is for the read of the whole document to report.
+ */
+export function readJsonPrefix(text: string): JsonValue | undefined {
+  const steps = new JsonReader(text).readDocumentInSteps(() => true);
+  let last: JsonValue | undefined;
+  try {
+    for (;;) {
+      const step = steps.next();
+      if (step.done === true) {
+        return step.value;
+      }
+      last = step.value;
+    }
+  } catch {
+    return last;
+  }
+}
+
 /** Containers at these depths (1: the document's own, 2: its entries) are read in steps. */
 const STEPPED_DEPTHS = 2;
 

@@ -6,6 +6,7 @@ import { AppFailure } from '../failures';
 import { createAddress, fetchMessagesByAddress } from './inboxRequests';
 import { MailboxGone } from './mailboxGone';
 import { describeFailure } from '../failures';
+import type { MessageRecord } from '../records/messageRecord';
 
 const apiKey = 'Key0123456789Key0123456789Key01';
 
@@ -197,5 +198,52 @@ describe('fetchMessagesByAddress', () => {
     );
     await expect(fetchMessagesByAddress(fake.platform, 'a@b', 'token')).rejects.toThrow();
     expect(fake.console.lines).toEqual([]);
+  });
+});
+
+describe('fetchMessagesByAddress with a long reply arriving in pieces', () => {
+  const long = {
+    status: true,
+    messages: Array.from({ length: 120 }, (_, i) => ({
+      id: String(i + 1),
+      subject: `S${i + 1}`,
+      content: 'x'.repeat(300),
+    })),
+  };
+
+  it('hands out the first records from its beginning before the reply is read, and keeps them in the result', async () => {
+    const fake = createFakePlatform();
+    fake.http.bodyChunkBytes = 8 * 1024;
+    fake.http.respondWith(() => jsonReply(long));
+    const handedOut: { records: readonly MessageRecord[]; linesBefore: number }[] = [];
+    const reply = await fetchMessagesByAddress(fake.platform, 'me@mail.test', 'tok', (records) =>
+      handedOut.push({ records, linesBefore: fake.console.lines.length }),
+    );
+
+    expect(handedOut[0]).toMatchObject({ linesBefore: 0 });
+    expect(handedOut[0]!.records.map((record) => record.id)).toEqual(
+      Array.from({ length: 30 }, (_, i) => String(i + 1)),
+    );
+    if (reply.kind !== 'records') throw new Error('no records');
+    expect(reply.records).toHaveLength(120);
+    handedOut[0]!.records.forEach((record, index) => expect(reply.records[index]).toBe(record));
+  });
+
+  it.each([
+    { name: 'a refused status', reply: () => jsonReply(long, { status: 500 }) },
+    {
+      name: 'bytes that are not UTF-8',
+      reply: () => bytesReply(new Uint8Array(40_000).fill(0xff), { contentType: 'application/json' }),
+    },
+    { name: '"status" false', reply: () => jsonReply({ ...long, status: false }) },
+  ])('hands out nothing early for $name', async ({ reply }) => {
+    const fake = createFakePlatform();
+    fake.http.bodyChunkBytes = 8 * 1024;
+    fake.http.respondWith(reply);
+    const handedOut: unknown[] = [];
+    await fetchMessagesByAddress(fake.platform, 'me@mail.test', 'tok', (records) => handedOut.push(records)).catch(
+      () => undefined,
+    );
+    expect(handedOut).toEqual([]);
   });
 });

@@ -6,7 +6,8 @@ import { AppFailure } from '../failures';
 import { readReplyText } from '../http/replyText';
 import { parseJsonInSlices } from '../json/jsonReader';
 import { getMember, isMissingOrNull, isTrue, parseJson, textForm, type JsonValue } from '../json/jsonValue';
-import { type MessageRecord, toFullRecord, toFullRecordsInSlices } from '../records/messageRecord';
+import { type MessageRecord, toFullRecordsInSlices } from '../records/messageRecord';
+import { ArrivingRecords } from './arrivingRecords';
 import type { StoredPair } from '../storedState';
 import { listRefusal } from './mailboxGone';
 import type { Platform } from '../../platform/types';
@@ -52,9 +53,6 @@ export async function createAddress(platform: Platform): Promise<StoredPair> {
 export type MessagesReply =
   { readonly kind: 'records'; readonly records: readonly MessageRecord[] } | { readonly kind: 'unusable' };
 
-/** How many of a long reply's first records are handed out while the rest is still being read: a few screens' worth. */
-export const arrivingRecordsCount = 30;
-
 /**
  * Fetches the messages of `address` as the holder of its mailbox: the service lists a
  * mailbox by address only to whoever presents its token, so `token` goes as the bearer
@@ -62,10 +60,10 @@ export const arrivingRecordsCount = 30;
  * unreadable reply, or a wrongly shaped "messages" list or message raises (a refusal
  * that says the mailbox no longer exists as `MailboxGone`); an unusable envelope does not.
  *
- * A long reply is read in slices, so the UI thread draws in between. While it is read,
- * `onArriving` (when given) is handed the first records of its "messages" once the reply
- * has said "status" true, and again as more of the first ones are read: what the page
- * may show early. They are no result: the reply can still fail further on, or name
+ * A long reply is read in slices, so the UI thread draws in between. While it is
+ * received, and while it is read, `onArriving` (when given) is handed the first records
+ * of its "messages" once the reply has said "status" true, and again as more of the first
+ * ones are read: what the page may show early (arrivingRecords.ts). They are no result: the reply can still fail further on, or name
  * "messages" again. The records of the result are made from the whole reply, the early
  * ones among them as they were handed out.
  */
@@ -75,12 +73,18 @@ export async function fetchMessagesByAddress(
   token: string,
   onArriving?: (records: readonly MessageRecord[]) => void,
 ): Promise<MessagesReply> {
-  const response = await platform.http.send({
-    method: 'GET',
-    url: AppConfig.messagesEndpointByEmail(address),
-    headers:
-      token === '' ? { Accept: 'application/json' } : { Accept: 'application/json', Authorization: `Bearer ${token}` },
-  });
+  const arriving = new ArrivingRecords(onArriving);
+  const response = await platform.http.send(
+    {
+      method: 'GET',
+      url: AppConfig.messagesEndpointByEmail(address),
+      headers:
+        token === ''
+          ? { Accept: 'application/json' }
+          : { Accept: 'application/json', Authorization: `Bearer ${token}` },
+    },
+    arriving.watcher(),
+  );
   const text = readReplyText(response);
   platform.console.log(`Messages API response: ${text}`);
   platform.console.log(`Response status code: ${response.status}`);
@@ -89,54 +93,12 @@ export async function fetchMessagesByAddress(
     throw listRefusal(response.status, () => text, `Failed to fetch messages. Status: ${response.status}`);
   }
   const clock = platform.workSlices.open();
-  const arriving = new ArrivingRecords(onArriving);
   const reply = await parseJsonInSlices(text, clock, (partial) => arriving.handOut(partial));
   const messages = getMember(reply, 'messages');
   if (!isTrue(getMember(reply, 'status')) || isMissingOrNull(messages)) {
     platform.console.log(`Invalid API response format: ${text}`);
     return { kind: 'unusable' };
   }
-  return { kind: 'records', records: await toFullRecordsInSlices(messages, clock, arriving.made) };
-}
-
-/** The first records of a reply that is still being read, each made once. */
-class ArrivingRecords {
-  readonly made = new Map<JsonValue, MessageRecord>();
-  private handedOut = 0;
-
-  constructor(private readonly onArriving: ((records: readonly MessageRecord[]) => void) | undefined) {}
-
-  /** Hands out the first records of the partly read reply when more of them are there than last time. */
-  handOut(partial: JsonValue): void {
-    if (
-      this.onArriving === undefined ||
-      this.handedOut >= arrivingRecordsCount ||
-      partial.kind !== 'object' ||
-      !isTrue(getMember(partial, 'status'))
-    ) {
-      return;
-    }
-    const messages = getMember(partial, 'messages');
-    if (messages === undefined || messages.kind !== 'array') {
-      return;
-    }
-    const records: MessageRecord[] = [];
-    for (const element of messages.elements.slice(0, arrivingRecordsCount)) {
-      let record = this.made.get(element);
-      if (record === undefined) {
-        try {
-          record = toFullRecord(element);
-        } catch {
-          // The whole reply fails on it in due course; nothing from it on is shown early.
-          break;
-        }
-        this.made.set(element, record);
-      }
-      records.push(record);
-    }
-    if (records.length > this.handedOut) {
-      this.handedOut = records.length;
-      this.onArriving(records);
-    }
-  }
+  const records = await toFullRecordsInSlices(messages, clock, arriving.made);
+  return { kind: 'records', records: arriving.keepHandedOut(records) };
 }

@@ -1,4 +1,10 @@
-import { type HttpClient, type HttpRequest, type HttpResponse, TransportError } from '../../platform/types';
+import {
+  type HttpClient,
+  type HttpRequest,
+  type HttpResponse,
+  type ReplyWatcher,
+  TransportError,
+} from '../../platform/types';
 
 /** Decides the reply to one request; a rejection (or throw) is a transport failure. */
 export type HttpFakeHandler = (request: HttpRequest) => HttpResponse | Promise<HttpResponse>;
@@ -41,9 +47,20 @@ export class HttpFake implements HttpClient {
     });
   }
 
-  async send(request: HttpRequest): Promise<HttpResponse> {
+  /** Replies given to a watcher reach it in pieces of this many bytes; by default in one. */
+  bodyChunkBytes = Number.POSITIVE_INFINITY;
+
+  async send(request: HttpRequest, watcher?: ReplyWatcher): Promise<HttpResponse> {
     this.requests.push({ ...request, headers: { ...request.headers } });
-    return this.handler(request);
+    const reply = await this.handler(request);
+    if (watcher !== undefined) {
+      watcher.head(reply.status, reply.headers);
+      const size = Math.max(1, Math.min(this.bodyChunkBytes, reply.body.length));
+      for (let at = 0; at < reply.body.length; at += size) {
+        watcher.bodyChunk(reply.body.subarray(at, at + size));
+      }
+    }
+    return reply;
   }
 }
 
