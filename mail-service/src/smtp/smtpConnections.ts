@@ -69,3 +69,19 @@ export function connectionOf(server: SMTPServer, sessionId: string): SmtpConnect
     },
   };
 }
+
+/**
+ * Hands the library's listener a connection that another process accepted, as
+ * if it had accepted it itself. Node has no public way for a server to adopt a
+ * socket: `server.close()` waits only for the connections it counts in
+ * `_connections`, and a socket leaves that count through its `_server`. Without
+ * them a draining server would report itself closed while these sessions are
+ * still finishing their transactions, and smtp-server would drop its own
+ * deadline for cutting them at the end of the grace time.
+ */
+export function adoptConnection(server: SMTPServer, socket: Socket): void {
+  const listener = server.server as SMTPServer['server'] & { _connections: number };
+  Object.assign(socket, { server: listener, _server: listener });
+  listener._connections++;
+  listener.emit('connection', socket);
+}

@@ -25,6 +25,12 @@ export interface PostgresMailStoreOptions {
   /** Bytes kept per mailbox; unlimited when absent. */
   mailboxMaxBytes?: number;
   log: Logger;
+  /**
+   * Whether to bring the schema up to date on opening (the default). A reader
+   * opened beside the store that already did leaves it alone: two migrations
+   * of one database from one service would only wait on each other's lock.
+   */
+  migrate?: boolean;
 }
 
 /** How long a request waits for a free connection before it fails (SMTP then answers 451). */
@@ -89,7 +95,7 @@ export class PostgresMailStore implements MailStore {
     this.concurrentCommits = Math.max(1, Math.floor(options.poolSize / 2));
   }
 
-  /** Connects and migrates; rejects when the database cannot be reached or is too new. */
+  /** Connects and (unless told not to) migrates; rejects when the database cannot be reached or is too new. */
   static async open(options: PostgresMailStoreOptions): Promise<PostgresMailStore> {
     const pool = new pg.Pool({
       connectionString: options.url,
@@ -106,7 +112,7 @@ export class PostgresMailStore implements MailStore {
     // An idle connection that the server drops must not take the process down.
     pool.on('error', (error) => options.log.warn('database connection lost', { err: error }));
     try {
-      await migratePostgres(pool, options.log);
+      if (options.migrate !== false) await migratePostgres(pool, options.log);
     } catch (error) {
       await pool.end();
       throw error;
