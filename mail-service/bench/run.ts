@@ -23,6 +23,7 @@ import {
   withInstances,
   type IngestFigures,
 } from './ingestCases.js';
+import { reportPostfixFigures } from './postfixCases.js';
 import { openSlowClients } from './slowClients.js';
 import { measureStoreIngest } from './storeIngest.js';
 
@@ -126,6 +127,35 @@ try {
       `(${verdict(list.latency.p99 <= P99_TARGET_MS)} target p99 <= ${P99_TARGET_MS} ms; ` +
       `${list.requests.total} requests, ${listFailed} failed; ${load(sqlite.load)})`,
   );
+
+  // One sending host: smtp-source has no choice of source address, so the per-address cap is lifted.
+  const oneHost = (name: string) => ({ ...sqliteEnv(name), BREVLO_SMTP_MAX_CLIENTS_PER_IP: '1000' });
+  await reportPostfixFigures(write, apiKey, MESSAGE_BYTES, [
+    {
+      label: 'SQLite, parser threads, many a connection',
+      env: oneHost('source.sqlite'),
+      persistent: true,
+      messages: 8_000,
+    },
+    {
+      label: `SQLite, ${SMTP_PROCESSES} SMTP processes, many a connection`,
+      env: { ...oneHost('source-processes.sqlite'), ...inProcesses },
+      persistent: true,
+      messages: 8_000,
+    },
+    {
+      label: 'SQLite, a connection per message, greeting 100 ms',
+      env: oneHost('source-greeting.sqlite'),
+      persistent: false,
+      messages: 2_000,
+    },
+    {
+      label: 'SQLite, a connection per message, greeting 0 ms',
+      env: { ...oneHost('source-no-greeting.sqlite'), BREVLO_SMTP_GREETING_DELAY_MS: '0' },
+      persistent: false,
+      messages: 4_000,
+    },
+  ]);
 
   const postgresEnv = async () => ({ ...baseEnv, BREVLO_DATABASE_URL: await postgres.createDatabase() });
   const pgOneCore = await measureIngest(apiKey, {

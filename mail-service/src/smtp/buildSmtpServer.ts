@@ -12,7 +12,7 @@ import { createClientDiscipline, type DisciplineSettings } from './clientDiscipl
 import { createConnectionEnds } from './connectionEnds.js';
 import type { ByteBudget } from './byteBudget.js';
 import { receiveMessage, type MessageSpool } from './messageSpool.js';
-import { adoptConnection, connectionOf } from './smtpConnections.js';
+import { adoptConnection, connectionOf, greetingDelayOption } from './smtpConnections.js';
 import { smtpTlsOptions, TLS_MIN_VERSION, type TlsMaterial } from './tls.js';
 
 export type SmtpSettings = Pick<
@@ -27,6 +27,7 @@ export type SmtpSettings = Pick<
   | 'smtpSocketTimeoutMs'
   | 'shutdownGraceMs'
   | 'smtpMessagesPerMinute'
+  | 'smtpGreetingDelayMs'
 > &
   DisciplineSettings;
 
@@ -234,6 +235,7 @@ export function buildSmtpServer({
     socketTimeout: settings.smtpSocketTimeoutMs,
     // 0 would mean the library default of 30 s.
     closeTimeout: Math.max(1, settings.shutdownGraceMs),
+    ...greetingDelayOption(settings.smtpGreetingDelayMs),
 
     onConnect(session, callback) {
       if (isBlocked?.(session.remoteAddress)) {

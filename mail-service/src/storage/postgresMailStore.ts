@@ -69,6 +69,21 @@ const SQL = {
 } as const;
 
 /**
+ * SQLSTATE classes after which a statement may or may not have committed:
+ * connection exceptions, insufficient resources, operator intervention (a
+ * shutdown or crash), system and internal errors.
+ */
+const OUTCOME_UNKNOWN_CLASSES = new Set(['08', '53', '57', '58', 'XX']);
+
+/** Whether a failed statement certainly rolled back: see PostgresMailStore.failedForCertain. */
+export function postgresFailedForCertain(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  // PostgreSQL's classes are 00–58, F0, HV, P0 and XX; Node's own codes (EPIPE) are none of them.
+  if (typeof code !== 'string' || !/^([0-5][0-9A-Z]|F0|HV|P0|XX)[0-9A-Z]{3}$/.test(code)) return false;
+  return !OUTCOME_UNKNOWN_CLASSES.has(code.slice(0, 2));
+}
+
+/**
  * Mail kept in PostgreSQL, shared by any number of service instances. Every
  * statement is parameterised; a bounded pool holds the connections.
  */
