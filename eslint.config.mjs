@@ -29,7 +29,7 @@ const nativePackages = [
 // this list, never one after it: that order is what keeps cycles between folders out.
 // The pages sit side by side; only the inbox reaches into the reader, to open a message.
 const src = './app/src';
-const layers = ['platform', 'service', 'toolkit', 'ads', 'pages', 'app'];
+const layers = ['theme', 'platform', 'service', 'toolkit', 'ads', 'pages', 'app'];
 const pageFolders = ['address', 'inbox', 'reader', 'settings'];
 const pageImports = { inbox: ['reader'] };
 
@@ -130,6 +130,24 @@ export default tseslint.config(
     },
     rules: {
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      // Node's own modules, then packages, then the project's files: a reader sees at a
+      // glance what a module takes from outside.
+      'import-x/order': [
+        'error',
+        { groups: ['builtin', 'external', ['internal', 'parent', 'sibling', 'index']], 'newlines-between': 'ignore' },
+      ],
+    },
+  },
+  {
+    // A promise nobody awaits loses its failure. Shipped code either awaits, handles the
+    // rejection, or says with `void` that a start is deliberately left to run on its own.
+    // Test files are left out: node:test's describe/it and the testing library's act return
+    // promises that their runners track.
+    files: ['app/src/**/*.{ts,tsx}', 'app/index.ts', 'mail-service/src/**/*.ts', 'e2e/src/**/*.ts'],
+    ignores: ['**/*.test.{ts,tsx}', 'app/src/testing/**'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
     },
   },
   {

@@ -5,9 +5,9 @@
 // profile of EAS (EAS_BUILD_PROFILE=production) also refuses every
 // development value, naming each setting that still has one.
 
-import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
+import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { register } from 'tsx/cjs/api';
 
 import type * as NativeBuildSettingsModule from './buildConfig/nativeBuildSettings';

@@ -3,10 +3,10 @@
 // (app/public/icons/). Run after changing a drawing:
 //   npm run artwork -w app
 // The PNG files are committed, so a build needs neither this script nor its renderer.
-import { Resvg } from '@resvg/resvg-js';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { Resvg } from '@resvg/resvg-js';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const appDir = join(here, '..');

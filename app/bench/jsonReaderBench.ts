@@ -5,9 +5,9 @@
 //
 //   npm run bench -w app
 
+import { performance } from 'node:perf_hooks';
 import JSONbig from 'json-bigint';
 import { parse as losslessParse } from 'lossless-json';
-import { performance } from 'node:perf_hooks';
 
 import { parseJson } from '../src/service/json/jsonReader';
 import type { JsonValue } from '../src/service/json/jsonTypes';

@@ -3,9 +3,9 @@
 // artwork/notification-icon.svg) as @drawable/notification_icon, and the brand colour as
 // @color/notification_icon_color. The messaging config plugin names both in the manifest
 // once it is told they exist; without them Android draws the app icon as a white square.
-import { AndroidConfig, type ConfigPlugin, withAndroidColors, withDangerousMod } from 'expo/config-plugins';
 import { copyFile, mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
+import { AndroidConfig, type ConfigPlugin, withAndroidColors, withDangerousMod } from 'expo/config-plugins';
 
 export const NOTIFICATION_ICON_DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'] as const;
 

@@ -1,8 +1,8 @@
 // The inbox with a long reply: from the press on the "inbox" tab to its first card, the
 // number of cards in the DOM once the list has settled, and a scroll to the last card,
 // with the long tasks the browser reports meanwhile.
-import type { Browser, Page } from 'playwright-core';
 import { setTimeout as sleep } from 'node:timers/promises';
+import type { Browser, Page } from 'playwright-core';
 import { benchContext } from './coldLoad.ts';
 import { type InboxStub, lastSubject, stubAddress } from './inboxStub.ts';
 import type { BareChromium, BarePage } from './bareChromium.ts';

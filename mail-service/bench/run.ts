@@ -23,6 +23,8 @@ import {
   withInstances,
   type IngestFigures,
 } from './ingestCases.js';
+import { measureMemoryReturn, MEMORY_RETURN_TARGET_MB } from './memoryReturn.js';
+import { reportPostfixFigures } from './postfixCases.js';
 import { openSlowClients } from './slowClients.js';
 import { measureStoreIngest } from './storeIngest.js';
 
@@ -127,6 +129,35 @@ try {
       `${list.requests.total} requests, ${listFailed} failed; ${load(sqlite.load)})`,
   );
 
+  // One sending host: smtp-source has no choice of source address, so the per-address cap is lifted.
+  const oneHost = (name: string) => ({ ...sqliteEnv(name), BREVLO_SMTP_MAX_CLIENTS_PER_IP: '1000' });
+  await reportPostfixFigures(write, apiKey, MESSAGE_BYTES, [
+    {
+      label: 'SQLite, parser threads, many a connection',
+      env: oneHost('source.sqlite'),
+      persistent: true,
+      messages: 8_000,
+    },
+    {
+      label: `SQLite, ${SMTP_PROCESSES} SMTP processes, many a connection`,
+      env: { ...oneHost('source-processes.sqlite'), ...inProcesses },
+      persistent: true,
+      messages: 8_000,
+    },
+    {
+      label: 'SQLite, a connection per message, greeting 100 ms',
+      env: oneHost('source-greeting.sqlite'),
+      persistent: false,
+      messages: 2_000,
+    },
+    {
+      label: 'SQLite, a connection per message, greeting 0 ms',
+      env: { ...oneHost('source-no-greeting.sqlite'), BREVLO_SMTP_GREETING_DELAY_MS: '0' },
+      persistent: false,
+      messages: 4_000,
+    },
+  ]);
+
   const postgresEnv = async () => ({ ...baseEnv, BREVLO_DATABASE_URL: await postgres.createDatabase() });
   const pgOneCore = await measureIngest(apiKey, {
     env: { ...(await postgresEnv()), ...onEventLoop },
@@ -196,6 +227,25 @@ try {
       `list p50 ${large.listP50.toFixed(0)} ms, p99 ${large.listP99.toFixed(0)} ms (${large.lists} lists, ${large.listFailures} failed; ` +
       `${load(loadavg()[0] ?? 0)})`,
   );
+  write(`  memory, resident size of the service (its SMTP processes included), SQLite, 10 KB messages:`);
+  const memoryCases = [
+    { label: 'parser threads stop when idle (the default)', env: sqliteEnv('memory.sqlite') },
+    { label: 'parser threads kept', env: { ...sqliteEnv('memory-kept.sqlite'), BREVLO_SMTP_PARSER_IDLE_SECONDS: '0' } },
+    { label: `${SMTP_PROCESSES} SMTP processes`, env: { ...sqliteEnv('memory-processes.sqlite'), ...inProcesses } },
+  ];
+  for (const memoryCase of memoryCases) {
+    const m = await measureMemoryReturn(apiKey, memoryCase.env, MESSAGE_BYTES);
+    const kept = m.afterIdleMb - m.idleMb;
+    const perProcess =
+      m.smtpProcessesMb.length === 0
+        ? ''
+        : `; each SMTP process ${m.smtpProcessesMb.map((mb) => mb.toFixed(0)).join(', ')} MB`;
+    write(
+      `    ${memoryCase.label.padEnd(44)} idle ${m.idleMb.toFixed(0)} MB, after ${m.messages} messages ${m.afterBurstMb.toFixed(0)} MB, ` +
+        `a minute later ${m.afterIdleMb.toFixed(0)} MB (+${kept.toFixed(0)} MB, ${verdict(kept <= MEMORY_RETURN_TARGET_MB)} target <= ` +
+        `+${MEMORY_RETURN_TARGET_MB} MB; threads ${m.threadsAfterBurst} -> ${m.threadsAfterIdle}${perProcess}; ${load(m.load)})`,
+    );
+  }
   const largeFailed = large.listFailures + large.health.non2xx + large.health.errors;
   failed =
     listFailed > 0 ||

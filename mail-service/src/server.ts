@@ -1,7 +1,7 @@
+import { isLoopbackHost } from '@brevlo/setting-forms';
 import { createLogger } from './logging/logger.js';
 import { startService } from './service.js';
 import { loadSettings, SettingsError, type Settings } from './config/settings.js';
-import { isLoopbackHost } from '@brevlo/setting-forms';
 import { describeTls, tlsReloadOnHangup } from './smtp/tls.js';
 import { describeStorage } from './storage/openMailStore.js';
 import { SERVICE_VERSION } from './config/version.js';

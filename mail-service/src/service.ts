@@ -11,7 +11,7 @@ import type { Settings } from './config/settings.js';
 import { buildSmtpServer } from './smtp/buildSmtpServer.js';
 import { createByteBudget } from './smtp/byteBudget.js';
 import { openMessageSpool, prepareSpoolFolder, spoolFolderFor } from './smtp/messageSpool.js';
-import { startSmtpProcesses } from './smtp/smtpProcesses.js';
+import { startSmtpProcesses, type SmtpProcessEntry } from './smtp/smtpProcesses.js';
 import { readTlsMaterial, type TlsFiles, type TlsMaterial } from './smtp/tls.js';
 import type { MailStore, PruneResult } from './storage/mailStore.js';
 import { createMessageIntake } from './storage/messageIntake.js';
@@ -37,6 +37,8 @@ export interface ServiceOptions {
   log?: Logger;
   /** The service's clock; tests pass their own to move through address lifetimes. */
   now?: () => number;
+  /** What each SMTP process runs; tests put in one that fails to start. */
+  smtpProcessEntry?: SmtpProcessEntry;
 }
 
 function tlsFiles(settings: Settings): TlsFiles | null {
@@ -74,7 +76,15 @@ export async function startService(settings: Settings, options: ServiceOptions =
   // SMTP processes check and count on the real clock, whatever clock this service was given.
   const smtp =
     settings.smtpProcesses > 0
-      ? startSmtpProcesses({ settings: smtpSettings, store, intake, log, tls, observer: metrics.smtp })
+      ? startSmtpProcesses({
+          settings: smtpSettings,
+          store,
+          intake,
+          log,
+          tls,
+          observer: metrics.smtp,
+          ...(options.smtpProcessEntry ? { processEntry: options.smtpProcessEntry } : {}),
+        })
       : buildSmtpServer({
           settings: smtpSettings,
           spool: openMessageSpool(spoolFolder.dir),
@@ -97,6 +107,7 @@ export async function startService(settings: Settings, options: ServiceOptions =
     now,
     observer: metrics.api,
     isSmtpListening: smtp.isListening,
+    smtpProcessesDown: smtp.processesDown,
     isStoreFull: capacity.full,
     rateGate,
   });

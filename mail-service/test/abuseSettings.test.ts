@@ -16,6 +16,11 @@ describe('settings for clients that misbehave', () => {
         listMaxBytes: s.listMaxBytes,
         mailboxMaxBytes: s.mailboxMaxBytes,
         tokenLookupRatePerMinute: s.tokenLookupRatePerMinute,
+        smtpSessionMaxMs: s.smtpSessionMaxMs,
+        smtpMaxIdleCommands: s.smtpMaxIdleCommands,
+        smtpRefusedRecipientsPerMinute: s.smtpRefusedRecipientsPerMinute,
+        smtpMaxInflightBytes: s.smtpMaxInflightBytes,
+        httpReplyTimeoutMs: s.httpReplyTimeoutMs,
       },
       {
         smtpMaxClients: 1000,
@@ -27,8 +32,15 @@ describe('settings for clients that misbehave', () => {
         listMaxBytes: 8 * 1024 * 1024,
         mailboxMaxBytes: 50 * 1024 * 1024,
         tokenLookupRatePerMinute: 24_000,
+        smtpSessionMaxMs: 300_000,
+        smtpMaxIdleCommands: 20,
+        smtpRefusedRecipientsPerMinute: 20,
+        // Every one of the default 1,000 connections may hold its first 64 KiB in memory, with room left to parse.
+        smtpMaxInflightBytes: 256 * 1024 * 1024,
+        httpReplyTimeoutMs: 60_000,
       },
     );
+    assert.ok(s.smtpMaxClients * 64 * 1024 < s.smtpMaxInflightBytes / 2);
   });
 
   it('read each from its variable', () => {

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { createCommitBatcher } from '../src/storage/commitBatcher.js';
+import { postgresFailedForCertain } from '../src/storage/postgresMailStore.js';
 
 /** A commit that records its batches and stays open until the test lets it finish. */
 function gatedCommit(fail: (item: number) => boolean = () => false) {
@@ -105,4 +106,43 @@ describe('commit batcher', () => {
     await drained;
     assert.equal(done, true);
   });
+});
+
+describe('a batch whose outcome is unknown', () => {
+  it('is not committed again item by item: it may have committed, and its messages would be stored twice', async () => {
+    const calls: number[][] = [];
+    const batcher = createCommitBatcher(
+      async (items: number[]) => {
+        calls.push(items);
+        throw Object.assign(new Error('Connection terminated unexpectedly'), { code: undefined });
+      },
+      { failedForCertain: postgresFailedForCertain },
+    );
+    const results = await Promise.allSettled([1, 2, 3].map((n) => batcher.submit(n)));
+    assert.deepEqual(calls, [[1, 2, 3]]);
+    assert.ok(results.every((r) => r.status === 'rejected'));
+  });
+
+  const cases = [
+    {
+      name: 'a broken connection (no SQLSTATE)',
+      error: new Error('Connection terminated unexpectedly'),
+      certain: false,
+    },
+    { name: 'a connection failure', error: { code: '08006' }, certain: false },
+    { name: 'an administrator shutdown', error: { code: '57P01' }, certain: false },
+    { name: 'a crash shutdown', error: { code: '57P02' }, certain: false },
+    { name: 'a full disk', error: { code: '53100' }, certain: false },
+    { name: 'an internal error', error: { code: 'XX000' }, certain: false },
+    { name: 'a unique violation', error: { code: '23505' }, certain: true },
+    { name: 'bad data', error: { code: '22P02' }, certain: true },
+    { name: 'a serialization failure (rolled back)', error: { code: '40001' }, certain: true },
+    { name: 'a Node socket error', error: { code: 'ECONNRESET' }, certain: false },
+    { name: 'a Node socket error of five letters', error: { code: 'EPIPE' }, certain: false },
+    { name: 'a raise in a function', error: { code: 'P0001' }, certain: true },
+  ];
+  for (const { name, error, certain } of cases) {
+    it(`reads ${name} as ${certain ? 'rolled back' : 'of unknown outcome'}`, () =>
+      assert.equal(postgresFailedForCertain(error), certain));
+  }
 });

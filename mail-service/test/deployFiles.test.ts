@@ -37,16 +37,29 @@ describe('the deployment files', () => {
 
   it('the example environment file, with a key filled in, is accepted by the settings', () => {
     const env: Record<string, string> = {};
+    const later: Record<string, string> = {};
     for (const line of readFileSync(path.join(deployDir, 'brevlo-mail.env.example'), 'utf8').split('\n')) {
-      const match = /^(BREVLO_[A-Z_]+)=(.*)$/.exec(line);
-      if (match) env[match[1] as string] = match[2] as string;
+      const match = /^(#?)(BREVLO_[A-Z_]+)=(.*)$/.exec(line);
+      if (match) (match[1] ? later : env)[match[2] as string] = match[3] as string;
     }
     const unitDb = /^Environment=BREVLO_DB=(.+)$/m.exec(readFileSync(unit, 'utf8'))?.[1];
     const settings = loadSettings({ ...env, BREVLO_API_KEY: newApiKey(), BREVLO_DB: unitDb });
     assert.equal(settings.smtpPort, 25);
     assert.equal(settings.logFormat, 'json');
     assert.equal(settings.dbPath, '/var/lib/brevlo/brevlo.sqlite');
-    assert.notEqual(settings.smtpTlsCertPath, null);
+    // The first start comes before the certificates exist: the file names none until the guide's step.
+    assert.equal(settings.smtpTlsCertPath, null);
+    const withTls = loadSettings({
+      ...env,
+      BREVLO_SMTP_TLS_CERT: later.BREVLO_SMTP_TLS_CERT,
+      BREVLO_SMTP_TLS_KEY: later.BREVLO_SMTP_TLS_KEY,
+      BREVLO_API_KEY: newApiKey(),
+      BREVLO_DB: unitDb,
+    });
+    assert.deepEqual(
+      [withTls.smtpTlsCertPath, withTls.smtpTlsKeyPath],
+      ['/etc/brevlo/tls/fullchain.pem', '/etc/brevlo/tls/privkey.pem'],
+    );
   });
 
   it('the certbot hook is valid shell and leaves other certificates alone', async () => {

@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
-import { readdirSync, statSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { messageOfSize, plainMessage } from './support/messages.js';
 import { sendTransaction, SmtpDialogue } from './support/smtpDialogue.js';
-import { serviceResidentBytes } from './support/processMemory.js';
+import { childrenOf, serviceResidentBytes } from './support/processMemory.js';
 import { spawnService, type ChildService } from './support/childService.js';
 import { makeTempDir } from './support/tempDir.js';
 import { newApiKey } from './support/testKey.js';
@@ -143,6 +143,36 @@ describe('the spool folder at start', () => {
       assert.equal(statSync(spool).mode & 0o777, 0o700);
     } finally {
       await second.stop();
+    }
+  });
+});
+
+describe('an SMTP process that stops', () => {
+  it('takes the spool files of its messages under way with it', async () => {
+    const dir = makeTempDir();
+    const spool = dir.file('spool');
+    const t = await startTestService({ smtpSpoolDir: spool, smtpProcesses: 1, smtpParserThreads: 0 }, { dir });
+    try {
+      const box = await t.createMailbox();
+      const { dialogue } = await SmtpDialogue.open(t.smtpPort);
+      await dialogue.command('EHLO client.test');
+      await dialogue.command('MAIL FROM:<a@example.org>');
+      await dialogue.command(`RCPT TO:<${box.email}>`);
+      assert.equal((await dialogue.command('DATA')).code, 354);
+      dialogue.write(messageOfSize(box.email, 400_000).subarray(0, 300_000));
+      const giveUpAt = Date.now() + 10_000;
+      while (readdirSync(spool).length === 0 && Date.now() < giveUpAt) await sleep(50);
+      assert.equal(readdirSync(spool).length, 1);
+      const [child] = childrenOf(process.pid).filter((pid) =>
+        readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('smtpProcess'),
+      );
+      assert.ok(child, 'the SMTP process');
+      process.kill(child, 'SIGKILL');
+      while (readdirSync(spool).length > 0 && Date.now() < giveUpAt) await sleep(50);
+      assert.deepEqual(readdirSync(spool), []);
+      dialogue.destroy();
+    } finally {
+      await t.stop();
     }
   });
 });

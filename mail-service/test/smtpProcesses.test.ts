@@ -1,10 +1,12 @@
 import assert from 'node:assert/strict';
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, it } from 'node:test';
 import { plainMessage } from './support/messages.js';
 import { deliverRaw, SmtpDialogue, sendTransaction } from './support/smtpDialogue.js';
 import { startTestService, type TestService } from './support/testService.js';
+import { makeTempDir } from './support/tempDir.js';
 import { waitFor } from './support/waitFor.js';
 
 /** The SMTP processes that services started by this test process run. */
@@ -131,6 +133,64 @@ describe('SMTP in processes of its own sharing the port', () => {
       assert.equal(verdict, 250);
     } finally {
       await single.stop();
+    }
+  });
+});
+
+describe('an SMTP process that fails to start', () => {
+  it('is started again after growing delays, with /health at 503 until it is up', async () => {
+    const dir = makeTempDir();
+    const marker = dir.file('fail-to-start');
+    writeFileSync(marker, '');
+    const t = await startTestService(
+      { smtpProcesses: 1, smtpParserThreads: 0 },
+      {
+        dir,
+        smtpProcessEntry: {
+          path: fileURLToPath(new URL('./support/failingSmtpProcess/entry.ts', import.meta.url)),
+          execArgv: ['--import', import.meta.resolve('tsx')],
+          args: [marker],
+        },
+      },
+    );
+    try {
+      const health = () => fetch(`http://127.0.0.1:${t.service.http.port}/health`);
+      const failedStarts = () =>
+        t.logLines
+          .filter((line) => line.includes('an SMTP process stopped while starting'))
+          .map((line) => Number(/delayMs=(\d+)/.exec(line)?.[1]));
+      await waitFor(() => failedStarts().length >= 3, 'three failed starts', 30_000);
+      const delays = failedStarts().slice(0, 3);
+      assert.ok(delays[0]! > 0 && delays[0]! < delays[1]! && delays[1]! < delays[2]!, `growing delays: ${delays}`);
+      const unhealthy = await health();
+      assert.equal(unhealthy.status, 503);
+      assert.match(JSON.stringify(await unhealthy.json()), /SMTP process/);
+      assert.ok(t.service.metrics);
+      const metricsUrl = `http://127.0.0.1:${t.service.metrics.port}/metrics`;
+      assert.match(await (await fetch(metricsUrl)).text(), /^brevlo_smtp_processes_down 1$/m);
+      // Meanwhile a client is told to come back, not left waiting.
+      const { greeting, dialogue } = await SmtpDialogue.open(t.smtpPort, '127.0.0.1');
+      assert.equal(greeting.code, 421);
+      await dialogue.closed;
+
+      rmSync(marker);
+      const giveUpAt = Date.now() + 40_000;
+      let status = 0;
+      while (status !== 200 && Date.now() < giveUpAt) {
+        status = (await health()).status;
+        if (status !== 200) await sleep(100);
+      }
+      assert.equal(status, 200);
+      assert.match(await (await fetch(metricsUrl)).text(), /^brevlo_smtp_processes_down 0$/m);
+      const box = await t.createMailbox();
+      const result = await deliverRaw(
+        t.smtpPort,
+        { from: 'a@example.org', to: [box.email] },
+        plainMessage({ to: box.email }),
+      );
+      assert.equal(result.verdict?.code, 250);
+    } finally {
+      await t.stop();
     }
   });
 });

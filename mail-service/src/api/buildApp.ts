@@ -49,6 +49,8 @@ export interface AppDependencies {
   observer?: ApiObserver;
   /** Whether the SMTP listener is up, for /health; without it only the store is checked. */
   isSmtpListening?: () => boolean;
+  /** SMTP processes not up now, for /health. */
+  smtpProcessesDown?: () => number;
   /** Whether the store holds its bound, for /health. */
   isStoreFull?: () => boolean;
 }
@@ -71,6 +73,7 @@ export function buildApp({
   now,
   observer,
   isSmtpListening,
+  smtpProcessesDown,
   isStoreFull,
   rateGate = (_scope, perMinute) => localRateGate(perMinute, now),
 }: AppDependencies): FastifyInstance {
@@ -112,7 +115,7 @@ export function buildApp({
   });
 
   // The routes.
-  app.register(healthRoute, { store, log, isSmtpListening, isStoreFull, now });
+  app.register(healthRoute, { store, log, isSmtpListening, smtpProcessesDown, isStoreFull, now });
   const api = { prefix: settings.apiBasePath.replace(/\/$/, ''), settings, store, now };
   app.register(createMailboxRoute, api);
   app.register(messagesByTokenRoute, api);

@@ -48,6 +48,16 @@ export function createServiceMetrics(): ServiceMetrics {
     labelNames: ['stage', 'reason'] as const,
     registers,
   });
+  const processesDown = new Gauge({
+    name: 'brevlo_smtp_processes_down',
+    help: 'SMTP processes not up now (starting, or waiting to be started again); /health answers 503 meanwhile',
+    registers,
+  });
+  const processRestarts = new Counter({
+    name: 'brevlo_smtp_process_restarts_total',
+    help: 'SMTP processes started again after one stopped or failed to start',
+    registers,
+  });
   // Every reason's series from the start, at 0: an alert on a rate of increase sees the first refusal.
   for (const stage of Object.keys(REFUSAL_REASONS) as SmtpStage[]) {
     for (const reason of [...REFUSAL_REASONS[stage], 'other']) refused.inc({ stage, reason }, 0);
@@ -112,6 +122,8 @@ export function createServiceMetrics(): ServiceMetrics {
       tlsStarted: () => tlsSessions.inc(),
       accepted: () => accepted.inc(),
       refused: (stage, error) => refused.inc({ stage, reason: refusalReason(stage, error) }),
+      processesDown: (count) => processesDown.set(count),
+      processRestarted: () => processRestarts.inc(),
     },
     api: {
       request(method, route, status, seconds) {

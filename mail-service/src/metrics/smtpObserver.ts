@@ -28,6 +28,10 @@ export interface SmtpObserver {
   tlsStarted(): void;
   accepted(): void;
   refused(stage: SmtpStage, error: Error & { responseCode?: number; reason?: string }): void;
+  /** SMTP processes: how many of them are not up now (starting, or waiting to start again). */
+  processesDown?(count: number): void;
+  /** An SMTP process stopped and another is started in its place. */
+  processRestarted?(): void;
 }
 
 /** The label of a refusal: its own reason where it is one of its stage's, else "other" (the SMTP library's own). */

@@ -1,4 +1,4 @@
-import type { AddressInfo, Server, Socket } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { SMTPServer, type SMTPServerDataStream, type SMTPServerSession } from 'smtp-server';
 import { localRateGate, type RateGate } from '../limits/rateGate.js';
 import type { Logger } from '../logging/logger.js';
@@ -12,7 +12,7 @@ import { createClientDiscipline, type DisciplineSettings } from './clientDiscipl
 import { createConnectionEnds } from './connectionEnds.js';
 import type { ByteBudget } from './byteBudget.js';
 import { receiveMessage, type MessageSpool } from './messageSpool.js';
-import { connectionOf } from './smtpConnections.js';
+import { adoptConnection, connectionOf, greetingDelayOption } from './smtpConnections.js';
 import { smtpTlsOptions, TLS_MIN_VERSION, type TlsMaterial } from './tls.js';
 
 export type SmtpSettings = Pick<
@@ -27,12 +27,14 @@ export type SmtpSettings = Pick<
   | 'smtpSocketTimeoutMs'
   | 'shutdownGraceMs'
   | 'smtpMessagesPerMinute'
+  | 'smtpGreetingDelayMs'
 > &
   DisciplineSettings;
 
 export interface SmtpDependencies {
   settings: SmtpSettings;
-  store: MailStore;
+  /** The one store call of the SMTP side: the recipient check at RCPT. */
+  store: Pick<MailStore, 'findLiveMailboxByAddress'>;
   intake: MessageIntake;
   parser: ParserPool;
   log: Logger;
@@ -55,6 +57,8 @@ export interface SmtpDependencies {
 export interface SmtpService {
   listen(): Promise<AddressInfo>;
   isListening(): boolean;
+  /** SMTP processes that are not up now; 0 where SMTP runs in this process. */
+  processesDown(): number;
   /** Takes over a connection that another process accepted; `onEnded` runs once when it has ended. */
   accept(socket: Socket, onEnded?: () => void): void;
   /** Closes the session longest without a step forward, to make room; false when none may go. */
@@ -231,6 +235,7 @@ export function buildSmtpServer({
     socketTimeout: settings.smtpSocketTimeoutMs,
     // 0 would mean the library default of 30 s.
     closeTimeout: Math.max(1, settings.shutdownGraceMs),
+    ...greetingDelayOption(settings.smtpGreetingDelayMs),
 
     onConnect(session, callback) {
       if (isBlocked?.(session.remoteAddress)) {
@@ -364,14 +369,13 @@ export function buildSmtpServer({
 
     isListening: () => server.server.listening,
 
+    processesDown: () => 0,
+
     accept(socket, onEnded = () => undefined) {
       handedOver.set(socket, onEnded);
       // Counted the way the listener counts what it accepts itself, so that
       // close() waits for this connection as for any other.
-      const listener = server.server as Server & { _connections: number };
-      Object.assign(socket, { server: listener, _server: listener });
-      listener._connections++;
-      listener.emit('connection', socket);
+      adoptConnection(server, socket);
     },
 
     evictIdle: () => discipline.evictIdle(),

@@ -1,5 +1,6 @@
 import type { Socket } from 'node:net';
 import type { SMTPServer } from 'smtp-server';
+import { SMTPConnection } from 'smtp-server/lib/smtp-connection.js';
 
 /**
  * The parts of smtp-server's per-connection object that the client limits use.
@@ -68,4 +69,59 @@ export function connectionOf(server: SMTPServer, sessionId: string): SmtpConnect
       };
     },
   };
+}
+
+/**
+ * Hands the library's listener a connection that another process accepted, as
+ * if it had accepted it itself. Node has no public way for a server to adopt a
+ * socket: `server.close()` waits only for the connections it counts in
+ * `_connections`, and a socket leaves that count through its `_server`. Without
+ * them a draining server would report itself closed while these sessions are
+ * still finishing their transactions, and smtp-server would drop its own
+ * deadline for cutting them at the end of the grace time.
+ */
+export function adoptConnection(server: SMTPServer, socket: Socket): void {
+  const listener = server.server as SMTPServer['server'] & { _connections: number };
+  Object.assign(socket, { server: listener, _server: listener });
+  listener._connections++;
+  listener.emit('connection', socket);
+}
+
+/** The key under which a server's options carry its greeting delay. */
+const GREETING_DELAY = 'brevloGreetingDelayMs';
+
+/** The library's own wait for an early talker, kept where a server names none. */
+const LIBRARY_GREETING_DELAY_MS = 100;
+
+interface LibraryInit {
+  name: string;
+  _server: SMTPServer & { options: { maxClients?: number; [GREETING_DELAY]?: number } };
+  _setListeners(ready: () => void): void;
+  connectionReady(): void;
+  send(code: number, message: string, context?: string | false): void;
+}
+
+let initReplaced = false;
+
+/**
+ * SMTP options that give this server's connections `delayMs` before their
+ * greeting. smtp-server waits a fixed 100 ms there, to catch clients that talk
+ * before they are greeted, and has no option for it: its connection's `init`
+ * is replaced once with the same steps and the server's own delay.
+ */
+export function greetingDelayOption(delayMs: number): Record<string, number> {
+  if (!initReplaced) {
+    initReplaced = true;
+    const prototype = SMTPConnection.prototype as unknown as LibraryInit & { init(): void };
+    prototype.init = function init(this: LibraryInit) {
+      this._setListeners(() => {
+        const options = this._server.options;
+        if (options.maxClients && this._server.connections.size > options.maxClients) {
+          return this.send(421, `${this.name} Too many connected clients, try again in a moment`, false);
+        }
+        setTimeout(() => this.connectionReady(), options[GREETING_DELAY] ?? LIBRARY_GREETING_DELAY_MS).unref();
+      });
+    };
+  }
+  return { [GREETING_DELAY]: delayMs };
 }

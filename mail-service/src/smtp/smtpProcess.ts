@@ -8,15 +8,21 @@ import { plainError } from '../logging/plainError.js';
 import type { SmtpObserver } from '../metrics/smtpObserver.js';
 import { parserPoolFor } from '../parsing/parserPoolFor.js';
 import type { Settings } from '../config/settings.js';
-import type { MailStore } from '../storage/mailStore.js';
 import { openMailboxReader, type MailboxReader } from '../storage/openMailboxReader.js';
-import type { MessageIntake } from '../storage/messageIntake.js';
 import { watchClientBlocks } from '../limits/clientBlocks.js';
 import { watchStoreCapacity } from '../storage/storeCapacity.js';
 import { buildSmtpServer } from './buildSmtpServer.js';
 import { createByteBudget } from './byteBudget.js';
 import { openMessageSpool } from './messageSpool.js';
-import type { FromSmtpProcess, RemoteTarget, ToSmtpProcess } from './smtpProcessMessages.js';
+import {
+  checkCallResult,
+  checkToSmtpProcess,
+  type CallName,
+  type CallResult,
+  type FromSmtpProcess,
+  type ServiceCall,
+  type ServiceCalls,
+} from './smtpProcessMessages.js';
 import type { TlsMaterial } from './tls.js';
 
 const send = (message: FromSmtpProcess, handle?: undefined) => {
@@ -35,21 +41,32 @@ process.once('disconnect', () => process.exit(1));
  */
 const INLINE_PARSE_BYTES = 65_536;
 
-const waiting = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
+interface Waiter {
+  name: CallName;
+  resolve(value: unknown): void;
+  reject(error: Error): void;
+}
+
+const waiting = new Map<number, Waiter>();
 let nextId = 1;
 
-function remote<T extends object>(target: RemoteTarget): T {
-  return new Proxy({} as T, {
-    get: (_, method) =>
-      typeof method !== 'string' || method === 'then'
-        ? undefined
-        : (...args: unknown[]) =>
-            new Promise((resolve, reject) => {
-              const id = nextId++;
-              waiting.set(id, { resolve, reject });
-              send({ type: 'call', id, target, method, args });
-            }),
+/** Asks the service to run one of the calls it serves, and checks what it answers. */
+function callService<N extends CallName>(name: N, ...args: Parameters<ServiceCalls[N]>): Promise<CallResult<N>> {
+  return new Promise((resolve, reject) => {
+    const id = nextId++;
+    waiting.set(id, { name, resolve: resolve as (value: unknown) => void, reject });
+    send({ type: 'call', id, name, args } as ServiceCall);
   });
+}
+
+function settle(id: number, outcome: { value: unknown } | { failure: string }): void {
+  const waiter = waiting.get(id);
+  if (!waiter) return;
+  waiting.delete(id);
+  if ('failure' in outcome) return waiter.reject(new Error(outcome.failure));
+  const checked = checkCallResult(waiter.name, outcome.value);
+  if (checked.ok) waiter.resolve(checked.message);
+  else waiter.reject(new Error(`the service answered ${waiter.name} out of protocol: ${checked.problem}`));
 }
 
 /** The channel carries JSON, where an error would arrive as {}: it crosses as plain data. */
@@ -95,31 +112,30 @@ async function start(settings: Settings, parserThreads: number, tls: TlsMaterial
   // of this process's own where the engine has one: a round trip less each time.
   reader = await openMailboxReader(settings, log);
   const local = reader;
-  const viaService = remote<MailStore>('store');
-  const store = local
-    ? new Proxy(viaService, {
-        get: (target, name) =>
-          name === 'findLiveMailboxByAddress'
-            ? local.findLiveMailboxByAddress.bind(local)
-            : (Reflect.get(target, name) as unknown),
-      })
-    : viaService;
+  const findLiveMailboxByAddress: ServiceCalls['findLiveMailboxByAddress'] = local
+    ? (address, now) => local.findLiveMailboxByAddress(address, now)
+    : (address, now) => callService('findLiveMailboxByAddress', address, now);
   smtp = buildSmtpServer({
     settings,
     // The service made the folder and empties it of what this process leaves if it stops.
     spool: openMessageSpool(settings.smtpSpoolDir as string),
     // Each process holds its share of the service's bytes in flight.
     budget: createByteBudget(Math.floor(settings.smtpMaxInflightBytes / settings.smtpProcesses)),
-    store,
-    intake: remote<MessageIntake>('intake'),
+    store: { findLiveMailboxByAddress },
+    intake: {
+      deliver: (copies, liveAt) =>
+        liveAt === undefined ? callService('deliver', copies) : callService('deliver', copies, liveAt),
+      drain: () => callService('drain'),
+    },
     parser: parserPoolFor(settings, parserThreads, INLINE_PARSE_BYTES),
     log,
     now: Date.now,
     tls: tls && asBuffers(tls),
     observer,
     // The service worked the bound out at start; the size is asked of its store.
-    isStoreFull: watchStoreCapacity(() => store.sizeBytes(), settings.storeMaxBytes, log).full,
-    isBlocked: watchClientBlocks(async () => (await store.listBlockedClients()).map((b) => b.client), log).isBlocked,
+    isStoreFull: watchStoreCapacity(() => callService('sizeBytes'), settings.storeMaxBytes, log).full,
+    isBlocked: watchClientBlocks(async () => (await callService('listBlockedClients')).map((b) => b.client), log)
+      .isBlocked,
     // Counted here: the service hands all of a client's connections to this one
     // process. A store shared by instances keeps the count for all of them.
     deliveryGate:
@@ -128,7 +144,13 @@ async function start(settings: Settings, parserThreads: number, tls: TlsMaterial
   });
 }
 
-process.on('message', (message: ToSmtpProcess, handle?: Socket) => {
+process.on('message', (value: unknown, handle?: Socket) => {
+  const checked = checkToSmtpProcess(value);
+  if (!checked.ok) {
+    log.error('an SMTP process was sent a message out of protocol', { problem: checked.problem });
+    return;
+  }
+  const message = checked.message;
   switch (message.type) {
     case 'start':
       void start(message.settings, message.parserThreads, message.tls).then(
@@ -153,13 +175,9 @@ process.on('message', (message: ToSmtpProcess, handle?: Socket) => {
       smtp?.evictIdle();
       return;
     case 'reply':
-    case 'failure': {
-      const waiter = waiting.get(message.id);
-      waiting.delete(message.id);
-      if (message.type === 'reply') waiter?.resolve(message.value);
-      else waiter?.reject(new Error(message.message));
+    case 'failure':
+      settle(message.id, message.type === 'reply' ? { value: message.value } : { failure: message.message });
       return;
-    }
     case 'close':
       void Promise.all([smtp?.close(), reader?.close()]).then(() => process.exit(0));
       return;

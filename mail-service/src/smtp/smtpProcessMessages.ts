@@ -1,11 +1,24 @@
-// What the service and its SMTP processes say to each other over the IPC channel.
-import type { LogFields, LogLevel } from '../logging/logger.js';
+// What the service and its SMTP processes say to each other over the IPC channel:
+// a closed set of messages, each end checking what arrives against it, so a
+// change made on one side only shows as a refused message, not as a wrong value.
+import { z } from 'zod';
+import { LOG_LEVELS, type LogFields, type LogLevel } from '../logging/logger.js';
 import type { SmtpStage } from '../metrics/smtpObserver.js';
 import type { Settings } from '../config/settings.js';
+import type { MailStore } from '../storage/mailStore.js';
+import type { MessageIntake } from '../storage/messageIntake.js';
 import type { TlsMaterial } from './tls.js';
 
-/** The parts of the service an SMTP process reaches through the channel. */
-export type RemoteTarget = 'store' | 'intake';
+/** What an SMTP process may ask of the service's store and intake, and nothing else. */
+export type ServiceCalls = Pick<MailStore, 'findLiveMailboxByAddress' | 'sizeBytes' | 'listBlockedClients'> &
+  Pick<MessageIntake, 'deliver' | 'drain'>;
+export type CallName = keyof ServiceCalls;
+
+export type ServiceCall = {
+  [N in CallName]: { type: 'call'; id: number; name: N; args: Parameters<ServiceCalls[N]> };
+}[CallName];
+
+export type CallResult<N extends CallName> = Awaited<ReturnType<ServiceCalls[N]>>;
 
 export type ToSmtpProcess =
   | { type: 'start'; settings: Settings; parserThreads: number; tls: TlsMaterial | null }
@@ -21,7 +34,7 @@ export type ToSmtpProcess =
 
 export type FromSmtpProcess =
   | { type: 'ready' }
-  | { type: 'call'; id: number; target: RemoteTarget; method: string; args: unknown[] }
+  | ServiceCall
   /** A connection handed over has ended. */
   | { type: 'ended'; id: number }
   /** What the SMTP side reports to the metrics. */
@@ -29,3 +42,87 @@ export type FromSmtpProcess =
   | { type: 'observed'; event: 'refused'; stage: SmtpStage; message: string; responseCode?: number; reason?: string }
   /** A log line; an error under `err` crosses as plain data. */
   | { type: 'log'; level: Exclude<LogLevel, 'silent'>; message: string; fields?: LogFields };
+
+const id = z.number().int().positive();
+const plainObject = z.custom<Record<string, unknown>>((value) => typeof value === 'object' && value !== null);
+/** Buffers cross the channel as plain byte arrays. */
+const bytes = z.instanceof(Uint8Array);
+const tlsMaterial = z.object({ cert: bytes, key: bytes, subject: z.string(), validTo: z.date() });
+const logLevel = z.enum(LOG_LEVELS.filter((level) => level !== 'silent') as [Exclude<LogLevel, 'silent'>]);
+
+/** A copy carries the parsed content besides these; the store reads that part as it reads its own. */
+const incomingMessage = z.looseObject({ recipient: z.string(), receivedAt: z.number(), sender: z.string() });
+
+const callArguments = {
+  findLiveMailboxByAddress: z.tuple([z.string(), z.number()]),
+  sizeBytes: z.tuple([]),
+  listBlockedClients: z.tuple([]),
+  deliver: z.union([z.tuple([z.array(incomingMessage)]), z.tuple([z.array(incomingMessage), z.number()])]),
+  drain: z.tuple([]),
+} satisfies Record<CallName, z.ZodType>;
+
+const callResults = {
+  findLiveMailboxByAddress: z.union([z.undefined(), z.looseObject({ id: z.number(), address: z.string() })]),
+  sizeBytes: z.number(),
+  listBlockedClients: z.array(z.looseObject({ client: z.string() })),
+  deliver: z.array(z.union([z.number(), z.null()])),
+  drain: z.undefined(),
+} satisfies Record<CallName, z.ZodType>;
+
+const call = z.discriminatedUnion(
+  'name',
+  (Object.keys(callArguments) as CallName[]).map((name) =>
+    z.object({ type: z.literal('call'), id, name: z.literal(name), args: callArguments[name] }),
+  ) as unknown as [z.ZodObject, ...z.ZodObject[]],
+);
+
+const fromSmtpProcess = z.union([
+  z.object({ type: z.literal('ready') }),
+  call,
+  z.object({ type: z.literal('ended'), id }),
+  z.object({ type: z.literal('observed'), event: z.enum(['tlsStarted', 'accepted']) }),
+  z.object({
+    type: z.literal('observed'),
+    event: z.literal('refused'),
+    stage: z.enum(['mail', 'rcpt', 'data']),
+    message: z.string(),
+    responseCode: z.number().optional(),
+    reason: z.string().optional(),
+  }),
+  z.object({ type: z.literal('log'), level: logLevel, message: z.string(), fields: plainObject.optional() }),
+]);
+
+const toSmtpProcess = z.discriminatedUnion('type', [
+  z.object({
+    type: z.literal('start'),
+    settings: plainObject,
+    parserThreads: z.number().int().nonnegative(),
+    tls: tlsMaterial.nullable(),
+  }),
+  z.object({ type: z.literal('connection'), id }),
+  z.object({ type: z.literal('tls'), tls: tlsMaterial }),
+  z.object({ type: z.literal('evictIdle') }),
+  z.object({ type: z.literal('reply'), id, value: z.unknown() }),
+  z.object({ type: z.literal('failure'), id, message: z.string() }),
+  z.object({ type: z.literal('close') }),
+]);
+
+export type Checked<T> = { ok: true; message: T } | { ok: false; problem: string };
+
+function check<T>(schema: z.ZodType, value: unknown): Checked<T> {
+  const result = schema.safeParse(value);
+  // The parsed copy would drop a copy's content fields: the value that arrived is the one used.
+  if (result.success) return { ok: true, message: value as T };
+  return { ok: false, problem: z.prettifyError(result.error) };
+}
+
+/** What the service accepts from an SMTP process. */
+export const checkFromSmtpProcess = (value: unknown): Checked<FromSmtpProcess> => check(fromSmtpProcess, value);
+
+/** What an SMTP process accepts from the service. */
+export const checkToSmtpProcess = (value: unknown): Checked<ToSmtpProcess> => check(toSmtpProcess, value);
+
+/** The answer to a call, checked against what that call answers. */
+export function checkCallResult<N extends CallName>(name: N, value: unknown): Checked<CallResult<N>> {
+  return check(callResults[name], value);
+}

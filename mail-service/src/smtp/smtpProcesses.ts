@@ -9,7 +9,7 @@ import type { MessageIntake } from '../storage/messageIntake.js';
 import { EVICT_IDLE_ABOVE_SHARE, type SmtpService } from './buildSmtpServer.js';
 import { clientKey } from '../limits/clientKey.js';
 import { removeSpoolFilesOf } from './messageSpool.js';
-import type { FromSmtpProcess, ToSmtpProcess } from './smtpProcessMessages.js';
+import { checkFromSmtpProcess, type ServiceCall, type ToSmtpProcess } from './smtpProcessMessages.js';
 import type { TlsMaterial } from './tls.js';
 
 export interface SmtpProcessesDependencies {
@@ -19,11 +19,20 @@ export interface SmtpProcessesDependencies {
   log: Logger;
   tls?: TlsMaterial | null;
   observer?: SmtpObserver;
+  /** The module each SMTP process runs; tests put one in that fails as a real one can. */
+  processEntry?: SmtpProcessEntry;
+}
+
+export interface SmtpProcessEntry {
+  path: string;
+  execArgv: string[];
+  args?: string[];
 }
 
 interface SmtpProcess {
   child: ChildProcess;
   ready: Promise<void>;
+  isReady: boolean;
   /** Connections handed to it that have not ended, by the id they were handed over with. */
   sessions: Map<number, OpenSession>;
   exited: Promise<void>;
@@ -36,10 +45,30 @@ interface OpenSession {
 /** How long a connection that arrived at the cap waits for the idle session closed for it to end. */
 const ROOM_WAIT_MS = 1_000;
 
-/** What an SMTP process may not call: the service alone decides when its store goes. */
-const WITHHELD = new Set(['close']);
+/** One place for an SMTP process: the one running in it, and how its starts have gone. */
+interface Slot {
+  current: SmtpProcess | null;
+  /** Starts in a row that ended before the process was ready. */
+  failedStarts: number;
+  retry: NodeJS.Timeout | null;
+  /** Settles once the first start has ended either way. */
+  firstStart: Promise<void>;
+}
 
-function entry(): { path: string; execArgv: string[] } {
+/**
+ * A process that stops before it is ready is started again after a delay
+ * that doubles with each failure in a row: what stopped it (a database out
+ * of reach, a file it cannot open) seldom mends within milliseconds, and a
+ * tight loop of forks would only load the host.
+ */
+export const RESTART_FIRST_DELAY_MS = 100;
+export const RESTART_MAX_DELAY_MS = 30_000;
+
+export function restartDelay(failedStarts: number): number {
+  return Math.min(RESTART_MAX_DELAY_MS, RESTART_FIRST_DELAY_MS * 2 ** Math.max(0, failedStarts - 1));
+}
+
+function defaultEntry(): SmtpProcessEntry {
   const fromSource = import.meta.url.endsWith('.ts');
   const url = new URL(fromSource ? './smtpProcess.ts' : './smtpProcess.js', import.meta.url);
   // From source the child needs tsx's loader, as this process has it.
@@ -70,11 +99,12 @@ export function startSmtpProcesses({
   log,
   tls = null,
   observer,
+  processEntry = defaultEntry(),
 }: SmtpProcessesDependencies): SmtpService {
   const count = settings.smtpProcesses;
   const parserThreads = Math.floor(settings.smtpParserThreads / count);
-  const { path, execArgv } = entry();
-  const processes: SmtpProcess[] = [];
+  const { path, execArgv, args = [] } = processEntry;
+  const slots: Slot[] = [];
   let openConnections = 0;
   let nextConnection = 1;
   let closing = false;
@@ -92,23 +122,35 @@ export function startSmtpProcesses({
     if (child.connected) child.send(reply, undefined, undefined, () => undefined);
   }
 
-  function serve(child: ChildProcess, call: Extract<FromSmtpProcess, { type: 'call' }>): void {
-    const target = (call.target === 'store' ? store : intake) as unknown as Record<string, unknown>;
-    const method = target[call.method];
-    if (typeof method !== 'function' || WITHHELD.has(call.method)) {
-      answer(child, { type: 'failure', id: call.id, message: `no such call: ${call.target}.${call.method}` });
-      return;
+  function run(call: ServiceCall): Promise<unknown> {
+    switch (call.name) {
+      case 'findLiveMailboxByAddress':
+        return store.findLiveMailboxByAddress(...call.args);
+      case 'sizeBytes':
+        return store.sizeBytes();
+      case 'listBlockedClients':
+        return store.listBlockedClients();
+      case 'deliver':
+        return intake.deliver(...call.args);
+      case 'drain':
+        return intake.drain();
     }
+  }
+
+  function serve(child: ChildProcess, call: ServiceCall): void {
     Promise.resolve()
-      .then(() => (method as (...args: unknown[]) => unknown).apply(target, call.args))
+      .then(() => run(call))
       .then(
         (value) => answer(child, { type: 'reply', id: call.id, value }),
         (error: Error) => answer(child, { type: 'failure', id: call.id, message: error.message }),
       );
   }
 
-  function start(slot: number): SmtpProcess {
-    const child = fork(path, [], {
+  const processesDown = (): number => slots.filter((slot) => !slot.current?.isReady).length;
+  const reportDown = (): void => observer?.processesDown?.(processesDown());
+
+  function start(slot: Slot): SmtpProcess {
+    const child = fork(path, args, {
       execArgv,
       serialization: 'advanced',
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
@@ -121,11 +163,24 @@ export function startSmtpProcesses({
       );
     });
     const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-    const smtpProcess: SmtpProcess = { child, ready, sessions: new Map(), exited };
+    const smtpProcess: SmtpProcess = { child, ready, isReady: false, sessions: new Map(), exited };
     ready.catch(() => undefined);
-    child.on('message', (message: FromSmtpProcess) => {
+    child.on('message', (value: unknown) => {
+      const checked = checkFromSmtpProcess(value);
+      if (!checked.ok) {
+        log.error('an SMTP process sent a message out of protocol', { problem: checked.problem });
+        const { type, id } = (value ?? {}) as { type?: unknown; id?: unknown };
+        // A call refused here still gets its answer, or its caller would wait for ever.
+        if (type === 'call' && typeof id === 'number')
+          answer(child, { type: 'failure', id, message: 'out of protocol' });
+        return;
+      }
+      const message = checked.message;
       switch (message.type) {
         case 'ready':
+          smtpProcess.isReady = true;
+          slot.failedStarts = 0;
+          reportDown();
           becameReady();
           return;
         case 'call':
@@ -153,16 +208,43 @@ export function startSmtpProcesses({
         removeSpoolFilesOf(settings.smtpSpoolDir, child.pid);
       for (const session of smtpProcess.sessions.values()) endSession(session);
       smtpProcess.sessions.clear();
+      const wasReady = smtpProcess.isReady;
+      smtpProcess.isReady = false;
+      slot.current = null;
+      reportDown();
       if (closing) return;
+      observer?.processRestarted?.();
       // Its connections are gone, and none of their messages was acknowledged unsaved.
-      log.error('an SMTP process stopped; starting another', { exit: code ?? signal });
-      processes[slot] = start(slot);
+      if (wasReady) {
+        log.error('an SMTP process stopped; starting another', { exit: code ?? signal });
+        slot.current = start(slot);
+        return;
+      }
+      slot.failedStarts++;
+      const delayMs = restartDelay(slot.failedStarts);
+      log.error('an SMTP process stopped while starting; starting another after a delay', {
+        exit: code ?? signal,
+        failedStarts: slot.failedStarts,
+        delayMs,
+      });
+      slot.retry = setTimeout(() => {
+        slot.retry = null;
+        if (!closing) slot.current = start(slot);
+      }, delayMs);
     });
     answer(child, { type: 'start', settings, parserThreads, tls: currentTls });
     return smtpProcess;
   }
 
-  for (let slot = 0; slot < count; slot++) processes.push(start(slot));
+  for (let index = 0; index < count; index++) {
+    const slot: Slot = { current: null, failedStarts: 0, retry: null, firstStart: Promise.resolve() };
+    const first = start(slot);
+    slot.current = first;
+    slot.firstStart = Promise.race([first.ready, first.exited]).catch(() => undefined);
+    slots.push(slot);
+  }
+  reportDown();
+  const running = (): SmtpProcess[] => slots.flatMap((slot) => (slot.current ? [slot.current] : []));
 
   const evictAbove = Math.floor(settings.smtpMaxClients * EVICT_IDLE_ABOVE_SHARE);
   /** Connections that arrived at the cap, each waiting for the idle session it had closed to make room. */
@@ -171,14 +253,17 @@ export function startSmtpProcesses({
 
   function requestEviction(): void {
     // The fullest process most likely holds the sessions that only hold their place.
-    const fullest = processes.reduce((a, b) => (b.sessions.size > a.sessions.size ? b : a));
-    answer(fullest.child, { type: 'evictIdle' });
+    const fullest = running().reduce<SmtpProcess | null>(
+      (a, b) => (a === null || b.sessions.size > a.sessions.size ? b : a),
+      null,
+    );
+    if (fullest) answer(fullest.child, { type: 'evictIdle' });
   }
 
-  function refuse(socket: Socket): void {
+  function refuse(socket: Socket, reason = 'Too many connected clients, try again in a moment'): void {
     observer?.sessionOpened();
     observer?.sessionClosed();
-    socket.end(`421 ${settings.mailDomain} Too many connected clients, try again in a moment\r\n`);
+    socket.end(`421 ${settings.mailDomain} ${reason}\r\n`);
     // Read on, or the peer's end of the connection would never be seen.
     socket.resume();
   }
@@ -209,16 +294,18 @@ export function startSmtpProcesses({
   }
 
   function place(socket: Socket): void {
+    const target = slots[processIndex(socket.remoteAddress, count)]?.current;
+    // Waiting out a failed start: the client's own retry comes after the delay is over.
+    if (!target) return refuse(socket, 'Service not available, try again later');
     const session: OpenSession = { ended: false };
     openConnections++;
     observer?.sessionOpened();
-    const target = processes[processIndex(socket.remoteAddress, count)] as SmtpProcess;
     const id = nextConnection++;
     target.sessions.set(id, session);
     const drop = () => {
       // The process went away before it took the connection.
       if (target.sessions.delete(id)) endSession(session);
-      socket.destroy();
+      if (!socket.destroyed) socket.end(`421 ${settings.mailDomain} Service not available, try again later\r\n`);
     };
     // A process that replaces one that stopped takes connections once it is ready.
     target.ready.then(() => {
@@ -234,7 +321,9 @@ export function startSmtpProcesses({
 
   return {
     async listen() {
-      await Promise.all(processes.map((p) => p.ready));
+      // A process that fails to start does not hold the service back: it is
+      // started again meanwhile, and /health tells the failure.
+      await Promise.all(slots.map((slot) => slot.firstStart));
       return new Promise((resolve, reject) => {
         listener.once('error', reject);
         listener.listen(settings.smtpPort, settings.smtpHost, () => {
@@ -246,6 +335,8 @@ export function startSmtpProcesses({
 
     isListening: () => listener.listening,
 
+    processesDown,
+
     accept: handOver,
 
     evictIdle() {
@@ -255,7 +346,7 @@ export function startSmtpProcesses({
 
     updateTls(material) {
       currentTls = material;
-      for (const p of processes) answer(p.child, { type: 'tls', tls: material });
+      for (const p of running()) answer(p.child, { type: 'tls', tls: material });
     },
 
     async close() {
@@ -263,8 +354,10 @@ export function startSmtpProcesses({
       // Stops accepting at once. Its close event would wait for every connection
       // handed over to end, which only the SMTP processes' own drain brings about.
       listener.close();
-      for (const p of processes) answer(p.child, { type: 'close' });
-      await Promise.all(processes.map((p) => p.exited));
+      for (const slot of slots) if (slot.retry) clearTimeout(slot.retry);
+      const stopping = running();
+      for (const p of stopping) answer(p.child, { type: 'close' });
+      await Promise.all(stopping.map((p) => p.exited));
       await intake.drain();
     },
   };

@@ -18,6 +18,13 @@ export interface CommitBatcherOptions {
    * more where the engine commits several transactions side by side.
    */
   maxConcurrent?: number;
+  /**
+   * Whether a failed batch certainly did not commit, so that its items may be
+   * committed again one by one. A batch whose connection broke may have
+   * committed all the same (the server flushed it, its answer was lost):
+   * committing it again would store every message in it twice.
+   */
+  failedForCertain?: (error: unknown) => boolean;
 }
 
 interface Pending<T, R> {
@@ -28,7 +35,7 @@ interface Pending<T, R> {
 
 export function createCommitBatcher<T, R>(
   commit: (items: T[]) => Promise<R[]>,
-  { maxBatch = 256, maxConcurrent = 1 }: CommitBatcherOptions = {},
+  { maxBatch = 256, maxConcurrent = 1, failedForCertain = () => true }: CommitBatcherOptions = {},
 ): CommitBatcher<T, R> {
   const queue: Pending<T, R>[] = [];
   const inFlight = new Set<Promise<void>>();
@@ -51,9 +58,9 @@ export function createCommitBatcher<T, R>(
       results = await commit(batch.map((p) => p.item));
     } catch (error) {
       // One bad item must not fail the whole batch: retry each on its own so
-      // only the culprit is refused.
-      if (batch.length > 1) return commitOneByOne(batch);
-      batch[0]?.reject(error);
+      // only the culprit is refused. Not when the batch may have committed.
+      if (batch.length > 1 && failedForCertain(error)) return commitOneByOne(batch);
+      for (const pending of batch) pending.reject(error);
       return;
     }
     batch.forEach((pending, i) => pending.resolve(results[i] as R));

@@ -110,6 +110,11 @@ export interface MailStore {
   sharedRateGate?(scope: string, perMinute: number, now: () => number): RateGate;
   /** How many saveMessages calls the engine commits side by side; more wait and join a later batch. */
   readonly concurrentCommits: number;
+  /**
+   * Whether a failed saveMessages certainly stored nothing. Absent: every
+   * failure is certain (an embedded engine commits or fails where it runs).
+   */
+  failedForCertain?(error: unknown): boolean;
   /** Resolves to undefined when the address or the token is already taken. */
   createMailbox(mailbox: NewMailbox): Promise<Mailbox | undefined>;
   findLiveMailboxByTokenHash(tokenHash: Buffer, now: number): Promise<Mailbox | undefined>;

@@ -23,7 +23,10 @@ export function createMessageIntake(store: MailStore, now: () => number): Messag
       let offset = 0;
       return transactions.map(({ copies }) => ids.slice(offset, (offset += copies.length)));
     },
-    { maxConcurrent: store.concurrentCommits },
+    {
+      maxConcurrent: store.concurrentCommits,
+      ...(store.failedForCertain ? { failedForCertain: store.failedForCertain.bind(store) } : {}),
+    },
   );
   return {
     deliver: (copies, liveAt = now()) => batcher.submit({ copies, liveAt }),

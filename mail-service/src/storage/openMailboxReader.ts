@@ -24,6 +24,8 @@ export async function openMailboxReader(settings: StorageSettings, log: Logger):
       poolSize: READ_POOL_SIZE,
       mailboxMaxMessages: settings.mailboxMaxMessages,
       log,
+      // The service that started this reader migrated the database before it did.
+      migrate: false,
     });
   }
   if (settings.dbPath === ':memory:') return null;

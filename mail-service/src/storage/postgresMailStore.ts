@@ -25,6 +25,12 @@ export interface PostgresMailStoreOptions {
   /** Bytes kept per mailbox; unlimited when absent. */
   mailboxMaxBytes?: number;
   log: Logger;
+  /**
+   * Whether to bring the schema up to date on opening (the default). A reader
+   * opened beside the store that already did leaves it alone: two migrations
+   * of one database from one service would only wait on each other's lock.
+   */
+  migrate?: boolean;
 }
 
 /** How long a request waits for a free connection before it fails (SMTP then answers 451). */
@@ -63,6 +69,21 @@ const SQL = {
 } as const;
 
 /**
+ * SQLSTATE classes after which a statement may or may not have committed:
+ * connection exceptions, insufficient resources, operator intervention (a
+ * shutdown or crash), system and internal errors.
+ */
+const OUTCOME_UNKNOWN_CLASSES = new Set(['08', '53', '57', '58', 'XX']);
+
+/** Whether a failed statement certainly rolled back: see PostgresMailStore.failedForCertain. */
+export function postgresFailedForCertain(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  // PostgreSQL's classes are 00–58, F0, HV, P0 and XX; Node's own codes (EPIPE) are none of them.
+  if (typeof code !== 'string' || !/^([0-5][0-9A-Z]|F0|HV|P0|XX)[0-9A-Z]{3}$/.test(code)) return false;
+  return !OUTCOME_UNKNOWN_CLASSES.has(code.slice(0, 2));
+}
+
+/**
  * Mail kept in PostgreSQL, shared by any number of service instances. Every
  * statement is parameterised; a bounded pool holds the connections.
  */
@@ -89,7 +110,7 @@ export class PostgresMailStore implements MailStore {
     this.concurrentCommits = Math.max(1, Math.floor(options.poolSize / 2));
   }
 
-  /** Connects and migrates; rejects when the database cannot be reached or is too new. */
+  /** Connects and (unless told not to) migrates; rejects when the database cannot be reached or is too new. */
   static async open(options: PostgresMailStoreOptions): Promise<PostgresMailStore> {
     const pool = new pg.Pool({
       connectionString: options.url,
@@ -106,7 +127,7 @@ export class PostgresMailStore implements MailStore {
     // An idle connection that the server drops must not take the process down.
     pool.on('error', (error) => options.log.warn('database connection lost', { err: error }));
     try {
-      await migratePostgres(pool, options.log);
+      if (options.migrate !== false) await migratePostgres(pool, options.log);
     } catch (error) {
       await pool.end();
       throw error;

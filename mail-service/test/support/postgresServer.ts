@@ -125,7 +125,12 @@ function startPostmaster(command: string, args: string[], cwd: string): Promise<
   });
 }
 
-export async function startPostgresServer(): Promise<PostgresServer> {
+export interface PostgresServerOptions {
+  /** PEM files of a server certificate and its key: the server then offers TLS. */
+  tls?: { certPath: string; keyPath: string };
+}
+
+export async function startPostgresServer(options: PostgresServerOptions = {}): Promise<PostgresServer> {
   const bin = findPostgresBin();
   const runAs = runAsFor();
   const dir = mkdtempSync(path.join(tmpdir(), 'brevlo-pg-'));
@@ -135,6 +140,17 @@ export async function startPostgresServer(): Promise<PostgresServer> {
   runAs.own(dir);
   writeFileSync(passwordFile, `${password}\n`, { mode: 0o600 });
   runAs.own(passwordFile);
+  // The server reads its key only when the key is its own and private.
+  const tlsArgs: string[] = [];
+  if (options.tls) {
+    const certFile = path.join(dir, 'server.crt');
+    const keyFile = path.join(dir, 'server.key');
+    writeFileSync(certFile, readFileSync(options.tls.certPath));
+    writeFileSync(keyFile, readFileSync(options.tls.keyPath), { mode: 0o600 });
+    runAs.own(certFile);
+    runAs.own(keyFile);
+    tlsArgs.push('-c', 'ssl=on', '-c', `ssl_cert_file=${certFile}`, '-c', `ssl_key_file=${keyFile}`);
+  }
 
   let started: Started | undefined;
   let port = 0;
@@ -171,6 +187,7 @@ export async function startPostgresServer(): Promise<PostgresServer> {
         'synchronous_commit=on',
         '-c',
         'max_connections=200',
+        ...tlsArgs,
       ]);
       try {
         started = await startPostmaster(...postgres, dir);

@@ -1,5 +1,6 @@
 import { createLogger, type Logger } from '../../src/logging/logger.js';
 import { startService, type RunningService } from '../../src/service.js';
+import type { SmtpProcessEntry } from '../../src/smtp/smtpProcesses.js';
 import { loadSettings, type Settings } from '../../src/config/settings.js';
 import { holderHeaders } from './childMailboxes.js';
 import { makeTempDir, type TempDir } from './tempDir.js';
@@ -38,13 +39,17 @@ export function testSettings(dbPath: string, overrides: Partial<Settings> = {}):
 
 export async function startTestService(
   overrides: Partial<Settings> = {},
-  options: { now?: () => number; dir?: TempDir } = {},
+  options: { now?: () => number; dir?: TempDir; smtpProcessEntry?: SmtpProcessEntry } = {},
 ): Promise<TestService> {
   const dir = options.dir ?? makeTempDir();
   const settings = testSettings(dir.file('mail.sqlite'), overrides);
   const logLines: string[] = [];
   const log: Logger = createLogger(settings.logLevel, (line) => logLines.push(line), { format: settings.logFormat });
-  const service = await startService(settings, { log, ...(options.now ? { now: options.now } : {}) });
+  const service = await startService(settings, {
+    log,
+    ...(options.now ? { now: options.now } : {}),
+    ...(options.smtpProcessEntry ? { smtpProcessEntry: options.smtpProcessEntry } : {}),
+  });
   const api = `http://127.0.0.1:${service.http.port}${settings.apiBasePath}`;
   const path = encodeURIComponent;
 

@@ -1,7 +1,7 @@
+import { isLoopbackHost } from '@brevlo/setting-forms';
 import { readAppSettings, SETTING_VARIABLES, SettingsError, type AppSettings } from './appSettings';
 import { DEVELOPMENT_SETTINGS } from './developmentSettings';
 import { settingsFromEnvironment } from './settingsFromEnvironment';
-import { isLoopbackHost } from '@brevlo/setting-forms';
 import { validateAppSettings } from './validateAppSettings';
 
 const valid: AppSettings = {

@@ -10,6 +10,8 @@ export interface HealthOptions {
   log: Logger;
   /** Whether the SMTP listener is up; without it only the store is checked. */
   isSmtpListening?: () => boolean;
+  /** SMTP processes not up now: while one cannot be kept up, part of the clients are turned away. */
+  smtpProcessesDown?: () => number;
   /** Whether the store holds its bound: new mail is refused meanwhile. */
   isStoreFull?: () => boolean;
   now: () => number;
@@ -18,7 +20,7 @@ export interface HealthOptions {
 /** GET /health: 503 tells a load balancer or monitor to send the traffic elsewhere. */
 export const healthRoute: FastifyPluginAsync<HealthOptions> = async (
   app,
-  { store, log, isSmtpListening, isStoreFull, now },
+  { store, log, isSmtpListening, smtpProcessesDown, isStoreFull, now },
 ) => {
   const schema = watchSchema(store, now);
   let toldNewer = false;
@@ -40,6 +42,8 @@ export const healthRoute: FastifyPluginAsync<HealthOptions> = async (
       down.push(`database schema ${newer.database}, newer than this service's ${newer.service}`);
     }
     if (isSmtpListening && !isSmtpListening()) down.push('SMTP listener');
+    const processesDown = smtpProcessesDown?.() ?? 0;
+    if (processesDown > 0) down.push(`${processesDown} SMTP process${processesDown === 1 ? '' : 'es'}`);
     if (isStoreFull?.()) down.push('store full');
     if (down.length > 0) return fail(reply, 503, `Unavailable: ${down.join(', ')}`);
     return { status: true };

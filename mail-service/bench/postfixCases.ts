@@ -1,0 +1,79 @@
+// The service driven by Postfix's smtp-source, each figure beside smtp-sink's
+// rate for the same client in the same run: what the machine's SMTP allows.
+import { createMailboxes } from '../test/support/childMailboxes.js';
+import type { ChildService } from '../test/support/childService.js';
+import { withInstances } from './ingestCases.js';
+import { hasPostfixTools, runSmtpSource, withSmtpSink, type SourceFigure } from './postfixTools.js';
+
+const SESSIONS = 32;
+const SQLITE_INGEST_TARGET = 3_000;
+/** The service's ingest against what the sink takes from the same client. */
+const SINK_SHARE_TARGET = 0.4;
+
+export interface PostfixCase {
+  label: string;
+  env: Record<string, string>;
+  persistent: boolean;
+  messages: number;
+}
+
+const percent = (share: number) => `${(share * 100).toFixed(0)}%`;
+const verdict = (ok: boolean) => (ok ? 'meets' : 'MISSES');
+
+function line(label: string, figure: SourceFigure, aim = ''): string {
+  return `    ${label.padEnd(56)} ${figure.rate.toFixed(0).padStart(6)} msg/s (${aim}load ${figure.load.toFixed(1)})`;
+}
+
+export async function reportPostfixFigures(
+  write: (line: string) => void,
+  apiKey: string,
+  messageBytes: number,
+  cases: PostfixCase[],
+): Promise<void> {
+  if (!hasPostfixTools()) {
+    write('  smtp-source / smtp-sink: not installed (apt-get install postfix); figures left out');
+    return;
+  }
+  write(`  Postfix's smtp-source as the client, ${SESSIONS} sessions from one host x ${messageBytes / 1024} KB:`);
+  const sink = await withSmtpSink(async (port) => ({
+    persistent: await runSmtpSource({
+      port,
+      sessions: SESSIONS,
+      messages: 20_000,
+      messageBytes,
+      recipient: 'sink@bench.test',
+      persistent: true,
+    }),
+    perConnection: await runSmtpSource({
+      port,
+      sessions: SESSIONS,
+      messages: 10_000,
+      messageBytes,
+      recipient: 'sink@bench.test',
+      persistent: false,
+    }),
+  }));
+  write(line('smtp-sink (the machine), many messages a connection', sink.persistent));
+  write(line('smtp-sink (the machine), a connection per message', sink.perConnection));
+  for (const ingest of cases) {
+    const figure = await withInstances(1, ingest.env, async ([service]) => {
+      const [recipient] = await createMailboxes((service as ChildService).httpPort, apiKey, 1);
+      return runSmtpSource({
+        port: (service as ChildService).smtpPort,
+        sessions: SESSIONS,
+        messages: ingest.messages,
+        messageBytes,
+        recipient: recipient as string,
+        persistent: ingest.persistent,
+      });
+    });
+    const limit = ingest.persistent ? sink.persistent.rate : sink.perConnection.rate;
+    const share = figure.rate / limit;
+    const aim =
+      `${percent(share)} of the sink, ${verdict(share >= SINK_SHARE_TARGET)} target >= ${percent(SINK_SHARE_TARGET)}` +
+      (ingest.persistent
+        ? `, ${verdict(figure.rate >= SQLITE_INGEST_TARGET)} target >= ${SQLITE_INGEST_TARGET}; `
+        : '; ');
+    write(line(ingest.label, figure, aim));
+  }
+}
