@@ -29,7 +29,7 @@ const nativePackages = [
 // this list, never one after it: that order is what keeps cycles between folders out.
 // The pages sit side by side; only the inbox reaches into the reader, to open a message.
 const src = './app/src';
-const layers = ['platform', 'service', 'toolkit', 'ads', 'pages', 'app'];
+const layers = ['theme', 'platform', 'service', 'toolkit', 'ads', 'pages', 'app'];
 const pageFolders = ['address', 'inbox', 'reader', 'settings'];
 const pageImports = { inbox: ['reader'] };
 

@@ -218,6 +218,16 @@ try {
           `of the 20-second poll's ${kb(replyLength)} reply meanwhile ${tasks(scroll.pollTasks)}`,
       );
       const ratioRow = (name: string, longMs: number, shortMs: number) => {
+        // The first cards of a long reply can show while the rest of it is still arriving.
+        if (longMs <= 0) {
+          table.add(
+            name,
+            `${ms(longMs)} vs ${ms(shortMs)}: first card before the reply's end`,
+            `<= ${FIRST_CARD_RATIO_TARGET}x`,
+            true,
+          );
+          return;
+        }
         const ratio = longMs / shortMs;
         table.add(
           name,

@@ -23,6 +23,7 @@ import {
   withInstances,
   type IngestFigures,
 } from './ingestCases.js';
+import { measureMemoryReturn, MEMORY_RETURN_TARGET_MB } from './memoryReturn.js';
 import { reportPostfixFigures } from './postfixCases.js';
 import { openSlowClients } from './slowClients.js';
 import { measureStoreIngest } from './storeIngest.js';
@@ -226,6 +227,25 @@ try {
       `list p50 ${large.listP50.toFixed(0)} ms, p99 ${large.listP99.toFixed(0)} ms (${large.lists} lists, ${large.listFailures} failed; ` +
       `${load(loadavg()[0] ?? 0)})`,
   );
+  write(`  memory, resident size of the service (its SMTP processes included), SQLite, 10 KB messages:`);
+  const memoryCases = [
+    { label: 'parser threads stop when idle (the default)', env: sqliteEnv('memory.sqlite') },
+    { label: 'parser threads kept', env: { ...sqliteEnv('memory-kept.sqlite'), BREVLO_SMTP_PARSER_IDLE_SECONDS: '0' } },
+    { label: `${SMTP_PROCESSES} SMTP processes`, env: { ...sqliteEnv('memory-processes.sqlite'), ...inProcesses } },
+  ];
+  for (const memoryCase of memoryCases) {
+    const m = await measureMemoryReturn(apiKey, memoryCase.env, MESSAGE_BYTES);
+    const kept = m.afterIdleMb - m.idleMb;
+    const perProcess =
+      m.smtpProcessesMb.length === 0
+        ? ''
+        : `; each SMTP process ${m.smtpProcessesMb.map((mb) => mb.toFixed(0)).join(', ')} MB`;
+    write(
+      `    ${memoryCase.label.padEnd(44)} idle ${m.idleMb.toFixed(0)} MB, after ${m.messages} messages ${m.afterBurstMb.toFixed(0)} MB, ` +
+        `a minute later ${m.afterIdleMb.toFixed(0)} MB (+${kept.toFixed(0)} MB, ${verdict(kept <= MEMORY_RETURN_TARGET_MB)} target <= ` +
+        `+${MEMORY_RETURN_TARGET_MB} MB; threads ${m.threadsAfterBurst} -> ${m.threadsAfterIdle}${perProcess}; ${load(m.load)})`,
+    );
+  }
   const largeFailed = large.listFailures + large.health.non2xx + large.health.errors;
   failed =
     listFailed > 0 ||

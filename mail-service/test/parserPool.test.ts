@@ -156,3 +156,28 @@ describe('the MIME parser pool', () => {
     }
   });
 });
+
+describe('parser threads started on demand', () => {
+  it('stops a thread that has been idle, and starts one again for the next message', async () => {
+    const idle = pool({ threads: 2, idleStopMs: 200 });
+    assert.equal(idle.threadCount(), 0, 'no thread before the first message');
+    const first = await idle.parse(plainMessage({ to: 'x@mail.test', subject: 'first' }), 'a@example.org');
+    assert.equal(first.subject, 'first');
+    assert.ok(idle.threadCount() >= 1);
+    const giveUpAt = Date.now() + 10_000;
+    while (idle.threadCount() > 0 && Date.now() < giveUpAt) await new Promise((resolve) => setTimeout(resolve, 50));
+    assert.equal(idle.threadCount(), 0, 'the idle thread stopped');
+    const again = await idle.parse(plainMessage({ to: 'x@mail.test', subject: 'again' }), 'a@example.org');
+    assert.equal(again.subject, 'again');
+  });
+
+  it('keeps a thread that works at least once per idle period', async () => {
+    const busy = pool({ threads: 1, idleStopMs: 1_000 });
+    for (let i = 0; i < 6; i++) {
+      const content = await busy.parse(plainMessage({ to: 'x@mail.test', subject: `n${i}` }), 'a@example.org');
+      assert.equal(content.subject, `n${i}`);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    assert.equal(busy.threadCount(), 1);
+  });
+});

@@ -4,13 +4,15 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
+import { palette } from '../theme/palette';
+
 export const launchViewName = 'Brevlo';
 
 export function LaunchView() {
   return (
     <View style={styles.screen} accessibilityLabel={`${launchViewName} is starting`} testID="launch-view">
       <View style={styles.badge}>
-        <Icon source="email-outline" size={48} color="#1976D2" />
+        <Icon source="email-outline" size={48} color={palette.brand} />
       </View>
       <Text style={styles.name} accessibilityRole="header">
         {launchViewName}
@@ -20,15 +22,21 @@ export function LaunchView() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, backgroundColor: '#FFFFFF' },
+  screen: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 16,
+    backgroundColor: palette.launchBackground,
+  },
   badge: {
     width: 96,
     height: 96,
     borderRadius: 48,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#E3F2FD',
+    backgroundColor: palette.brandBackdrop,
   },
   // The fonts may still be loading: the system font draws the name.
-  name: { fontSize: 28, fontWeight: '600', color: '#212121' },
+  name: { fontSize: 28, fontWeight: '600', color: palette.launchTitleText },
 });

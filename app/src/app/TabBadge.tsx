@@ -5,9 +5,9 @@ import { useEffect, useRef } from 'react';
 import { Animated, Platform, StyleSheet } from 'react-native';
 
 import type { BadgeEntrance } from './badgeEntrance';
+import { palette } from '../theme/palette';
 
 export const badgeEntranceMs = 200;
-const badgeRed = '#F44336';
 
 export interface TabBadgeProps {
   readonly text: string;
@@ -51,7 +51,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 5,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: badgeRed,
+    backgroundColor: palette.badge,
   },
-  text: { color: '#FFFFFF', fontSize: 11, fontWeight: '600' },
+  text: { color: palette.badgeText, fontSize: 11, fontWeight: '600' },
 });

@@ -5,6 +5,7 @@ import type { ComponentType } from 'react';
 import { inbox } from '../pages/inbox/inbox';
 import { MyApp } from '../pages/address/MyApp';
 import { settings } from '../pages/settings/settings';
+import { palette } from '../theme/palette';
 
 export type TabRoot = ComponentType;
 
@@ -26,7 +27,21 @@ export interface TabDestination {
 }
 
 export const tabDestinations: readonly TabDestination[] = [
-  { key: 'email', title: 'Email', icon: 'email', iconColor: '#448AFF', badged: false, root: () => MyApp },
-  { key: 'inbox', title: 'inbox', icon: 'inbox-outline', iconColor: '#7C4DFF', badged: true, root: () => inbox },
-  { key: 'settings', title: 'settings', icon: 'cog', iconColor: '#FF5252', badged: false, root: () => settings },
+  { key: 'email', title: 'Email', icon: 'email', iconColor: palette.emailTabIcon, badged: false, root: () => MyApp },
+  {
+    key: 'inbox',
+    title: 'inbox',
+    icon: 'inbox-outline',
+    iconColor: palette.inboxTabIcon,
+    badged: true,
+    root: () => inbox,
+  },
+  {
+    key: 'settings',
+    title: 'settings',
+    icon: 'cog',
+    iconColor: palette.settingsTabIcon,
+    badged: false,
+    root: () => settings,
+  },
 ];

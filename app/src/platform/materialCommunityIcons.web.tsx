@@ -6,6 +6,8 @@
 // Paths: Material Design Icons (Pictogrammers, Apache License 2.0), the icon set of the font,
 // on its 24 x 24 grid.
 
+import { palette } from '../theme/palette';
+
 const paths: Readonly<Record<string, string>> = {
   'arrow-left': 'M20,11V13H8L13.5,18.5L12.08,19.92L4.16,12L12.08,4.08L13.5,5.5L8,11H20Z',
   'check-circle':
@@ -45,7 +47,7 @@ export interface GlyphProps {
 const warned = new Set<string>();
 
 /** The icon of `name`, `size` pixels square; an icon missing from the table keeps its room empty. */
-function MaterialCommunityIcons({ name, size = 24, color = '#000000', testID }: GlyphProps) {
+function MaterialCommunityIcons({ name, size = 24, color = palette.iconDefault, testID }: GlyphProps) {
   const path = paths[name];
   if (path === undefined && __DEV__ && !warned.has(name)) {
     warned.add(name);

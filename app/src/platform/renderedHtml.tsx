@@ -9,6 +9,7 @@ import RenderHtml, {
   useIMGElementProps,
 } from 'react-native-render-html';
 
+import { palette } from '../theme/palette';
 import type { HtmlDocumentProps } from './htmlRenderer.types';
 import { mayLoadImage } from './messageImages';
 
@@ -48,5 +49,5 @@ export function RenderedHtml({ html, remoteContent, contentWidth, baseStyle, onL
 }
 
 const styles = StyleSheet.create({
-  alt: { color: '#757575', fontStyle: 'italic' },
+  alt: { color: palette.imageAltText, fontStyle: 'italic' },
 });

@@ -53,6 +53,8 @@ export interface Settings {
   smtpSessionMaxMs: number;
   /** How long a new connection waits for its greeting; a client that talks before it is refused. */
   smtpGreetingDelayMs: number;
+  /** A parser thread idle this long stops (its memory goes back); null: threads run until the service stops. */
+  smtpParserIdleStopMs: number | null;
   /** Commands per session that move nothing forward (NOOP, RSET, HELP, VRFY, unknown ones, refused recipients). */
   smtpMaxIdleCommands: number;
   /** Unknown recipients one client address may try per minute before its sessions are closed. */
@@ -192,6 +194,7 @@ const envSchema = z.object({
   BREVLO_SMTP_MESSAGES_PER_MINUTE: wholeNumber(1, 1_000_000, 30),
   BREVLO_SMTP_SESSION_MAX_SECONDS: wholeNumber(1, 86_400, 300),
   BREVLO_SMTP_GREETING_DELAY_MS: wholeNumber(0, 10_000, 100),
+  BREVLO_SMTP_PARSER_IDLE_SECONDS: wholeNumber(0, 86_400, 30),
   BREVLO_HTTP_REPLY_TIMEOUT_SECONDS: wholeNumber(1, 3600, 60),
   // Enough for every one of the default 1,000 connections to hold its first 64 KiB, and then some to parse.
   BREVLO_SMTP_MAX_INFLIGHT_BYTES: wholeNumber(1_048_576, 1_099_511_627_776, 256 * 1024 * 1024),
@@ -324,6 +327,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smtpMessagesPerMinute: v.BREVLO_SMTP_MESSAGES_PER_MINUTE,
     smtpSessionMaxMs: v.BREVLO_SMTP_SESSION_MAX_SECONDS * 1000,
     smtpGreetingDelayMs: v.BREVLO_SMTP_GREETING_DELAY_MS,
+    smtpParserIdleStopMs: v.BREVLO_SMTP_PARSER_IDLE_SECONDS === 0 ? null : v.BREVLO_SMTP_PARSER_IDLE_SECONDS * 1000,
     httpReplyTimeoutMs: v.BREVLO_HTTP_REPLY_TIMEOUT_SECONDS * 1000,
     smtpMaxInflightBytes: v.BREVLO_SMTP_MAX_INFLIGHT_BYTES,
     smtpSpoolDir: v.BREVLO_SMTP_SPOOL_DIR ?? null,

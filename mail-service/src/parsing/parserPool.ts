@@ -35,6 +35,12 @@ export interface ParserPoolOptions {
    * hand-over to a thread and back. 0 sends every message to a thread.
    */
   inlineUpToBytes?: number;
+  /**
+   * A thread with nothing to parse for this long is stopped, and its memory
+   * (tens of MB each: its own heap and the parser's code) goes back; the next
+   * message past it starts one again. Unset: threads run until the pool closes.
+   */
+  idleStopMs?: number;
 }
 
 export interface ParserPool {
@@ -42,6 +48,8 @@ export interface ParserPool {
   parse(raw: Buffer, envelopeSender: string): Promise<MessageContent>;
   /** Settles once every thread started so far is ready to parse, or has stopped. */
   started(): Promise<void>;
+  /** Threads running now, starting ones included. */
+  threadCount(): number;
   /** Refuses what still waits and stops the threads. */
   close(): Promise<void>;
 }
@@ -61,6 +69,7 @@ interface Thread {
   started: Promise<void>;
   task: Task | null;
   deadline?: NodeJS.Timeout;
+  idleTimer?: NodeJS.Timeout;
   timedOut: boolean;
 }
 
@@ -72,7 +81,9 @@ function inlineParse(raw: Buffer, envelopeSender: string): Promise<MessageConten
 
 /** Parses messages on worker threads, off the event loop that speaks SMTP and HTTP. */
 export function createParserPool(options: ParserPoolOptions): ParserPool {
-  if (options.threads === 0) return { parse: inlineParse, started: async () => {}, close: async () => {} };
+  if (options.threads === 0) {
+    return { parse: inlineParse, started: async () => {}, threadCount: () => 0, close: async () => {} };
+  }
 
   const url = workerThreadUrl(import.meta.url, 'parserWorker');
   const largeCap = Math.max(1, Math.floor(options.threads / 2));
@@ -109,6 +120,7 @@ export function createParserPool(options: ParserPoolOptions): ParserPool {
     // A crash ends in 'exit' as well, which is where the task is failed.
     thread.worker.on('error', () => undefined);
     thread.worker.once('exit', () => {
+      clearTimeout(thread.idleTimer);
       threads.delete(thread);
       const reason = thread.timedOut ? 'reading the message took too long' : 'the MIME parser stopped';
       settle(thread)?.reject(new UnreadableMessageError(reason));
@@ -122,9 +134,23 @@ export function createParserPool(options: ParserPoolOptions): ParserPool {
     assign();
     // Idle threads do not keep the process alive; a message waiting or being read does.
     for (const thread of threads) {
-      if (thread.ready && thread.task === null) thread.worker.unref();
-      else thread.worker.ref();
+      if (thread.ready && thread.task === null) {
+        thread.worker.unref();
+        stopWhenIdle(thread);
+      } else thread.worker.ref();
     }
+  }
+
+  function stopWhenIdle(thread: Thread): void {
+    if (options.idleStopMs === undefined || thread.idleTimer !== undefined) return;
+    thread.idleTimer = setTimeout(() => {
+      thread.idleTimer = undefined;
+      if (thread.task !== null) return;
+      // Out of the set first, so no message is handed to it while it stops.
+      threads.delete(thread);
+      void thread.worker.terminate();
+    }, options.idleStopMs);
+    thread.idleTimer.unref();
   }
 
   function assign(): void {
@@ -141,6 +167,8 @@ export function createParserPool(options: ParserPoolOptions): ParserPool {
       queuedBytes -= task.raw.length;
       if (task.large) largeBusy++;
       idle.task = task;
+      clearTimeout(idle.idleTimer);
+      idle.idleTimer = undefined;
       idle.deadline = setTimeout(() => {
         // A parse runs to its end once begun; only stopping the thread ends it.
         idle.timedOut = true;
@@ -170,6 +198,7 @@ export function createParserPool(options: ParserPoolOptions): ParserPool {
     async started() {
       await Promise.all([...threads].map((thread) => thread.started));
     },
+    threadCount: () => threads.size,
     async close() {
       closed = true;
       for (const task of queue.splice(0)) task.reject(new ParserBusyError('the MIME parser pool is closed'));

@@ -11,7 +11,7 @@ const LARGE_MESSAGE_BYTES = 1_048_576;
  * service's parser threads; messages up to `inlineUpToBytes` it parses itself.
  */
 export function parserPoolFor(
-  settings: Pick<Settings, 'smtpMaxMessageBytes'>,
+  settings: Pick<Settings, 'smtpMaxMessageBytes' | 'smtpParserIdleStopMs'>,
   threads: number,
   inlineUpToBytes = 0,
 ): ParserPool {
@@ -22,5 +22,7 @@ export function parserPoolFor(
     maxQueuedBytes: 4 * settings.smtpMaxMessageBytes,
     taskDeadlineMs: PARSE_DEADLINE_MS,
     largeMessageBytes: LARGE_MESSAGE_BYTES,
+    // A burst of mail starts threads again within milliseconds.
+    ...(settings.smtpParserIdleStopMs === null ? {} : { idleStopMs: settings.smtpParserIdleStopMs }),
   });
 }

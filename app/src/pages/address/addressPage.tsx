@@ -11,6 +11,7 @@ import { fontFamilies } from '../../platform/fonts.types';
 import { usePlatform } from '../../platform/PlatformProvider';
 import { addressLabel } from './addressLabel';
 import { _MyHomePageState } from './addressPageState';
+import { palette } from '../../theme/palette';
 
 export const copiedText = 'Email copied to clipboard';
 const generateLabel = 'GET A FRESH EMAIL ADDRESS';
@@ -45,7 +46,7 @@ export function MyHomePage() {
         <Card mode="elevated" style={styles.card}>
           <Card.Content style={styles.cardContent}>
             <View style={styles.envelopeBadge}>
-              <Icon source="email-outline" size={28} color="#1976D2" />
+              <Icon source="email-outline" size={28} color={palette.brand} />
             </View>
             <Text style={styles.caption}>Your Temporary Email</Text>
             {state.generating ? (
@@ -112,9 +113,9 @@ const styles = StyleSheet.create({
     borderRadius: 28,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#E3F2FD',
+    backgroundColor: palette.brandBackdrop,
   },
-  caption: { fontFamily: fontFamilies.poppinsRegular, fontSize: 14, color: '#616161' },
+  caption: { fontFamily: fontFamilies.poppinsRegular, fontSize: 14, color: palette.captionText },
   progress: { width: 24, height: 24 },
   addressBox: {
     alignSelf: 'stretch',
@@ -122,7 +123,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     paddingHorizontal: 12,
     paddingVertical: 12,
-    backgroundColor: '#F5F5F5',
+    backgroundColor: palette.addressBackground,
     justifyContent: 'center',
   },
   address: { fontFamily: fontFamilies.poppinsSemiBold, fontSize: 16, textAlign: 'center' },
@@ -142,5 +143,5 @@ const styles = StyleSheet.create({
   generateButtonContent: { height: 50 },
   generateButtonLabel: { fontFamily: fontFamilies.poppinsSemiBold, fontSize: 14 },
   bannerSlot: { alignSelf: 'center', width: 320, height: 50 },
-  version: { fontFamily: fontFamilies.poppinsRegular, fontSize: 12, textAlign: 'center', color: '#757575' },
+  version: { fontFamily: fontFamilies.poppinsRegular, fontSize: 12, textAlign: 'center', color: palette.secondaryText },
 });

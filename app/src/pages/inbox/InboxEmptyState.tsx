@@ -1,10 +1,12 @@
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
+import { palette } from '../../theme/palette';
+
 export function InboxEmptyState() {
   return (
     <View style={styles.centre}>
-      <Icon source="inbox-outline" size={80} color="#9E9E9E" />
+      <Icon source="inbox-outline" size={80} color={palette.emptyInboxIcon} />
       <Text style={styles.heading}>Your inbox is empty</Text>
       <Text style={styles.hint}>Your email will pop up here soon. If not, refresh it</Text>
     </View>

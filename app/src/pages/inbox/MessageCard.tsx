@@ -7,13 +7,13 @@ import type { MessageRecord } from '../../service/records/messageRecord';
 import { avatarLetter } from '../reader/avatarLetter';
 import { avatarSize, cardMargin, lineGap, rowPadding, smallLine, subjectLine, titleLine } from './cardMetrics';
 import { pressHandler } from '../../toolkit/pressHandler';
+import { palette } from '../../theme/palette';
 
 export interface MessageCardProps {
   readonly record: MessageRecord;
   readonly onOpen: (record: MessageRecord) => void;
 }
 
-const unreadBlue = '#2196F3';
 const unreadDiameter = 12;
 // A white ring around the blue disc sets it off from the avatar; it widens the box so the
 // blue itself keeps its full diameter.
@@ -72,7 +72,7 @@ function MessageCardView({ record, onOpen }: MessageCardProps) {
 export const MessageCard = memo(MessageCardView);
 
 const styles = StyleSheet.create({
-  card: { marginHorizontal: 12, marginVertical: cardMargin, borderRadius: 12, backgroundColor: '#FFFFFF' },
+  card: { marginHorizontal: 12, marginVertical: cardMargin, borderRadius: 12, backgroundColor: palette.messageCard },
   pressable: { borderRadius: 12 },
   row: { flexDirection: 'row', padding: rowPadding, gap: 12 },
   unreadDot: {
@@ -82,9 +82,9 @@ const styles = StyleSheet.create({
     width: unreadDiameter + 2 * unreadRing,
     height: unreadDiameter + 2 * unreadRing,
     borderRadius: unreadDiameter / 2 + unreadRing,
-    backgroundColor: unreadBlue,
+    backgroundColor: palette.unread,
     borderWidth: unreadRing,
-    borderColor: '#FFFFFF',
+    borderColor: palette.unreadRing,
   },
   texts: { flex: 1, gap: lineGap },
   title: { fontSize: 16, lineHeight: titleLine, fontWeight: '600' },

@@ -11,12 +11,12 @@ import { createAddress, fetchMessagesByAddress } from '../../service/requests/in
 import { addressReplacedText, MailboxGone } from '../../service/requests/mailboxGone';
 import { loadPair, savePair, writeCount } from '../../service/storedState';
 import { mergeMessages } from './mergeMessages';
+import { palette } from '../../theme/palette';
 
 export const inboxPollPeriodMs = 20_000;
 
 export const createFailedAddress = 'Error generating email';
 export const createFailedText = 'Failed to create email. Please try again.';
-export const failureRed = '#F44336';
 
 export interface UpdateOptions {
   readonly showLoadingIndicator?: boolean;
@@ -107,7 +107,7 @@ export class _MyHomePageState extends PageState {
         this.mailAddress = createFailedAddress;
       });
       if (shown) {
-        this.snackBars.show({ text: createFailedText, backgroundColor: failureRed });
+        this.snackBars.show({ text: createFailedText, backgroundColor: palette.failureSnackBar });
       }
       return;
     }

@@ -5,6 +5,7 @@ import { Avatar, Icon, Text } from 'react-native-paper';
 import { fontFamilies } from '../../platform/fonts.types';
 import type { MessageRecord } from '../../service/records/messageRecord';
 import { avatarLetter } from './avatarLetter';
+import { palette } from '../../theme/palette';
 
 export function MessageHeader({ record }: { record: MessageRecord }) {
   return (
@@ -36,14 +37,14 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     gap: 6,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#E0E0E0',
+    borderBottomColor: palette.divider,
   },
   sender: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   senderTexts: { flex: 1 },
   from: { fontSize: 16, fontWeight: 'bold' },
-  fromEmail: { fontSize: 14, color: '#757575' },
+  fromEmail: { fontSize: 14, color: palette.secondaryText },
   subject: { fontFamily: fontFamilies.poppinsSemiBold, fontSize: 18 },
-  received: { fontSize: 13, color: '#757575' },
+  received: { fontSize: 13, color: palette.secondaryText },
   attachments: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   attachmentText: { flex: 1, fontSize: 13 },
 });

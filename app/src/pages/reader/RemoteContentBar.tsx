@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { pressHandler } from '../../toolkit/pressHandler';
+import { palette } from '../../theme/palette';
 
 export function RemoteContentBar({ onShow }: { onShow: () => void }) {
   return (
@@ -25,10 +26,10 @@ const styles = StyleSheet.create({
     paddingLeft: 16,
     paddingRight: 8,
     paddingVertical: 2,
-    backgroundColor: '#FFF8E1',
+    backgroundColor: palette.noticeBackground,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#E0E0E0',
+    borderBottomColor: palette.divider,
   },
-  notice: { flex: 1, minWidth: 160, fontSize: 13, color: '#5D4037' },
+  notice: { flex: 1, minWidth: 160, fontSize: 13, color: palette.noticeText },
   button: { fontSize: 13 },
 });

@@ -3,8 +3,7 @@ import type { ReactElement } from 'react';
 
 import type { WebViewAdapter } from '../../platform/webView.types';
 import type { _EmailViewState } from './emailViewState';
-
-const opaqueWhite = '#FFFFFFFF';
+import { palette } from '../../theme/palette';
 
 /**
  * A web view over the prepared document: scripts off, a white background, every
@@ -18,7 +17,7 @@ export function _buildWebView(state: _EmailViewState, webView: WebViewAdapter): 
       html={state.preparedHtml}
       remoteContent={state.remoteContent}
       javaScriptEnabled={false}
-      backgroundColor={opaqueWhite}
+      backgroundColor={palette.messageBackground}
       onNavigationRequest={state.navigationRule}
       accessibilityLabel="Message body"
     />

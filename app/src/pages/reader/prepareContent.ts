@@ -1,17 +1,17 @@
 // Turns a message body into the one HTML document that the message view shows.
 // Every step is a single left-to-right scan, so the cost grows linearly with the body.
 
+import { palette } from '../../theme/palette';
+
 /** The wrapper head of an HTML fragment; its closing head tag later receives `styleBlock`. */
 export const viewportHead =
   '<html><head><meta name="viewport" content="width=device-width, initial-scale=1.0"></head><body>';
 
 /** Stands in for every closing head tag of an HTML body, so the style sheet leads each head. */
-export const styleBlock =
-  '<style>body{font-family: Arial, sans-serif; margin: 8px; line-height: 1.6; color: #333; max-width: 100%;} img{max-width: 100%; height: auto;} a{color: #2196F3;}</style></head>';
+export const styleBlock = `<style>body{font-family: Arial, sans-serif; margin: 8px; line-height: 1.6; color: ${palette.messageText}; max-width: 100%;} img{max-width: 100%; height: auto;} a{color: ${palette.messageLink};}</style></head>`;
 
 /** The head of a plain-text body, with a smaller style sheet of its own. */
-export const plainHead =
-  '<html><head><meta name="viewport" content="width=device-width, initial-scale=1.0"><style>body{font-family: Arial, sans-serif; margin: 8px; line-height: 1.6; color: #333;}</style></head><body>';
+export const plainHead = `<html><head><meta name="viewport" content="width=device-width, initial-scale=1.0"><style>body{font-family: Arial, sans-serif; margin: 8px; line-height: 1.6; color: ${palette.messageText};}</style></head><body>`;
 
 export const closingTags = '</body></html>';
 

@@ -14,10 +14,10 @@ import type { UrlOpener } from '../../platform/urlOpener.types';
 import { PageState, usePageState } from '../../toolkit/pageState';
 import { privacyChoicesEntry, settingsEntries } from './settingsEntries';
 import { pressHandler } from '../../toolkit/pressHandler';
+import { palette } from '../../theme/palette';
 
 export const footerText = 'Brevlo v1.0.0';
 const chevron = 'chevron-right';
-const tint = '#2196F3';
 
 // The lower-case name is the one the app's design gives the page; the hooks need a
 // component name, so the page is drawn by the component below it.
@@ -119,7 +119,7 @@ export class _SettingsState extends PageState {
         >
           <View style={styles.row}>
             <View style={styles.iconTile}>
-              <Icon source={icon} size={20} color={tint} />
+              <Icon source={icon} size={20} color={palette.settingsIcon} />
             </View>
             <View style={styles.texts}>
               <Text style={styles.title}>{title}</Text>
@@ -154,15 +154,15 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(33, 150, 243, 0.12)',
+    backgroundColor: palette.settingsIconBackdrop,
   },
   texts: { flex: 1 },
   title: { fontFamily: fontFamilies.poppinsSemiBold, fontSize: 15 },
-  subtitle: { fontFamily: fontFamilies.poppinsRegular, fontSize: 12, color: '#757575' },
+  subtitle: { fontFamily: fontFamilies.poppinsRegular, fontSize: 12, color: palette.secondaryText },
   footer: {
     fontFamily: fontFamilies.poppinsRegular,
     fontSize: 12,
-    color: '#757575',
+    color: palette.secondaryText,
     textAlign: 'center',
     marginTop: 32,
     marginBottom: 16,
