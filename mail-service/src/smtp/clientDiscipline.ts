@@ -142,6 +142,22 @@ export function createClientDiscipline(
     return false;
   };
 
+  /** The refusal that closes a session whose client has tried too many unknown recipients. */
+  const dropForUnknownRecipients = (session: SMTPServerSession, entry: Watched) => {
+    log.info('smtp connection dropped: too many unknown recipients', {
+      client: session.remoteAddress,
+      session: session.id,
+      outcome: 'unknown_recipients',
+    });
+    entry.connection.useEnhancedCodeOnce(421, '4.7.1');
+    watched.delete(session.id);
+    return smtpRefusal(
+      421,
+      'Too many unknown recipients from your address, closing connection',
+      'too_many_unknown_recipients',
+    );
+  };
+
   const transactionOf = (session: SMTPServerSession, entry: Watched): void => {
     if (entry.envelope === session.envelope) return;
     entry.envelope = session.envelope;
@@ -224,20 +240,7 @@ export function createClientDiscipline(
     admitRecipient(session) {
       const entry = watched.get(session.id);
       if (!entry) return null;
-      if (refusedRecipients.isOverLimit(session.remoteAddress)) {
-        log.info('smtp connection dropped: too many unknown recipients', {
-          client: session.remoteAddress,
-          session: session.id,
-          outcome: 'unknown_recipients',
-        });
-        entry.connection.useEnhancedCodeOnce(421, '4.7.1');
-        watched.delete(session.id);
-        return smtpRefusal(
-          421,
-          'Too many unknown recipients from your address, closing connection',
-          'too_many_unknown_recipients',
-        );
-      }
+      if (refusedRecipients.isOverLimit(session.remoteAddress)) return dropForUnknownRecipients(session, entry);
       transactionOf(session, entry);
       entry.recipientsTried++;
       if (entry.recipientsTried <= settings.smtpMaxRecipients) return null;
@@ -249,22 +252,7 @@ export function createClientDiscipline(
       const entry = watched.get(session.id);
       if (!entry) return reply(refusal);
       const verdict = refusedRecipients.refused(session.remoteAddress);
-      if (verdict === 'close') {
-        log.info('smtp connection dropped: too many unknown recipients', {
-          client: session.remoteAddress,
-          session: session.id,
-          outcome: 'unknown_recipients',
-        });
-        entry.connection.useEnhancedCodeOnce(421, '4.7.1');
-        watched.delete(session.id);
-        return reply(
-          smtpRefusal(
-            421,
-            'Too many unknown recipients from your address, closing connection',
-            'too_many_unknown_recipients',
-          ),
-        );
-      }
+      if (verdict === 'close') return reply(dropForUnknownRecipients(session, entry));
       if (!idleStep(session.id, entry)) return;
       if (verdict.delayMs === 0) return reply(refusal);
       setTimeout(() => reply(refusal), verdict.delayMs).unref();
