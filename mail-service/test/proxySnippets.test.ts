@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { execFile, execFileSync, spawn } from 'node:child_process';
-import net from 'node:net';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { describe, it } from 'node:test';
 import { promisify } from 'node:util';
 import { makeTempDir } from './support/tempDir.js';
+import { freePort } from './support/freePort.js';
 
 const run = promisify(execFile);
 const guide = readFileSync(new URL('../DEPLOY.md', import.meta.url), 'utf8');
@@ -118,14 +118,3 @@ describe("DEPLOY.md's reverse proxy snippets", () => {
     },
   );
 });
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
