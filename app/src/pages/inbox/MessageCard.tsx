@@ -1,7 +1,10 @@
-// One message of the inbox list.
+// One message of the inbox list. The card, its press feedback and the avatar are drawn
+// from plain views in the look of the toolkit's elevated card, ripple and text avatar:
+// those components cost several times more to make (animated elevation, a theme merged
+// per card, colours parsed per card), and a list makes many cards at once.
 import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Avatar, Card, Icon, Text, TouchableRipple } from 'react-native-paper';
+import { Pressable, type PressableStateCallbackType, StyleSheet, View } from 'react-native';
+import { Icon, MD3LightTheme, Text } from 'react-native-paper';
 
 import type { MessageRecord } from '../../service/records/messageRecord';
 import { avatarLetter } from '../reader/avatarLetter';
@@ -35,17 +38,20 @@ function MessageCardView({ record, onOpen }: MessageCardProps) {
     ...(unread ? ['Unread'] : []),
   ].join(', ');
   return (
-    <Card mode="elevated" elevation={1} style={styles.card}>
-      <TouchableRipple
-        borderless
-        style={styles.pressable}
+    <View testID="card-container" style={styles.card}>
+      <Pressable
+        style={pressableStyle}
         onPress={pressHandler(() => onOpen(record))}
         accessibilityRole="button"
         accessibilityLabel={label}
       >
         <View style={styles.row}>
           <View>
-            <Avatar.Text size={avatarSize} label={avatarLetter(record.from)} />
+            <View style={styles.avatar}>
+              <Text style={styles.avatarLetter} numberOfLines={1}>
+                {avatarLetter(record.from)}
+              </Text>
+            </View>
             {unread ? <View testID="unread-dot" style={styles.unreadDot} /> : null}
           </View>
           <View style={styles.texts}>
@@ -63,17 +69,50 @@ function MessageCardView({ record, onOpen }: MessageCardProps) {
             ) : null}
           </View>
         </View>
-      </TouchableRipple>
-    </Card>
+      </Pressable>
+    </View>
   );
+}
+
+function pressableStyle({ pressed, hovered }: PressableStateCallbackType & { hovered?: boolean }) {
+  return [styles.pressable, pressed ? styles.pressed : hovered ? styles.hovered : null];
 }
 
 /** Redrawn only when its record changes: a merge keeps the listed records as they are. */
 export const MessageCard = memo(MessageCardView);
 
+const { colors } = MD3LightTheme;
+
 const styles = StyleSheet.create({
-  card: { marginHorizontal: 12, marginVertical: cardMargin, borderRadius: 12, backgroundColor: palette.messageCard },
-  pressable: { borderRadius: 12 },
+  // The toolkit's elevated card at level 1: its shadow, on the card's own white.
+  card: {
+    marginHorizontal: 12,
+    marginVertical: cardMargin,
+    borderRadius: 12,
+    backgroundColor: palette.messageCard,
+    shadowColor: palette.cardShadow,
+    shadowOffset: { width: 0, height: 1 },
+    shadowOpacity: 0.3,
+    shadowRadius: 3,
+  },
+  pressable: { borderRadius: 12, overflow: 'hidden' },
+  // The ripple's colour (the text colour at 12%), and half of it under a hovering pointer.
+  pressed: { backgroundColor: palette.cardPressed },
+  hovered: { backgroundColor: palette.cardHovered },
+  avatar: {
+    width: avatarSize,
+    height: avatarSize,
+    borderRadius: avatarSize / 2,
+    backgroundColor: colors.primary,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  avatarLetter: {
+    color: palette.avatarLetter,
+    fontSize: avatarSize / 2,
+    lineHeight: avatarSize,
+    textAlign: 'center',
+  },
   row: { flexDirection: 'row', padding: rowPadding, gap: 12 },
   unreadDot: {
     position: 'absolute',
