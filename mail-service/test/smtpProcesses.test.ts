@@ -7,6 +7,7 @@ import { plainMessage } from './support/messages.js';
 import { deliverRaw, SmtpDialogue, sendTransaction } from './support/smtpDialogue.js';
 import { startTestService, type TestService } from './support/testService.js';
 import { makeTempDir } from './support/tempDir.js';
+import { processHoldingConnection } from './support/socketOwner.js';
 import { waitFor } from './support/waitFor.js';
 
 /** The SMTP processes that services started by this test process run. */
@@ -134,6 +135,105 @@ describe('SMTP in processes of its own sharing the port', () => {
     } finally {
       await single.stop();
     }
+  });
+});
+
+describe('one sending host over several SMTP processes', () => {
+  const PER_HOST_CAP = 4;
+  const REFUSED_PER_MINUTE = 4;
+  const MESSAGES_PER_MINUTE = 3;
+  let t: TestService;
+  let pids: number[];
+  let box: { email: string };
+
+  before(async () => {
+    const earlier = new Set(smtpProcesses());
+    t = await startTestService({
+      smtpProcesses: 2,
+      smtpParserThreads: 0,
+      smtpMaxClientsPerIp: PER_HOST_CAP,
+      smtpRefusedRecipientsPerMinute: REFUSED_PER_MINUTE,
+      smtpMessagesPerMinute: MESSAGES_PER_MINUTE,
+    });
+    pids = smtpProcesses().filter((pid) => !earlier.has(pid));
+    box = await t.createMailbox();
+  });
+  after(() => t.stop());
+
+  /** Opens connections from one address, greeted, and which SMTP process took each. */
+  async function openFrom(client: string, count: number) {
+    const opened = await Promise.all(
+      Array.from({ length: count }, () => SmtpDialogue.open(t.smtpPort, '127.0.0.1', client)),
+    );
+    for (const { greeting } of opened) assert.equal(greeting.code, 220);
+    const dialogues = opened.map(({ dialogue }) => dialogue);
+    const holders = dialogues.map((d) =>
+      processHoldingConnection(pids, t.smtpPort, { address: client, port: d.localPort }),
+    );
+    for (const d of dialogues) assert.equal((await d.command('EHLO one.host.test')).code, 250);
+    return { dialogues, holders };
+  }
+
+  it('spreads its connections over the processes, and holds its connection cap over them together', async () => {
+    const { dialogues, holders } = await openFrom('127.0.5.1', PER_HOST_CAP);
+    assert.equal(pids.length, 2);
+    assert.deepEqual(new Set(holders), new Set(pids), `connections held by ${holders.join(', ')}`);
+    const over = await SmtpDialogue.open(t.smtpPort, '127.0.0.1', '127.0.5.1');
+    assert.match(over.greeting.lines[0] ?? '', /^421 4\.7\.0 Too many connections from your address/);
+    await over.dialogue.closed;
+    await dialogues[0]?.quit();
+    // The process that held it tells the service a moment after the client has seen it close.
+    const giveUpAt = Date.now() + 10_000;
+    let greeting = 0;
+    while (greeting !== 220 && Date.now() < giveUpAt) {
+      const next = await SmtpDialogue.open(t.smtpPort, '127.0.0.1', '127.0.5.1');
+      greeting = next.greeting.code;
+      if (greeting === 220) await next.dialogue.quit();
+      else await next.dialogue.closed.then(() => sleep(20));
+    }
+    assert.equal(greeting, 220);
+    await Promise.all(dialogues.slice(1).map((d) => d.quit()));
+  });
+
+  it('counts its refused recipients over all its connections, and then closes each', async () => {
+    const { dialogues, holders } = await openFrom('127.0.5.2', 2);
+    assert.notEqual(holders[0], holders[1], 'the two connections are in different processes');
+    const [first, second] = dialogues as [SmtpDialogue, SmtpDialogue];
+    for (const d of dialogues) assert.equal((await d.command('MAIL FROM:<a@example.org>')).code, 250);
+    const codes: number[] = [];
+    for (let i = 0; i < REFUSED_PER_MINUTE; i++)
+      codes.push((await dialogues[i % 2]!.command(`RCPT TO:<ghost${i}@mail.test>`)).code);
+    assert.deepEqual(
+      codes,
+      codes.map(() => 550),
+    );
+    // The bucket is full: the next refusal closes its session, and the other
+    // session, in the other process, is closed at its next recipient.
+    const closing = await first.command('RCPT TO:<ghost-last@mail.test>');
+    assert.match(closing.lines[0] ?? '', /^421 4\.7\.1 Too many unknown recipients/);
+    const other = await second.command(`RCPT TO:<${box.email}>`);
+    assert.match(other.lines[0] ?? '', /^421 4\.7\.1 Too many unknown recipients/);
+    await Promise.all([first.closed, second.closed]);
+  });
+
+  it('counts its messages a minute over all its connections', async () => {
+    const { dialogues, holders } = await openFrom('127.0.5.3', 2);
+    assert.notEqual(holders[0], holders[1], 'the two connections are in different processes');
+    const verdicts: number[] = [];
+    for (let i = 0; i < MESSAGES_PER_MINUTE; i++) {
+      const result = await sendTransaction(
+        dialogues[i % 2]!,
+        { from: 'a@example.org', to: [box.email] },
+        plainMessage({ to: box.email, subject: `from one host ${i}` }),
+      );
+      verdicts.push(result.verdict?.code ?? 0);
+    }
+    assert.deepEqual(verdicts, [250, 250, 250]);
+    for (const d of dialogues) {
+      const refused = await d.command('MAIL FROM:<a@example.org>');
+      assert.match(refused.lines[0] ?? '', /^451 4\.7\.1 Too many messages from your address/);
+    }
+    await Promise.all(dialogues.map((d) => d.quit()));
   });
 });
 

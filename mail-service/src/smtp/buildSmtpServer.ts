@@ -9,6 +9,7 @@ import type { IncomingMessage, MailStore } from '../storage/mailStore.js';
 import type { MessageIntake } from '../storage/messageIntake.js';
 import { clientKey } from '../limits/clientKey.js';
 import { createClientDiscipline, type DisciplineSettings } from './clientDiscipline.js';
+import { localClientCounts, type ClientCounts } from './clientCounts.js';
 import { createConnectionEnds } from './connectionEnds.js';
 import type { ByteBudget } from './byteBudget.js';
 import { receiveMessage, type MessageSpool } from './messageSpool.js';
@@ -41,6 +42,8 @@ export interface SmtpDependencies {
   now: () => number;
   /** Messages per client address and minute; counted in this process unless the store shares a count. */
   deliveryGate?: RateGate;
+  /** Where the per-client counts are kept: in this process unless given (the delivery gate is then theirs). */
+  clientCounts?: ClientCounts;
   /** Where message bodies past the in-memory share wait while they arrive. */
   spool: MessageSpool;
   /** The bytes of messages in flight this process may hold in memory. */
@@ -107,6 +110,7 @@ export function buildSmtpServer({
   tls = null,
   observer,
   deliveryGate,
+  clientCounts,
   spool,
   budget,
   isStoreFull,
@@ -115,7 +119,8 @@ export function buildSmtpServer({
   const domainSuffix = `@${settings.mailDomain}`;
   const discipline = createClientDiscipline(
     settings,
-    deliveryGate ?? localRateGate(settings.smtpMessagesPerMinute, now),
+    clientCounts ??
+      localClientCounts(settings, deliveryGate ?? localRateGate(settings.smtpMessagesPerMinute, now), now),
     log,
     now,
   );
@@ -293,24 +298,23 @@ export function buildSmtpServer({
         if (error) observer?.refused('rcpt', error);
         reply(error);
       });
-      const notAdmitted = discipline.admitRecipient(session);
-      if (notAdmitted) return callback(notAdmitted);
       const recipient = address.address.toLowerCase();
       const refused = smtpRefusal(550, 'Mailbox unavailable', 'unknown_recipient');
-      if (!recipient.endsWith(domainSuffix)) return discipline.refuseRecipient(session, refused, callback);
-      const checkedAt = now();
-      store.findLiveMailboxByAddress(recipient, checkedAt).then(
-        (mailbox) => {
+      const lookupFailed = (error: Error): void => {
+        log.error('smtp recipient lookup failed', { session: session.id, err: error });
+        callback(smtpRefusal(451, 'Local error in processing, try again later', 'store_unavailable'));
+      };
+      discipline.admitRecipient(session).then((notAdmitted) => {
+        if (notAdmitted) return callback(notAdmitted);
+        if (!recipient.endsWith(domainSuffix)) return discipline.refuseRecipient(session, refused, callback);
+        const checkedAt = now();
+        store.findLiveMailboxByAddress(recipient, checkedAt).then((mailbox) => {
           if (!mailbox) return discipline.refuseRecipient(session, refused, callback);
           acceptedSince.set(session.envelope, Math.min(acceptedSince.get(session.envelope) ?? checkedAt, checkedAt));
           discipline.progressed(session);
           callback(null);
-        },
-        (error: Error) => {
-          log.error('smtp recipient lookup failed', { session: session.id, err: error });
-          callback(smtpRefusal(451, 'Local error in processing, try again later', 'store_unavailable'));
-        },
-      );
+        }, lookupFailed);
+      }, lookupFailed);
     },
 
     onData(stream, session, reply) {

@@ -1,13 +1,11 @@
 import type { Socket } from 'node:net';
 import type { SMTPServerDataStream, SMTPServerSession } from 'smtp-server';
 import type { Logger } from '../logging/logger.js';
-import type { RateGate } from '../limits/rateGate.js';
 import type { Settings } from '../config/settings.js';
 import { clientKey } from '../limits/clientKey.js';
 import { smtpRefusal } from '../metrics/smtpObserver.js';
-import { createConnectionCounter } from './clientLimits.js';
+import type { ClientCounts } from './clientCounts.js';
 import { createCommandDeadlines, type DropReason, type WatchedConnection } from './commandDeadlines.js';
-import { createRefusedRecipients } from './refusedRecipients.js';
 import type { SmtpConnection } from './smtpConnections.js';
 
 export type DisciplineSettings = Pick<
@@ -67,7 +65,7 @@ export interface ClientDiscipline {
   /** Wraps a handler's callback: the client's clock stops until the service answers. */
   whileBusy<A extends unknown[]>(session: SMTPServerSession, callback: (...args: A) => void): (...args: A) => void;
   /** Null when the recipient may be looked up, else the refusal (too many tried, or the client is cut off). */
-  admitRecipient(session: SMTPServerSession): Error | null;
+  admitRecipient(session: SMTPServerSession): Promise<Error | null>;
   /** Answers a refused recipient: late when the client has had many refused, or by closing the session. */
   refuseRecipient(session: SMTPServerSession, refusal: Error, reply: (error: Error) => void): void;
   /** The next reply with this code to the session carries this enhanced status code. */
@@ -105,24 +103,24 @@ interface Watched {
 
 export function createClientDiscipline(
   settings: DisciplineSettings,
-  deliveryGate: RateGate,
+  counts: ClientCounts,
   log: Logger,
   now: () => number = Date.now,
 ): ClientDiscipline {
-  const counter = createConnectionCounter(settings.smtpMaxClientsPerIp);
   const deadlines = createCommandDeadlines({
     commandTimeoutMs: settings.smtpCommandTimeoutMs,
     dataTimeoutMs: settings.smtpDataTimeoutMs,
     dataMinBytesPerSecond: settings.smtpDataMinBytesPerSecond,
     sessionMaxMs: settings.smtpSessionMaxMs,
   });
-  const refusedRecipients = createRefusedRecipients(settings.smtpRefusedRecipientsPerMinute, now);
   const watched = new Map<string, Watched>();
+  /** Sessions whose connection is being counted in; one that closes meanwhile is not watched after. */
+  const admitting = new Set<string>();
 
   const drop = (sessionId: string, connection: SmtpConnection, message: string): void => {
     watched.delete(sessionId);
     deadlines.forget(sessionId);
-    counter.release(sessionId);
+    counts.releaseConnection(sessionId);
     connection.useEnhancedCodeOnce(421, '4.7.0');
     connection.send(421, message);
     const { socket } = connection;
@@ -164,59 +162,80 @@ export function createClientDiscipline(
     entry.recipientsTried = 0;
   };
 
+  type ConnectCallback = (error?: Error | null) => void;
+
+  const refuseOverCap = (session: SMTPServerSession, connection: SmtpConnection, callback: ConnectCallback) => {
+    log.info('smtp connection refused: over the limit per client address', {
+      client: session.remoteAddress,
+      session: session.id,
+      limit: settings.smtpMaxClientsPerIp,
+      outcome: 'too_many_connections',
+    });
+    connection.useEnhancedCodeOnce(421, '4.7.0');
+    callback(smtpError(421, 'Too many connections from your address, try again later'));
+  };
+
+  const watch = (session: SMTPServerSession, connection: SmtpConnection, callback: ConnectCallback) => {
+    const deadline = deadlines.watch(connection, (reason) => {
+      const outcomes = { command: 'command_too_slow', data: 'data_too_slow', session: 'session_too_long' } as const;
+      log.info(
+        reason === 'session'
+          ? 'smtp connection dropped: the session lasted too long'
+          : `smtp connection dropped: too slow with its ${reason === 'data' ? 'message' : 'command'}`,
+        { client: session.remoteAddress, session: session.id, outcome: outcomes[reason] },
+      );
+      drop(session.id, connection, DROP_MESSAGES[reason]);
+    });
+    const entry: Watched = {
+      connection,
+      watch: deadline,
+      remoteAddress: session.remoteAddress,
+      progressAt: now(),
+      waitingForClient: true,
+      idleCommands: 0,
+      greetings: 0,
+      recipientsTried: 0,
+      envelope: null,
+    };
+    watched.set(session.id, entry);
+    connection.onCommand((verb) => {
+      if (!watched.has(session.id)) return false;
+      const greeting = verb === 'EHLO' || verb === 'HELO' || verb === 'LHLO';
+      if (greeting) entry.greetings++;
+      const idle = IDLE_VERBS.has(verb) || !KNOWN_VERBS.has(verb) || (greeting && entry.greetings > USEFUL_GREETINGS);
+      return idle ? idleStep(session.id, entry) : true;
+    });
+    callback();
+  };
+
   return {
     onConnect(session, connection, callback) {
       if (!connection) return callback();
-      if (!counter.admit(session.id, session.remoteAddress)) {
-        log.info('smtp connection refused: over the limit per client address', {
-          client: session.remoteAddress,
-          session: session.id,
-          limit: settings.smtpMaxClientsPerIp,
-          outcome: 'too_many_connections',
-        });
-        connection.useEnhancedCodeOnce(421, '4.7.0');
-        return callback(smtpError(421, 'Too many connections from your address, try again later'));
-      }
-      const watch = deadlines.watch(connection, (reason) => {
-        const outcomes = { command: 'command_too_slow', data: 'data_too_slow', session: 'session_too_long' } as const;
-        log.info(
-          reason === 'session'
-            ? 'smtp connection dropped: the session lasted too long'
-            : `smtp connection dropped: too slow with its ${reason === 'data' ? 'message' : 'command'}`,
-          { client: session.remoteAddress, session: session.id, outcome: outcomes[reason] },
-        );
-        drop(session.id, connection, DROP_MESSAGES[reason]);
-      });
-      const entry: Watched = {
-        connection,
-        watch,
-        remoteAddress: session.remoteAddress,
-        progressAt: now(),
-        waitingForClient: true,
-        idleCommands: 0,
-        greetings: 0,
-        recipientsTried: 0,
-        envelope: null,
-      };
-      watched.set(session.id, entry);
-      connection.onCommand((verb) => {
-        if (!watched.has(session.id)) return false;
-        const greeting = verb === 'EHLO' || verb === 'HELO' || verb === 'LHLO';
-        if (greeting) entry.greetings++;
-        const idle = IDLE_VERBS.has(verb) || !KNOWN_VERBS.has(verb) || (greeting && entry.greetings > USEFUL_GREETINGS);
-        return idle ? idleStep(session.id, entry) : true;
-      });
-      callback();
+      admitting.add(session.id);
+      counts.admitConnection(session.id, session.remoteAddress).then(
+        (admitted) => {
+          // Closed while it was counted in: its release has been counted after it.
+          if (!admitting.delete(session.id)) return;
+          if (admitted) watch(session, connection, callback);
+          else refuseOverCap(session, connection, callback);
+        },
+        (error: Error) => {
+          if (!admitting.delete(session.id)) return;
+          log.error('smtp connection count failed', { session: session.id, err: error });
+          callback(smtpError(421, 'Service not available, try again later'));
+        },
+      );
     },
 
     onClose(session) {
+      admitting.delete(session.id);
       watched.delete(session.id);
       deadlines.forget(session.id);
-      counter.release(session.id);
+      counts.releaseConnection(session.id);
     },
 
     async admitMessage(session) {
-      const decision = await deliveryGate.take(clientKey(session.remoteAddress));
+      const decision = await counts.takeMessage(clientKey(session.remoteAddress));
       if (decision.allowed) return null;
       watched.get(session.id)?.connection.useEnhancedCodeOnce(451, '4.7.1');
       return smtpRefusal(
@@ -237,10 +256,13 @@ export function createClientDiscipline(
       };
     },
 
-    admitRecipient(session) {
+    async admitRecipient(session) {
+      if (!watched.has(session.id)) return null;
+      const overLimit = await counts.isOverRecipientLimit(session.remoteAddress);
+      // Dropped while the count was asked.
       const entry = watched.get(session.id);
       if (!entry) return null;
-      if (refusedRecipients.isOverLimit(session.remoteAddress)) return dropForUnknownRecipients(session, entry);
+      if (overLimit) return dropForUnknownRecipients(session, entry);
       transactionOf(session, entry);
       entry.recipientsTried++;
       if (entry.recipientsTried <= settings.smtpMaxRecipients) return null;
@@ -249,13 +271,21 @@ export function createClientDiscipline(
     },
 
     refuseRecipient(session, refusal, reply) {
-      const entry = watched.get(session.id);
-      if (!entry) return reply(refusal);
-      const verdict = refusedRecipients.refused(session.remoteAddress);
-      if (verdict === 'close') return reply(dropForUnknownRecipients(session, entry));
-      if (!idleStep(session.id, entry)) return;
-      if (verdict.delayMs === 0) return reply(refusal);
-      setTimeout(() => reply(refusal), verdict.delayMs).unref();
+      if (!watched.has(session.id)) return reply(refusal);
+      counts.refusedRecipient(session.remoteAddress).then(
+        (verdict) => {
+          const entry = watched.get(session.id);
+          if (!entry) return reply(refusal);
+          if (verdict === 'close') return reply(dropForUnknownRecipients(session, entry));
+          if (!idleStep(session.id, entry)) return;
+          if (verdict.delayMs === 0) return reply(refusal);
+          setTimeout(() => reply(refusal), verdict.delayMs).unref();
+        },
+        (error: Error) => {
+          log.error('smtp refused recipient count failed', { session: session.id, err: error });
+          reply(refusal);
+        },
+      );
     },
 
     useEnhancedCodeOnce(session, code, enhancedCode) {

@@ -8,9 +8,12 @@ import { clientKey } from '../limits/clientKey.js';
  * session: probing which addresses exist, or burning the service's CPU on
  * recipient look-ups, stays slow and bounded however many sessions it opens.
  */
+/** How long to hold a refused recipient's 550, or to close the session instead. */
+export type RefusalVerdict = { delayMs: number } | 'close';
+
 export interface RefusedRecipients {
   /** Counts one refusal for the client; says how long to hold the 550, or to close the session instead. */
-  refused(remoteAddress: string): { delayMs: number } | 'close';
+  refused(remoteAddress: string): RefusalVerdict;
   /** True while the client's bucket is full: its next refusal closes the session. */
   isOverLimit(remoteAddress: string): boolean;
 }

@@ -2,7 +2,7 @@
 // it and parses their mail, while the service keeps the store and commits. Its
 // store and intake are the service's, reached over the IPC channel.
 import type { Socket } from 'node:net';
-import { localRateGate, SMTP_MESSAGES_SCOPE } from '../limits/rateGate.js';
+import { SMTP_MESSAGES_SCOPE } from '../limits/rateGate.js';
 import type { LogFields, Logger } from '../logging/logger.js';
 import { plainError } from '../logging/plainError.js';
 import type { SmtpObserver } from '../metrics/smtpObserver.js';
@@ -14,6 +14,7 @@ import { watchStoreCapacity } from '../storage/storeCapacity.js';
 import { buildSmtpServer } from './buildSmtpServer.js';
 import { createByteBudget } from './byteBudget.js';
 import { openMessageSpool } from './messageSpool.js';
+import type { ClientCounts } from './clientCounts.js';
 import {
   checkCallResult,
   checkToSmtpProcess,
@@ -115,6 +116,16 @@ async function start(settings: Settings, parserThreads: number, tls: TlsMaterial
   const findLiveMailboxByAddress: ServiceCalls['findLiveMailboxByAddress'] = local
     ? (address, now) => local.findLiveMailboxByAddress(address, now)
     : (address, now) => callService('findLiveMailboxByAddress', address, now);
+  // A client's connections are spread over all the processes: the service counts for them all.
+  const sharedGate = local?.sharedRateGate?.(SMTP_MESSAGES_SCOPE, settings.smtpMessagesPerMinute, Date.now);
+  const clientCounts: ClientCounts = {
+    admitConnection: (sessionId, remoteAddress) => callService('admitConnection', sessionId, remoteAddress),
+    releaseConnection: (sessionId) => void callService('releaseConnection', sessionId).catch(() => undefined),
+    refusedRecipient: (remoteAddress) => callService('refusedRecipient', remoteAddress),
+    isOverRecipientLimit: (remoteAddress) => callService('isOverRecipientLimit', remoteAddress),
+    // A store shared by instances keeps the count for all of them; it is asked directly.
+    takeMessage: sharedGate ? (key) => sharedGate.take(key) : (key) => callService('takeMessage', key),
+  };
   smtp = buildSmtpServer({
     settings,
     // The service made the folder and empties it of what this process leaves if it stops.
@@ -136,11 +147,7 @@ async function start(settings: Settings, parserThreads: number, tls: TlsMaterial
     isStoreFull: watchStoreCapacity(() => callService('sizeBytes'), settings.storeMaxBytes, log).full,
     isBlocked: watchClientBlocks(async () => (await callService('listBlockedClients')).map((b) => b.client), log)
       .isBlocked,
-    // Counted here: the service hands all of a client's connections to this one
-    // process. A store shared by instances keeps the count for all of them.
-    deliveryGate:
-      local?.sharedRateGate?.(SMTP_MESSAGES_SCOPE, settings.smtpMessagesPerMinute, Date.now) ??
-      localRateGate(settings.smtpMessagesPerMinute, Date.now),
+    clientCounts,
   });
 }
 

@@ -7,11 +7,16 @@ import type { SmtpStage } from '../metrics/smtpObserver.js';
 import type { Settings } from '../config/settings.js';
 import type { MailStore } from '../storage/mailStore.js';
 import type { MessageIntake } from '../storage/messageIntake.js';
+import type { ClientCounts } from './clientCounts.js';
 import type { TlsMaterial } from './tls.js';
 
-/** What an SMTP process may ask of the service's store and intake, and nothing else. */
+/**
+ * What an SMTP process may ask of the service, and nothing else: its store
+ * and intake, and the per-client counts that all processes share.
+ */
 export type ServiceCalls = Pick<MailStore, 'findLiveMailboxByAddress' | 'sizeBytes' | 'listBlockedClients'> &
-  Pick<MessageIntake, 'deliver' | 'drain'>;
+  Pick<MessageIntake, 'deliver' | 'drain'> &
+  ClientCounts;
 export type CallName = keyof ServiceCalls;
 
 export type ServiceCall = {
@@ -59,6 +64,11 @@ const callArguments = {
   listBlockedClients: z.tuple([]),
   deliver: z.union([z.tuple([z.array(incomingMessage)]), z.tuple([z.array(incomingMessage), z.number()])]),
   drain: z.tuple([]),
+  admitConnection: z.tuple([z.string(), z.string()]),
+  releaseConnection: z.tuple([z.string()]),
+  refusedRecipient: z.tuple([z.string()]),
+  isOverRecipientLimit: z.tuple([z.string()]),
+  takeMessage: z.tuple([z.string()]),
 } satisfies Record<CallName, z.ZodType>;
 
 const callResults = {
@@ -67,6 +77,11 @@ const callResults = {
   listBlockedClients: z.array(z.looseObject({ client: z.string() })),
   deliver: z.array(z.union([z.number(), z.null()])),
   drain: z.undefined(),
+  admitConnection: z.boolean(),
+  releaseConnection: z.undefined(),
+  refusedRecipient: z.union([z.literal('close'), z.object({ delayMs: z.number().nonnegative() })]),
+  isOverRecipientLimit: z.boolean(),
+  takeMessage: z.object({ allowed: z.boolean(), retryAfterSeconds: z.number().nonnegative() }),
 } satisfies Record<CallName, z.ZodType>;
 
 const call = z.discriminatedUnion(

@@ -1,13 +1,14 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import net, { type AddressInfo, type Socket } from 'node:net';
 import { fileURLToPath } from 'node:url';
+import { localRateGate } from '../limits/rateGate.js';
 import type { Logger } from '../logging/logger.js';
 import type { SmtpObserver } from '../metrics/smtpObserver.js';
 import type { Settings } from '../config/settings.js';
 import type { MailStore } from '../storage/mailStore.js';
 import type { MessageIntake } from '../storage/messageIntake.js';
 import { EVICT_IDLE_ABOVE_SHARE, type SmtpService } from './buildSmtpServer.js';
-import { clientKey } from '../limits/clientKey.js';
+import { localClientCounts } from './clientCounts.js';
 import { removeSpoolFilesOf } from './messageSpool.js';
 import { checkFromSmtpProcess, type ServiceCall, type ToSmtpProcess } from './smtpProcessMessages.js';
 import type { TlsMaterial } from './tls.js';
@@ -35,6 +36,8 @@ interface SmtpProcess {
   isReady: boolean;
   /** Connections handed to it that have not ended, by the id they were handed over with. */
   sessions: Map<number, OpenSession>;
+  /** Its sessions counted in the per-client connection cap, under the keys they are counted by. */
+  admitted: Set<string>;
   exited: Promise<void>;
 }
 
@@ -76,17 +79,6 @@ function defaultEntry(): SmtpProcessEntry {
 }
 
 /**
- * Spreads clients over the processes by the key their limits count under, so
- * that all connections of one client (an IPv6 /64 included) meet in one
- * process, whose per-address cap, deadlines and message count then see them all.
- */
-function processIndex(address: string | undefined, count: number): number {
-  let hash = 2166136261;
-  for (const char of clientKey(address ?? '')) hash = Math.imul(hash ^ char.charCodeAt(0), 16777619);
-  return (hash >>> 0) % count;
-}
-
-/**
  * SMTP spoken by processes of its own, on the service's port: this process
  * accepts each connection and hands it to one of them, and serves their
  * recipient look-ups and commits from its store and intake, so every message
@@ -107,6 +99,10 @@ export function startSmtpProcesses({
   const slots: Slot[] = [];
   let openConnections = 0;
   let nextConnection = 1;
+  let nextStart = 0;
+  // A client's connections go to any process, so what its limits count is counted here, for all of them.
+  // A store shared by instances keeps the message count instead, which the processes reach themselves.
+  const counts = localClientCounts(settings, localRateGate(settings.smtpMessagesPerMinute, Date.now), Date.now);
   let closing = false;
   let currentTls = tls;
   // Each connection counts from its hand-over until its SMTP process says it has ended.
@@ -122,7 +118,7 @@ export function startSmtpProcesses({
     if (child.connected) child.send(reply, undefined, undefined, () => undefined);
   }
 
-  function run(call: ServiceCall): Promise<unknown> {
+  function run(from: SmtpProcess, call: ServiceCall): Promise<unknown> | undefined {
     switch (call.name) {
       case 'findLiveMailboxByAddress':
         return store.findLiveMailboxByAddress(...call.args);
@@ -134,16 +130,40 @@ export function startSmtpProcesses({
         return intake.deliver(...call.args);
       case 'drain':
         return intake.drain();
+      case 'admitConnection': {
+        // Session ids are only unique within their process.
+        const key = `${from.child.pid}/${call.args[0]}`;
+        from.admitted.add(key);
+        return counts.admitConnection(key, call.args[1]);
+      }
+      case 'releaseConnection': {
+        const key = `${from.child.pid}/${call.args[0]}`;
+        from.admitted.delete(key);
+        counts.releaseConnection(key);
+        return undefined;
+      }
+      case 'refusedRecipient':
+        return counts.refusedRecipient(...call.args);
+      case 'isOverRecipientLimit':
+        return counts.isOverRecipientLimit(...call.args);
+      case 'takeMessage':
+        return counts.takeMessage(...call.args);
     }
   }
 
-  function serve(child: ChildProcess, call: ServiceCall): void {
-    Promise.resolve()
-      .then(() => run(call))
-      .then(
-        (value) => answer(child, { type: 'reply', id: call.id, value }),
-        (error: Error) => answer(child, { type: 'failure', id: call.id, message: error.message }),
-      );
+  function serve(from: SmtpProcess, call: ServiceCall): void {
+    const { child } = from;
+    // Run at once, not a turn later: the counts answer in the order the calls came.
+    let result: Promise<unknown> | undefined;
+    try {
+      result = run(from, call);
+    } catch (error) {
+      result = Promise.reject(error as Error);
+    }
+    Promise.resolve(result).then(
+      (value) => answer(child, { type: 'reply', id: call.id, value }),
+      (error: Error) => answer(child, { type: 'failure', id: call.id, message: error.message }),
+    );
   }
 
   const processesDown = (): number => slots.filter((slot) => !slot.current?.isReady).length;
@@ -163,7 +183,14 @@ export function startSmtpProcesses({
       );
     });
     const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-    const smtpProcess: SmtpProcess = { child, ready, isReady: false, sessions: new Map(), exited };
+    const smtpProcess: SmtpProcess = {
+      child,
+      ready,
+      isReady: false,
+      sessions: new Map(),
+      admitted: new Set(),
+      exited,
+    };
     ready.catch(() => undefined);
     child.on('message', (value: unknown) => {
       const checked = checkFromSmtpProcess(value);
@@ -184,7 +211,7 @@ export function startSmtpProcesses({
           becameReady();
           return;
         case 'call':
-          serve(child, message);
+          serve(smtpProcess, message);
           return;
         case 'ended':
           endSession(smtpProcess.sessions.get(message.id));
@@ -208,6 +235,8 @@ export function startSmtpProcesses({
         removeSpoolFilesOf(settings.smtpSpoolDir, child.pid);
       for (const session of smtpProcess.sessions.values()) endSession(session);
       smtpProcess.sessions.clear();
+      for (const key of smtpProcess.admitted) counts.releaseConnection(key);
+      smtpProcess.admitted.clear();
       const wasReady = smtpProcess.isReady;
       smtpProcess.isReady = false;
       slot.current = null;
@@ -293,8 +322,29 @@ export function startSmtpProcesses({
     }, ROOM_WAIT_MS).unref();
   }
 
+  /**
+   * The process with the fewest open connections, ready ones first, ties
+   * taken in turn: one busy sending host's connections spread over all of
+   * them as well as many hosts' do.
+   */
+  function leastLoaded(): SmtpProcess | undefined {
+    let best: SmtpProcess | undefined;
+    for (let i = 0; i < count; i++) {
+      const candidate = slots[(nextStart + i) % count]?.current;
+      if (!candidate) continue;
+      if (
+        !best ||
+        (candidate.isReady && !best.isReady) ||
+        (candidate.isReady === best.isReady && candidate.sessions.size < best.sessions.size)
+      )
+        best = candidate;
+    }
+    nextStart = (nextStart + 1) % count;
+    return best;
+  }
+
   function place(socket: Socket): void {
-    const target = slots[processIndex(socket.remoteAddress, count)]?.current;
+    const target = leastLoaded();
     // Waiting out a failed start: the client's own retry comes after the delay is over.
     if (!target) return refuse(socket, 'Service not available, try again later');
     const session: OpenSession = { ended: false };

@@ -70,6 +70,11 @@ export class SmtpDialogue {
     return { dialogue: new SmtpDialogue(socket), socket };
   }
 
+  /** The client's end of the connection, by which the service's side of it can be found. */
+  get localPort(): number {
+    return this.#socket.localPort ?? 0;
+  }
+
   get isClosed(): boolean {
     return this.#closed;
   }
