@@ -28,8 +28,6 @@ const hue = {
   grey100: '#F5F5F5',
   amber50: '#FFF8E1',
   brown700: '#5D4037',
-  inkPressed: 'rgba(28, 27, 31, 0.12)',
-  inkHovered: 'rgba(28, 27, 31, 0.06)',
 } as const;
 
 export const palette = {
@@ -64,13 +62,6 @@ export const palette = {
 
   /** A message's card in the inbox list. */
   messageCard: hue.white,
-  /** The card's level-1 shadow, as the Material card draws it. */
-  cardShadow: hue.black,
-  /** A pressed card, and a card under a hovering pointer: the theme's text colour at 12% and 6%, as a ripple. */
-  cardPressed: hue.inkPressed,
-  cardHovered: hue.inkHovered,
-  /** The sender's letter on the card's avatar disc. */
-  avatarLetter: hue.white,
   /** The dot of a message not yet read, and the ring that sets it off from the avatar. */
   unread: hue.blue,
   unreadRing: hue.white,
