@@ -2,9 +2,10 @@
 // on the same machine state, with an optional Chromium performance trace of one long visit
 // per build and what its long tasks were made of:
 //
-//   BENCH_API_PORT=43100 tsx bench/inboxAB.ts [--runs N] [--trace] name=distDir [name=distDir ...]
+//   BENCH_API_PORT=43100 tsx bench/inboxAB.ts [--runs N] [--bare] [--trace [--traces N]] name=distDir[,checkout] ...
 //
-// A folder that holds no build yet gets an export of this checkout's app, with source maps,
+// A folder that holds no build yet gets an export of the app of `checkout` (a clone or
+// worktree of this repository with its packages; this one unless given), with source maps,
 // for the stub service at BENCH_API_PORT (every build compared must name the same port and
 // key, BENCH_API_KEY, since they meet the same stub).
 import { existsSync } from 'node:fs';
@@ -31,8 +32,9 @@ const trace = args.includes('--trace');
 const builds = args
   .filter((arg) => arg.includes('='))
   .map((arg) => {
-    const [name, dir] = arg.split('=') as [string, string];
-    return { name, dir };
+    const [name, where] = arg.split('=') as [string, string];
+    const [dir, checkout] = where.split(',') as [string, string | undefined];
+    return { name, dir, checkout };
   });
 const port = Number(process.env.BENCH_API_PORT ?? 43100);
 const apiKey = process.env.BENCH_API_KEY ?? 'BenchKey0123456789abcdefABCDEFx';
@@ -48,7 +50,11 @@ for (const build of builds) {
   await exportWebBuild(
     build.dir,
     { BREVLO_API_BASE_URL: `http://127.0.0.1:${port}/api/`, BREVLO_API_KEY: apiKey },
-    { extraArgs: ['--source-maps'], cacheDir: join(build.dir, '..', `${build.name}-metro-cache`) },
+    {
+      extraArgs: ['--source-maps'],
+      cacheDir: join(build.dir, '..', `${build.name}-metro-cache`),
+      ...(build.checkout === undefined ? {} : { projectDir: join(build.checkout, 'app') }),
+    },
   );
 }
 

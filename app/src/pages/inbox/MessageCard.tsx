@@ -1,12 +1,16 @@
-// One message of the inbox list. The card, its press feedback and the avatar are drawn
-// from plain views in the look of the toolkit's elevated card, ripple and text avatar:
-// those components cost several times more to make (animated elevation, a theme merged
-// per card, colours parsed per card), and a list makes many cards at once.
+// One message of the inbox list, drawn from the toolkit's Material pieces, which in a
+// browser are plain views in Paper's look: Paper's own card, ripple and avatar cost
+// several times more to make (animated elevation, a theme merged per card, colours parsed
+// per card), and a list makes many cards at once.
 import { memo } from 'react';
-import { Pressable, type PressableStateCallbackType, StyleSheet, View } from 'react-native';
-import { Icon, MD3LightTheme, Text } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
 
 import type { MessageRecord } from '../../service/records/messageRecord';
+import { ElevatedCard } from '../../toolkit/material/ElevatedCard';
+import { lightColors } from '../../toolkit/material/lightTheme';
+import { MaterialIcon as Icon } from '../../toolkit/material/MaterialIcon';
+import { MaterialText as Text } from '../../toolkit/material/MaterialText';
+import { RippleArea } from '../../toolkit/material/RippleArea';
 import { avatarLetter } from '../reader/avatarLetter';
 import { avatarSize, cardMargin, lineGap, rowPadding, smallLine, subjectLine, titleLine } from './cardMetrics';
 import { pressHandler } from '../../toolkit/pressHandler';
@@ -38,15 +42,17 @@ function MessageCardView({ record, onOpen }: MessageCardProps) {
     ...(unread ? ['Unread'] : []),
   ].join(', ');
   return (
-    <View testID="card-container" style={styles.card}>
-      <Pressable
-        style={pressableStyle}
+    <ElevatedCard style={styles.card} contentStyle={styles.cardContent}>
+      <RippleArea
+        borderless
+        style={styles.pressable}
         onPress={pressHandler(() => onOpen(record))}
         accessibilityRole="button"
         accessibilityLabel={label}
       >
         <View style={styles.row}>
           <View>
+            {/* The toolkit's text avatar: a disc in the primary colour, the letter in white. */}
             <View style={styles.avatar}>
               <Text style={styles.avatarLetter} numberOfLines={1}>
                 {avatarLetter(record.from)}
@@ -69,51 +75,34 @@ function MessageCardView({ record, onOpen }: MessageCardProps) {
             ) : null}
           </View>
         </View>
-      </Pressable>
-    </View>
+      </RippleArea>
+    </ElevatedCard>
   );
-}
-
-function pressableStyle({ pressed, hovered }: PressableStateCallbackType & { hovered?: boolean }) {
-  return [styles.pressable, pressed ? styles.pressed : hovered ? styles.hovered : null];
 }
 
 /** Redrawn only when its record changes: a merge keeps the listed records as they are. */
 export const MessageCard = memo(MessageCardView);
 
-const { colors } = MD3LightTheme;
-
 const styles = StyleSheet.create({
-  // The toolkit's elevated card at level 1: its shadow, on the card's own white.
-  card: {
-    marginHorizontal: 12,
-    marginVertical: cardMargin,
-    borderRadius: 12,
-    backgroundColor: palette.messageCard,
-    shadowColor: palette.cardShadow,
-    shadowOffset: { width: 0, height: 1 },
-    shadowOpacity: 0.3,
-    shadowRadius: 3,
-  },
-  pressable: { borderRadius: 12, overflow: 'hidden' },
-  // The ripple's colour (the text colour at 12%), and half of it under a hovering pointer.
-  pressed: { backgroundColor: palette.cardPressed },
-  hovered: { backgroundColor: palette.cardHovered },
+  card: { marginHorizontal: 12, marginVertical: cardMargin, borderRadius: 12, backgroundColor: palette.messageCard },
+  // The card's content block is the ripple area itself, edge to edge.
+  cardContent: { paddingHorizontal: 0, paddingVertical: 0 },
+  pressable: { borderRadius: 12 },
+  row: { flexDirection: 'row', padding: rowPadding, gap: 12 },
   avatar: {
     width: avatarSize,
     height: avatarSize,
     borderRadius: avatarSize / 2,
-    backgroundColor: colors.primary,
+    backgroundColor: lightColors.primary,
     justifyContent: 'center',
     alignItems: 'center',
   },
   avatarLetter: {
-    color: palette.avatarLetter,
+    color: lightColors.onPrimary,
     fontSize: avatarSize / 2,
     lineHeight: avatarSize,
     textAlign: 'center',
   },
-  row: { flexDirection: 'row', padding: rowPadding, gap: 12 },
   unreadDot: {
     position: 'absolute',
     top: -unreadRing,
