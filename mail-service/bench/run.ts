@@ -5,9 +5,14 @@
 // clients hold connections; then /health while four clients list a mailbox of
 // near-limit messages. Beside each rate stands the CPU the service processes
 // (and their event loops) and the PostgreSQL server used, and the machine's
-// load, which say what bounds the figure.
+// load, which say what bounds the figure. The PostgreSQL server starts only
+// after the SQLite cases, so that its start-up and background work do not
+// share the machine with them.
+//
+// `npm run bench -- sqlite postfix` runs only the groups named: sqlite,
+// postfix, postgres, growth, slow, large, memory.
 import { availableParallelism, loadavg } from 'node:os';
-import { startPostgresServer } from '../test/support/postgresServer.js';
+import { startPostgresServer, type PostgresServer } from '../test/support/postgresServer.js';
 import { makeTempDir } from '../test/support/tempDir.js';
 import type { ChildService } from '../test/support/childService.js';
 import { newApiKey } from '../test/support/testKey.js';
@@ -21,6 +26,7 @@ import {
   MESSAGE_BYTES,
   measureIngest,
   withInstances,
+  type IngestCase,
   type IngestFigures,
 } from './ingestCases.js';
 import { measureMemoryReturn, MEMORY_RETURN_TARGET_MB } from './memoryReturn.js';
@@ -89,170 +95,226 @@ function ingestLine(label: string, figures: IngestFigures, aim = ''): string {
   );
 }
 
+const GROUPS = ['sqlite', 'postfix', 'postgres', 'growth', 'slow', 'large', 'memory'] as const;
+type Group = (typeof GROUPS)[number];
+const named = process.argv.slice(2);
+const unknown = named.filter((name) => !(GROUPS as readonly string[]).includes(name));
+if (unknown.length > 0) throw new Error(`unknown bench group ${unknown.join(', ')}; the groups: ${GROUPS.join(', ')}`);
+const runs = (group: Group) => named.length === 0 || named.includes(group);
+
 let failed = false;
-const postgres = await startPostgresServer();
+let postgresServer: PostgresServer | undefined;
+/** Started when the first case that needs it comes, after every SQLite case before it. */
+const postgres = async (): Promise<PostgresServer> => (postgresServer ??= await startPostgresServer());
 try {
   write(
     `mail-service benchmark (${availableParallelism()} CPUs, load average at start ${loadavg()[0]?.toFixed(2) ?? '?'})`,
   );
-  write(
-    `  SMTP ingest, ${INGEST_SENDERS} senders per instance x ${MESSAGE_BYTES / 1024} KB, ` +
-      `250 after the durable commit, over ${(INGEST_WINDOW_MS / 1000).toFixed(0)} s:`,
-  );
   const sqliteEnv = (name: string) => ({ ...baseEnv, BREVLO_DB: dir.file(name) });
-  const sqliteInline = await measureIngest(apiKey, {
-    env: { ...sqliteEnv('inline.sqlite'), ...onEventLoop },
-    instances: 1,
-    sendersPerInstance: INGEST_SENDERS,
-  });
-  write(ingestLine('SQLite, parsing on the event loop', sqliteInline));
-  const sqliteThreads = await measureIngest(apiKey, {
-    env: sqliteEnv('pool.sqlite'),
-    instances: 1,
-    sendersPerInstance: INGEST_SENDERS,
-  });
-  write(ingestLine(`SQLite, parser threads (${availableParallelism()})`, sqliteThreads));
-  const sqlite = await measureIngest(apiKey, {
-    env: { ...sqliteEnv('processes.sqlite'), ...inProcesses },
-    instances: 1,
-    sendersPerInstance: INGEST_SENDERS,
-    listDuringIngest: true,
-  });
-  const aimSqlite = `${verdict(sqlite.rate >= SQLITE_INGEST_TARGET)} target >= ${SQLITE_INGEST_TARGET}; `;
-  write(ingestLine(`SQLite, ${SMTP_PROCESSES} SMTP processes + parser threads`, sqlite, aimSqlite));
-  const list = sqlite.list as NonNullable<IngestFigures['list']>;
-  const listFailed = list.non2xx + list.errors + list.timeouts;
-  write(
-    `    list by address during that ingest (${LISTED_MESSAGES} messages of ${MESSAGE_BYTES / 1024} KB) at ${LIST_RATE} req/s: ` +
-      `p50 ${list.latency.p50} ms, p99 ${list.latency.p99} ms, max ${list.latency.max} ms ` +
-      `(${verdict(list.latency.p99 <= P99_TARGET_MS)} target p99 <= ${P99_TARGET_MS} ms; ` +
-      `${list.requests.total} requests, ${listFailed} failed; ${load(sqlite.load)})`,
-  );
-
-  // One sending host: smtp-source has no choice of source address, so the per-address cap is lifted.
-  const oneHost = (name: string) => ({ ...sqliteEnv(name), BREVLO_SMTP_MAX_CLIENTS_PER_IP: '1000' });
-  await reportPostfixFigures(write, apiKey, MESSAGE_BYTES, [
-    {
-      label: 'SQLite, parser threads, many a connection',
-      env: oneHost('source.sqlite'),
-      persistent: true,
-      messages: 8_000,
-    },
-    {
-      label: `SQLite, ${SMTP_PROCESSES} SMTP processes, many a connection`,
-      env: { ...oneHost('source-processes.sqlite'), ...inProcesses },
-      persistent: true,
-      messages: 8_000,
-    },
-    {
-      label: 'SQLite, a connection per message, greeting 100 ms',
-      env: oneHost('source-greeting.sqlite'),
-      persistent: false,
-      messages: 2_000,
-    },
-    {
-      label: 'SQLite, a connection per message, greeting 0 ms',
-      env: { ...oneHost('source-no-greeting.sqlite'), BREVLO_SMTP_GREETING_DELAY_MS: '0' },
-      persistent: false,
-      messages: 4_000,
-    },
-  ]);
-
-  const postgresEnv = async () => ({ ...baseEnv, BREVLO_DATABASE_URL: await postgres.createDatabase() });
-  const pgOneCore = await measureIngest(apiKey, {
-    env: { ...(await postgresEnv()), ...onEventLoop },
-    instances: 1,
-    sendersPerInstance: INGEST_SENDERS,
-    postgresPid: postgres.pid,
-  });
-  write(ingestLine('PostgreSQL, one instance, on its event loop', pgOneCore));
-  const pgTwo = await measureIngest(apiKey, {
-    env: { ...(await postgresEnv()), ...inProcesses },
-    instances: 2,
-    sendersPerInstance: INGEST_SENDERS,
-    postgresPid: postgres.pid,
-  });
-  const scale = pgTwo.rate / pgOneCore.rate;
-  const aimPg = `${scale.toFixed(2)}x the line above, ${verdict(scale >= POSTGRES_SCALE_TARGET)} target >= ${POSTGRES_SCALE_TARGET}x; `;
-  write(ingestLine(`PostgreSQL, two instances, ${SMTP_PROCESSES} SMTP processes each`, pgTwo, aimPg));
-
-  const storeAlone = await measureStoreIngest(await postgres.createDatabase(), postgres.pid);
-  write(
-    `    ${'PostgreSQL store alone, no SMTP'.padEnd(44)} ${storeAlone.rate.toFixed(0).padStart(5)} msg/s ` +
-      `(4 commits in flight from one process; PostgreSQL CPU ${storeAlone.databaseCpuMs.toFixed(2)} ms per message; ` +
-      `${load(loadavg()[0] ?? 0)})`,
-  );
-
-  write('  one mailbox as it grows, group commits of 32 messages of 10 KB on the store, held before: rate');
-  write(
-    growthLine('SQLite store', await measureMailboxGrowth({ engine: 'sqlite', dbPath: dir.file('growth.sqlite') })),
-  );
-  write(
-    growthLine(
-      'PostgreSQL store',
-      await measureMailboxGrowth({ engine: 'postgres', databaseUrl: await postgres.createDatabase() }),
-    ),
-  );
-
-  const slowIngest = await measureIngest(apiKey, {
-    env: sqliteEnv('slow.sqlite'),
-    instances: 1,
-    sendersPerInstance: INGEST_SENDERS,
-    alongside: async (service) => {
-      const slow = await openSlowClients(service.smtpPort, { addresses: SLOW_ADDRESSES, perAddress: SLOW_PER_ADDRESS });
-      return {
-        report: () => `slow clients still open at the end ${slow.stillOpen()}/${slow.admitted}`,
-        stop: slow.stop,
-      };
-    },
-  });
-  const slowShare = slowIngest.rate / sqliteThreads.rate;
-  write(
-    ingestLine(
-      `SQLite, parser threads, ${SLOW_ADDRESSES * SLOW_PER_ADDRESS} slow clients open`,
-      slowIngest,
-      `${percent(slowShare)} of parser threads alone, ${verdict(slowShare >= SLOW_CLIENTS_TARGET)} target >= ` +
-        `${percent(SLOW_CLIENTS_TARGET)}; ${slowIngest.alongside ?? ''}; `,
-    ),
-  );
-
-  const large = await withInstances(1, sqliteEnv('large.sqlite'), ([service]) =>
-    measureLargeMailbox(service as ChildService, apiKey),
-  );
-  write(
-    `  four clients listing a mailbox of 8 messages of 9.9 MB on SQLite (${(large.replyBytes / 1048576).toFixed(1)} MiB a reply), ` +
-      `/health at 100 req/s for 10 s: /health p50 ${large.health.latency.p50} ms, p99 ${large.health.latency.p99} ms, ` +
-      `max ${large.health.latency.max} ms (${verdict(large.health.latency.p99 <= HEALTH_P99_TARGET_MS)} target p99 <= ` +
-      `${HEALTH_P99_TARGET_MS} ms; ${large.health.non2xx + large.health.errors} failed); ` +
-      `list p50 ${large.listP50.toFixed(0)} ms, p99 ${large.listP99.toFixed(0)} ms (${large.lists} lists, ${large.listFailures} failed; ` +
-      `${load(loadavg()[0] ?? 0)})`,
-  );
-  write(`  memory, resident size of the service (its SMTP processes included), SQLite, 10 KB messages:`);
-  const memoryCases = [
-    { label: 'parser threads stop when idle (the default)', env: sqliteEnv('memory.sqlite') },
-    { label: 'parser threads kept', env: { ...sqliteEnv('memory-kept.sqlite'), BREVLO_SMTP_PARSER_IDLE_SECONDS: '0' } },
-    { label: `${SMTP_PROCESSES} SMTP processes`, env: { ...sqliteEnv('memory-processes.sqlite'), ...inProcesses } },
-  ];
-  for (const memoryCase of memoryCases) {
-    const m = await measureMemoryReturn(apiKey, memoryCase.env, MESSAGE_BYTES);
-    const kept = m.afterIdleMb - m.idleMb;
-    const perProcess =
-      m.smtpProcessesMb.length === 0
-        ? ''
-        : `; each SMTP process ${m.smtpProcessesMb.map((mb) => mb.toFixed(0)).join(', ')} MB`;
+  const ingestHeading = () =>
     write(
-      `    ${memoryCase.label.padEnd(44)} idle ${m.idleMb.toFixed(0)} MB, after ${m.messages} messages ${m.afterBurstMb.toFixed(0)} MB, ` +
-        `a minute later ${m.afterIdleMb.toFixed(0)} MB (+${kept.toFixed(0)} MB, ${verdict(kept <= MEMORY_RETURN_TARGET_MB)} target <= ` +
-        `+${MEMORY_RETURN_TARGET_MB} MB; threads ${m.threadsAfterBurst} -> ${m.threadsAfterIdle}${perProcess}; ${load(m.load)})`,
+      `  SMTP ingest, ${INGEST_SENDERS} senders per instance x ${MESSAGE_BYTES / 1024} KB, ` +
+        `250 after the durable commit, over ${(INGEST_WINDOW_MS / 1000).toFixed(0)} s:`,
+    );
+  /** Every ingest measured, none of which may have had a message refused. */
+  const ingests: IngestFigures[] = [];
+  const ingest = async (label: string, ingestCase: IngestCase, aim?: (figures: IngestFigures) => string) => {
+    const figures = await measureIngest(apiKey, ingestCase);
+    ingests.push(figures);
+    write(ingestLine(label, figures, aim?.(figures)));
+    return figures;
+  };
+
+  let sqliteThreads: IngestFigures | undefined;
+  if (runs('sqlite')) {
+    ingestHeading();
+    await ingest('SQLite, parsing on the event loop', {
+      env: { ...sqliteEnv('inline.sqlite'), ...onEventLoop },
+      instances: 1,
+      sendersPerInstance: INGEST_SENDERS,
+    });
+    sqliteThreads = await ingest(`SQLite, parser threads (${availableParallelism()})`, {
+      env: sqliteEnv('pool.sqlite'),
+      instances: 1,
+      sendersPerInstance: INGEST_SENDERS,
+    });
+    const sqlite = await ingest(
+      `SQLite, ${SMTP_PROCESSES} SMTP processes + parser threads`,
+      {
+        env: { ...sqliteEnv('processes.sqlite'), ...inProcesses },
+        instances: 1,
+        sendersPerInstance: INGEST_SENDERS,
+        listDuringIngest: true,
+      },
+      (figures) => `${verdict(figures.rate >= SQLITE_INGEST_TARGET)} target >= ${SQLITE_INGEST_TARGET}; `,
+    );
+    const list = sqlite.list as NonNullable<IngestFigures['list']>;
+    const listFailed = list.non2xx + list.errors + list.timeouts;
+    if (listFailed > 0) failed = true;
+    write(
+      `    list by address during that ingest (${LISTED_MESSAGES} messages of ${MESSAGE_BYTES / 1024} KB) at ${LIST_RATE} req/s: ` +
+        `p50 ${list.latency.p50} ms, p99 ${list.latency.p99} ms, max ${list.latency.max} ms ` +
+        `(${verdict(list.latency.p99 <= P99_TARGET_MS)} target p99 <= ${P99_TARGET_MS} ms; ` +
+        `${list.requests.total} requests, ${listFailed} failed; ${load(sqlite.load)})`,
     );
   }
-  const largeFailed = large.listFailures + large.health.non2xx + large.health.errors;
-  failed =
-    listFailed > 0 ||
-    largeFailed > 0 ||
-    [sqliteInline, sqliteThreads, sqlite, pgOneCore, pgTwo, slowIngest].some((figures) => figures.refused > 0);
+
+  if (runs('postfix')) {
+    // One sending host: smtp-source has no choice of source address, so the per-address cap is lifted.
+    const oneHost = (name: string) => ({ ...sqliteEnv(name), BREVLO_SMTP_MAX_CLIENTS_PER_IP: '1000' });
+    await reportPostfixFigures(write, apiKey, MESSAGE_BYTES, [
+      {
+        label: 'SQLite, parser threads, many a connection',
+        env: oneHost('source.sqlite'),
+        persistent: true,
+        messages: 8_000,
+      },
+      {
+        label: `SQLite, ${SMTP_PROCESSES} SMTP processes, many a connection`,
+        env: { ...oneHost('source-processes.sqlite'), ...inProcesses },
+        persistent: true,
+        messages: 8_000,
+      },
+      {
+        label: 'SQLite, a connection per message, greeting 100 ms',
+        env: oneHost('source-greeting.sqlite'),
+        persistent: false,
+        messages: 2_000,
+      },
+      {
+        label: 'SQLite, a connection per message, greeting 0 ms',
+        env: { ...oneHost('source-no-greeting.sqlite'), BREVLO_SMTP_GREETING_DELAY_MS: '0' },
+        persistent: false,
+        messages: 4_000,
+      },
+    ]);
+  }
+
+  const growthHeading = () =>
+    write('  one mailbox as it grows, group commits of 32 messages of 10 KB on the store, held before: rate');
+  if (runs('growth')) {
+    growthHeading();
+    write(
+      growthLine('SQLite store', await measureMailboxGrowth({ engine: 'sqlite', dbPath: dir.file('growth.sqlite') })),
+    );
+  }
+
+  if (runs('slow')) {
+    if (!runs('sqlite')) ingestHeading();
+    await ingest(
+      `SQLite, parser threads, ${SLOW_ADDRESSES * SLOW_PER_ADDRESS} slow clients open`,
+      {
+        env: sqliteEnv('slow.sqlite'),
+        instances: 1,
+        sendersPerInstance: INGEST_SENDERS,
+        alongside: async (service) => {
+          const slow = await openSlowClients(service.smtpPort, {
+            addresses: SLOW_ADDRESSES,
+            perAddress: SLOW_PER_ADDRESS,
+          });
+          return {
+            report: () => `slow clients still open at the end ${slow.stillOpen()}/${slow.admitted}`,
+            stop: slow.stop,
+          };
+        },
+      },
+      (figures) => {
+        // Only beside parser threads alone, measured in this run.
+        if (!sqliteThreads) return `${figures.alongside ?? ''}; `;
+        const share = figures.rate / sqliteThreads.rate;
+        return (
+          `${percent(share)} of parser threads alone, ${verdict(share >= SLOW_CLIENTS_TARGET)} target >= ` +
+          `${percent(SLOW_CLIENTS_TARGET)}; ${figures.alongside ?? ''}; `
+        );
+      },
+    );
+  }
+
+  if (runs('large')) {
+    const large = await withInstances(1, sqliteEnv('large.sqlite'), ([service]) =>
+      measureLargeMailbox(service as ChildService, apiKey),
+    );
+    if (large.listFailures + large.health.non2xx + large.health.errors > 0) failed = true;
+    write(
+      `  four clients listing a mailbox of 8 messages of 9.9 MB on SQLite (${(large.replyBytes / 1048576).toFixed(1)} MiB a reply), ` +
+        `/health at 100 req/s for 10 s: /health p50 ${large.health.latency.p50} ms, p99 ${large.health.latency.p99} ms, ` +
+        `max ${large.health.latency.max} ms (${verdict(large.health.latency.p99 <= HEALTH_P99_TARGET_MS)} target p99 <= ` +
+        `${HEALTH_P99_TARGET_MS} ms; ${large.health.non2xx + large.health.errors} failed); ` +
+        `list p50 ${large.listP50.toFixed(0)} ms, p99 ${large.listP99.toFixed(0)} ms (${large.lists} lists, ${large.listFailures} failed; ` +
+        `${load(loadavg()[0] ?? 0)})`,
+    );
+  }
+
+  if (runs('memory')) {
+    write(`  memory, resident size of the service (its SMTP processes included), SQLite, 10 KB messages:`);
+    const memoryCases = [
+      { label: 'parser threads stop when idle (the default)', env: sqliteEnv('memory.sqlite') },
+      {
+        label: 'parser threads kept',
+        env: { ...sqliteEnv('memory-kept.sqlite'), BREVLO_SMTP_PARSER_IDLE_SECONDS: '0' },
+      },
+      { label: `${SMTP_PROCESSES} SMTP processes`, env: { ...sqliteEnv('memory-processes.sqlite'), ...inProcesses } },
+    ];
+    for (const memoryCase of memoryCases) {
+      const m = await measureMemoryReturn(apiKey, memoryCase.env, MESSAGE_BYTES);
+      const kept = m.afterIdleMb - m.idleMb;
+      const perProcess =
+        m.smtpProcessesMb.length === 0
+          ? ''
+          : `; each SMTP process ${m.smtpProcessesMb.map((mb) => mb.toFixed(0)).join(', ')} MB`;
+      write(
+        `    ${memoryCase.label.padEnd(44)} idle ${m.idleMb.toFixed(0)} MB, after ${m.messages} messages ${m.afterBurstMb.toFixed(0)} MB, ` +
+          `a minute later ${m.afterIdleMb.toFixed(0)} MB (+${kept.toFixed(0)} MB, ${verdict(kept <= MEMORY_RETURN_TARGET_MB)} target <= ` +
+          `+${MEMORY_RETURN_TARGET_MB} MB; threads ${m.threadsAfterBurst} -> ${m.threadsAfterIdle}${perProcess}; ${load(m.load)})`,
+      );
+    }
+  }
+
+  // PostgreSQL last: its server is started here, after every SQLite figure.
+  if (runs('postgres')) {
+    const server = await postgres();
+    ingestHeading();
+    const postgresEnv = async () => ({ ...baseEnv, BREVLO_DATABASE_URL: await server.createDatabase() });
+    const pgOneCore = await ingest('PostgreSQL, one instance, on its event loop', {
+      env: { ...(await postgresEnv()), ...onEventLoop },
+      instances: 1,
+      sendersPerInstance: INGEST_SENDERS,
+      postgresPid: server.pid,
+    });
+    await ingest(
+      `PostgreSQL, two instances, ${SMTP_PROCESSES} SMTP processes each`,
+      {
+        env: { ...(await postgresEnv()), ...inProcesses },
+        instances: 2,
+        sendersPerInstance: INGEST_SENDERS,
+        postgresPid: server.pid,
+      },
+      (figures) => {
+        const scale = figures.rate / pgOneCore.rate;
+        return `${scale.toFixed(2)}x the line above, ${verdict(scale >= POSTGRES_SCALE_TARGET)} target >= ${POSTGRES_SCALE_TARGET}x; `;
+      },
+    );
+    const storeAlone = await measureStoreIngest(await server.createDatabase(), server.pid);
+    write(
+      `    ${'PostgreSQL store alone, no SMTP'.padEnd(44)} ${storeAlone.rate.toFixed(0).padStart(5)} msg/s ` +
+        `(4 commits in flight from one process; PostgreSQL CPU ${storeAlone.databaseCpuMs.toFixed(2)} ms per message; ` +
+        `${load(loadavg()[0] ?? 0)})`,
+    );
+  }
+
+  if (runs('growth')) {
+    if (runs('postgres')) growthHeading();
+    const server = await postgres();
+    write(
+      growthLine(
+        'PostgreSQL store',
+        await measureMailboxGrowth({ engine: 'postgres', databaseUrl: await server.createDatabase() }),
+      ),
+    );
+  }
+  if (ingests.some((figures) => figures.refused > 0)) failed = true;
 } finally {
-  await postgres.stop();
+  await postgresServer?.stop();
   dir.remove();
 }
 if (failed) process.exitCode = 1;

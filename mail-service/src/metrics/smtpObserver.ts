@@ -16,8 +16,17 @@ export type RefusalReason = (typeof REFUSAL_REASONS)[SmtpStage][number];
 /** A refusal's reply, with the reason it is counted under. */
 export type SmtpRefusal = Error & { responseCode: number; reason: RefusalReason };
 
+/**
+ * A reply, not a fault: it carries no stack. Collecting one costs more than
+ * the rest of a recipient's check, and RCPT makes its refusal before it knows
+ * whether it will be sent.
+ */
 export function smtpRefusal(responseCode: number, message: string, reason: RefusalReason): SmtpRefusal {
-  return Object.assign(new Error(message), { responseCode, reason });
+  const limit = Error.stackTraceLimit;
+  Error.stackTraceLimit = 0;
+  const error = new Error(message);
+  Error.stackTraceLimit = limit;
+  return Object.assign(error, { responseCode, reason });
 }
 
 /** What the SMTP side reports as it works; the metrics count it. */

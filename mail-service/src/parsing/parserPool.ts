@@ -70,6 +70,10 @@ interface Thread {
   task: Task | null;
   deadline?: NodeJS.Timeout;
   idleTimer?: NodeJS.Timeout;
+  /** When the thread last finished a message (performance.now()). */
+  idleSince: number;
+  /** Whether the thread keeps the process alive now; changed only when that changes. */
+  referenced: boolean;
   timedOut: boolean;
 }
 
@@ -97,6 +101,7 @@ export function createParserPool(options: ParserPoolOptions): ParserPool {
     const task = thread.task;
     clearTimeout(thread.deadline);
     thread.task = null;
+    thread.idleSince = performance.now();
     if (task?.large) largeBusy--;
     return task;
   }
@@ -107,7 +112,15 @@ export function createParserPool(options: ParserPoolOptions): ParserPool {
       worker.once('message', () => resolve());
       worker.once('exit', () => resolve());
     });
-    const thread: Thread = { worker, ready: false, started, task: null, timedOut: false };
+    const thread: Thread = {
+      worker,
+      ready: false,
+      started,
+      task: null,
+      idleSince: performance.now(),
+      referenced: true,
+      timedOut: false,
+    };
     thread.worker.on('message', (reply: ParseReply | 'ready') => {
       if (reply === 'ready') thread.ready = true;
       else {
@@ -134,41 +147,68 @@ export function createParserPool(options: ParserPoolOptions): ParserPool {
     assign();
     // Idle threads do not keep the process alive; a message waiting or being read does.
     for (const thread of threads) {
-      if (thread.ready && thread.task === null) {
-        thread.worker.unref();
-        stopWhenIdle(thread);
-      } else thread.worker.ref();
+      const waiting = thread.ready && thread.task === null;
+      if (waiting === thread.referenced) {
+        thread.referenced = !waiting;
+        if (waiting) thread.worker.unref();
+        else thread.worker.ref();
+      }
+      if (waiting) stopWhenIdle(thread);
     }
   }
 
-  function stopWhenIdle(thread: Thread): void {
-    if (options.idleStopMs === undefined || thread.idleTimer !== undefined) return;
+  /**
+   * One timer per idle period, not one per message: a thread that worked since
+   * the timer was set is looked at again when its own idle time would end.
+   */
+  function stopWhenIdle(thread: Thread, idleStopMs = options.idleStopMs): void {
+    if (idleStopMs === undefined || thread.idleTimer !== undefined) return;
+    const wait = Math.max(0, thread.idleSince + idleStopMs - performance.now());
     thread.idleTimer = setTimeout(() => {
       thread.idleTimer = undefined;
-      if (thread.task !== null) return;
+      // A busy thread gets its timer again from dispatch once it is idle.
+      if (thread.task !== null || !threads.has(thread)) return;
+      if (performance.now() - thread.idleSince < idleStopMs) return stopWhenIdle(thread);
       // Out of the set first, so no message is handed to it while it stops.
       threads.delete(thread);
       void thread.worker.terminate();
-    }, options.idleStopMs);
+    }, wait);
     thread.idleTimer.unref();
+  }
+
+  /**
+   * The idle thread that finished last: its code and data are still in the
+   * caches, and waking a thread that has only just gone to sleep costs the
+   * event loop less than waking one long asleep. The threads the load does not
+   * need stay idle, and stop.
+   */
+  function idleThread(): Thread | undefined {
+    let latest: Thread | undefined;
+    for (const thread of threads) {
+      if (thread.ready && thread.task === null && (!latest || thread.idleSince > latest.idleSince)) latest = thread;
+    }
+    return latest;
+  }
+
+  function startingThreads(): number {
+    let starting = 0;
+    for (const thread of threads) if (!thread.ready) starting++;
+    return starting;
   }
 
   function assign(): void {
     for (;;) {
       const index = queue.findIndex((task) => !task.large || largeBusy < largeCap);
       if (index < 0) return;
-      const idle = [...threads].find((thread) => thread.ready && thread.task === null);
+      const idle = idleThread();
       if (!idle) {
-        const starting = [...threads].filter((thread) => !thread.ready).length;
-        if (threads.size < options.threads && starting < queue.length) start();
+        if (threads.size < options.threads && startingThreads() < queue.length) start();
         return;
       }
-      const [task] = queue.splice(index, 1) as [Task];
+      const [task] = index === 0 ? [queue.shift() as Task] : (queue.splice(index, 1) as [Task]);
       queuedBytes -= task.raw.length;
       if (task.large) largeBusy++;
       idle.task = task;
-      clearTimeout(idle.idleTimer);
-      idle.idleTimer = undefined;
       idle.deadline = setTimeout(() => {
         // A parse runs to its end once begun; only stopping the thread ends it.
         idle.timedOut = true;
