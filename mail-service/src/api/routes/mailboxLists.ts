@@ -1,7 +1,7 @@
 import type { FastifyReply } from 'fastify';
 import { renewedExpiry } from '../../mailbox/lifetime.js';
 import type { Mailbox, MailStore } from '../../storage/mailStore.js';
-import type { ApiSettings } from '../buildApp.js';
+import type { ApiSettings } from '../apiSettings.js';
 import { collectOrStream, listReply, type ListReplyOptions } from '../listBudget.js';
 
 /** What both message lists need: where the mail is, the clock, and the list and lifetime settings. */
