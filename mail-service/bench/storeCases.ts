@@ -7,36 +7,16 @@
 // or mailbox-growth-postgres; all four when none is named.
 import { loadavg } from 'node:os';
 import { openTargetStore, type DatabaseTarget } from '../test/support/databaseTarget.js';
-import { addMailbox, HOUR, incoming, T0 } from '../test/support/incomingMessages.js';
 import { startPostgresServer } from '../test/support/postgresServer.js';
 import { makeTempDir } from '../test/support/tempDir.js';
 import { measureMailboxGrowth } from './mailboxGrowth.js';
-import { measureStoreIngest } from './storeIngest.js';
-
-const MESSAGES = 3000;
-const CONCURRENT = 4;
-const MAILBOXES = 64;
-const MESSAGE_BYTES = 10_240;
+import { commitOneByOne, measureStoreIngest } from './storeIngest.js';
 
 /** As the PostgreSQL store-ingest case, on SQLite: the writer thread commits each message on its own. */
 async function sqliteStoreIngest(target: DatabaseTarget): Promise<number> {
-  const store = await openTargetStore(target, 100, 2 * CONCURRENT);
+  const store = await openTargetStore(target, 100, 8);
   try {
-    for (let i = 0; i < MAILBOXES; i++) await addMailbox(store, `m${i}@bench.test`, `m${i}`, T0 + 24 * HOUR);
-    const content = 'abcdefghijklmnopqrstuvwxyz0123456789\r\n'
-      .repeat(Math.ceil(MESSAGE_BYTES / 38))
-      .slice(0, MESSAGE_BYTES);
-    let sent = 0;
-    const startedAt = performance.now();
-    await Promise.all(
-      Array.from({ length: CONCURRENT }, async () => {
-        while (sent < MESSAGES) {
-          const n = sent++;
-          await store.saveMessages([{ ...incoming(`m${n % MAILBOXES}@bench.test`, `store-${n}`), content }], T0);
-        }
-      }),
-    );
-    return MESSAGES / ((performance.now() - startedAt) / 1000);
+    return await commitOneByOne(store);
   } finally {
     await store.close();
   }

@@ -4,7 +4,6 @@
 // on platforms that draw them inside the app.
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
-import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { PlatformProvider } from '../platform/PlatformProvider';
@@ -12,6 +11,7 @@ import type { Platform } from '../platform/types';
 import { PageHistoryProvider } from '../toolkit/appRoot/historyContext';
 import { type ControllerRegistry, controllerRegistry, ControllerRegistryProvider } from '../toolkit/controllerRegistry';
 import { CrashBoundary } from '../toolkit/CrashBoundary';
+import { ThemeRoot } from '../toolkit/material/ThemeRoot';
 import { Dashboard } from './Dashboard';
 
 export interface AppShellProps {
@@ -26,7 +26,7 @@ export function AppShell({ platform, registry = controllerRegistry }: AppShellPr
     <SafeAreaProvider>
       <PlatformProvider platform={platform}>
         <ControllerRegistryProvider registry={registry}>
-          <PaperProvider theme={MD3LightTheme}>
+          <ThemeRoot>
             <PageHistoryProvider history={platform.browserHistory}>
               <View style={styles.root}>
                 {/* Dark icons over the light app bar, drawn edge to edge; a full-screen ad may change them. */}
@@ -37,7 +37,7 @@ export function AppShell({ platform, registry = controllerRegistry }: AppShellPr
                 <FullScreenAdHost />
               </View>
             </PageHistoryProvider>
-          </PaperProvider>
+          </ThemeRoot>
         </ControllerRegistryProvider>
       </PlatformProvider>
     </SafeAreaProvider>

@@ -1,6 +1,7 @@
 // The main window: the selected tab's content above the bottom navigation bar.
 // Only the selected tab exists; leaving a tab unmounts its whole content, page
 // state and navigation stack included, and entering one builds it anew.
+import { Suspense, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { usePlatform } from '../platform/PlatformProvider';
@@ -9,6 +10,8 @@ import { CrashBoundary } from '../toolkit/CrashBoundary';
 import { navcontrol } from './navcontrol';
 import { useObservable } from '../toolkit/observable';
 import { TabBar } from './TabBar';
+import { preloadTabRoots } from './tabRoots';
+import { whenIdle } from '../toolkit/whenIdle';
 
 function TabBody({ controller }: { readonly controller: navcontrol }) {
   const tabIndex = useObservable(controller.tabIndex);
@@ -19,7 +22,10 @@ function TabBody({ controller }: { readonly controller: navcontrol }) {
   return (
     <View style={styles.body}>
       <CrashBoundary key={tabIndex}>
-        <TabPage />
+        {/* A tab whose code is still on its way (in a browser) draws nothing meanwhile. */}
+        <Suspense fallback={null}>
+          <TabPage />
+        </Suspense>
       </CrashBoundary>
     </View>
   );
@@ -30,6 +36,10 @@ export function Dashboard() {
   // Every build offers a new controller; the registry keeps (and started) the
   // first one, so later builds go on with the same tab, badge and timer.
   const controller = useControllerRegistry().put(new navcontrol(platform));
+  // The other tabs' code, once the first screen is up.
+  useEffect(() => {
+    whenIdle().then(preloadTabRoots, () => undefined);
+  }, []);
   return (
     <View style={styles.window}>
       <TabBody controller={controller} />

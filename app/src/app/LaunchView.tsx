@@ -2,9 +2,8 @@
 // of its own (the browser) until start-up shows the main window, so the page is not blank
 // while the fonts load.
 import { StyleSheet, Text, View } from 'react-native';
-import { Icon } from 'react-native-paper';
-
 import { palette } from '../theme/palette';
+import { MaterialIcon } from '../toolkit/material/MaterialIcon';
 
 export const launchViewName = 'Brevlo';
 
@@ -12,7 +11,7 @@ export function LaunchView() {
   return (
     <View style={styles.screen} accessibilityLabel={`${launchViewName} is starting`} testID="launch-view">
       <View style={styles.badge}>
-        <Icon source="email-outline" size={48} color={palette.brand} />
+        <MaterialIcon source="email-outline" size={48} color={palette.brand} />
       </View>
       <Text style={styles.name} accessibilityRole="header">
         {launchViewName}

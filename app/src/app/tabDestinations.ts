@@ -2,10 +2,9 @@
 // draws for it and the root its tab shows. Their order is the order of the bar.
 import type { ComponentType } from 'react';
 
-import { inbox } from '../pages/inbox/inbox';
 import { MyApp } from '../pages/address/MyApp';
-import { settings } from '../pages/settings/settings';
 import { palette } from '../theme/palette';
+import { inboxRoot, settingsRoot } from './tabRoots';
 
 export type TabRoot = ComponentType;
 
@@ -21,7 +20,8 @@ export interface TabDestination {
   /**
    * The tab's root. Imports are evaluated where first used (inline requires), so the
    * root's module, and what it imports, is loaded when its tab is first drawn rather
-   * than at start-up: the first screen needs one of them.
+   * than at start-up: the first screen needs one of them. In a browser the other two
+   * are chunks of their own (tabRoots.web.ts).
    */
   readonly root: () => TabRoot;
 }
@@ -34,7 +34,7 @@ export const tabDestinations: readonly TabDestination[] = [
     icon: 'inbox-outline',
     iconColor: palette.inboxTabIcon,
     badged: true,
-    root: () => inbox,
+    root: inboxRoot,
   },
   {
     key: 'settings',
@@ -42,6 +42,6 @@ export const tabDestinations: readonly TabDestination[] = [
     icon: 'cog',
     iconColor: palette.settingsTabIcon,
     badged: false,
-    root: () => settings,
+    root: settingsRoot,
   },
 ];

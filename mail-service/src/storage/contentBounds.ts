@@ -14,25 +14,16 @@ export const CONTENT_BOUNDS = {
 
 const cut = (text: string, chars: number): string => (text.length <= chars ? text : text.slice(0, chars));
 
-/** What is stored of a message: its content whole, its headers and attachment list within bounds. */
-export function boundedContent({
-  subject,
-  fromName,
-  fromEmail,
-  content,
-  isHtml,
-  attachments,
-  sizeBytes,
-}: MessageContent): MessageContent {
+/** What is stored of a message: its content whole, its headers and attachment list within bounds, the rest as it came. */
+export function boundedContent<M extends MessageContent>(message: M): M {
+  const { subject, fromName, fromEmail, attachments } = message;
   return {
+    ...message,
     subject: subject === null ? null : cut(subject, CONTENT_BOUNDS.subjectChars),
     fromName: cut(fromName, CONTENT_BOUNDS.addressChars),
     fromEmail: cut(fromEmail, CONTENT_BOUNDS.addressChars),
-    content,
-    isHtml,
     attachments: attachments
       .slice(0, CONTENT_BOUNDS.attachments)
       .map(({ name, size }) => ({ name: cut(name, CONTENT_BOUNDS.attachmentNameChars), size })),
-    sizeBytes,
   };
 }

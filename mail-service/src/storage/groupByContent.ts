@@ -1,23 +1,23 @@
 import { boundedContent } from './contentBounds.js';
-import type { IncomingMessage, MessageContent } from './mailStore.js';
+import type { IncomingMessage } from './mailStore.js';
+import { CONTENT_COLUMNS, MESSAGE_COLUMNS, rowOf, type ColumnRow, type ColumnValue } from './messageColumns.js';
 
 /** A batch of messages with each distinct content once, as it is stored. */
 export interface ContentGroups {
-  contents: MessageContent[];
-  /** One per message, in the batch's order; `content` indexes `contents`. */
-  placements: { recipient: string; receivedAt: number; sender: string; content: number }[];
+  /** A content's columns and its text, which is kept in parts apart from them. */
+  contents: { row: ColumnRow; text: string }[];
+  /** One per message, in the batch's order: the mailbox it goes to, its own columns, and which content it shows. */
+  placements: { recipient: string; row: ColumnRow; content: number }[];
 }
 
-const sameContent = (a: MessageContent, b: MessageContent): boolean =>
-  a.sizeBytes === b.sizeBytes &&
-  a.isHtml === b.isHtml &&
-  a.subject === b.subject &&
-  a.fromName === b.fromName &&
-  a.fromEmail === b.fromEmail &&
+// Lists (the attachments) are compared by their JSON, which their stored form
+// fixes the key order of.
+const sameValue = (a: ColumnValue | undefined, b: ColumnValue | undefined): boolean =>
+  a === b || (typeof a === 'object' && typeof b === 'object' && JSON.stringify(a) === JSON.stringify(b));
+
+const sameContent = (a: ContentGroups['contents'][number], b: ContentGroups['contents'][number]): boolean =>
   // The copies of one transaction share one string, which compares at once.
-  a.content === b.content &&
-  a.attachments.length === b.attachments.length &&
-  a.attachments.every((x, i) => x.name === b.attachments[i]?.name && x.size === b.attachments[i]?.size);
+  a.text === b.text && Object.keys(a.row).every((column) => sameValue(a.row[column], b.row[column]));
 
 /**
  * Folds the copies of one message (one per recipient mailbox) into one
@@ -26,19 +26,20 @@ const sameContent = (a: MessageContent, b: MessageContent): boolean =>
  * changes nothing a reader sees.
  */
 export function groupByContent(messages: readonly IncomingMessage[]): ContentGroups {
-  const contents: MessageContent[] = [];
+  const contents: ContentGroups['contents'] = [];
   const candidates = new Map<string, number[]>();
   const placements = messages.map((message) => {
     const key = `${message.sizeBytes}:${message.content.length}`;
     const seen = candidates.get(key) ?? [];
     const bounded = boundedContent(message);
-    let index = seen.find((i) => sameContent(contents[i] as MessageContent, bounded));
+    const content = { row: rowOf(CONTENT_COLUMNS, bounded), text: bounded.content };
+    let index = seen.find((i) => sameContent(contents[i] as ContentGroups['contents'][number], content));
     if (index === undefined) {
-      index = contents.push(bounded) - 1;
+      index = contents.push(content) - 1;
       seen.push(index);
       candidates.set(key, seen);
     }
-    return { recipient: message.recipient, receivedAt: message.receivedAt, sender: message.sender, content: index };
+    return { recipient: message.recipient, row: rowOf(MESSAGE_COLUMNS, bounded), content: index };
   });
   return { contents, placements };
 }

@@ -1,7 +1,8 @@
 import pg from 'pg';
 import type { RateGate } from '../limits/rateGate.js';
 import type { Logger } from '../logging/logger.js';
-import type { IncomingMessage, Mailbox, MailboxWithTokenHash, MessageContent, MessageHead } from './mailStore.js';
+import type { IncomingMessage, Mailbox, MailboxWithTokenHash, MessageHead } from './mailStore.js';
+import type { ColumnRow } from './messageColumns.js';
 import type { MailStore, NewMailbox, PruneResult, StoredMessage } from './mailStore.js';
 import type { ClientBlock, MailboxStanding, SchemaVersions, StoreSummary } from './mailStore.js';
 import { storeReads } from './storeReads.js';
@@ -50,13 +51,18 @@ const typeParsers = {
 // as the replacement character. An address with one was never handed out.
 const storable = (text: string): string => text.replaceAll('\0', '\uFFFD');
 const holdsNul = (text: string): boolean => text.includes('\0');
+/** Rows as JSON, every string in them storable; JSON writes U+0000 as \u0000, so most rows take the first pass only. */
+function storableJson(rows: readonly ColumnRow[]): string {
+  const json = JSON.stringify(rows);
+  return json.includes('\\u0000')
+    ? JSON.stringify(rows, (_key, value: unknown) => (typeof value === 'string' ? storable(value) : value))
+    : json;
+}
 
 const SQL = {
   ...storeSql(POSTGRES_DIALECT),
-  saveMessages: `SELECT id FROM unnest(brevlo_save_messages($1::text[], $2::text[], $3::text[], $4::bigint[], $5::boolean[],
-                                                           $6::jsonb[], $7::text[], $8::integer[], $9::text[],
-                                                           $10::bigint[], $11::text[], $12::integer[], $13::bigint[],
-                                                           $14, $15, $16))
+  saveMessages: `SELECT id FROM unnest(brevlo_save_messages($1::jsonb, $2::text[], $3::integer[], $4::jsonb, $5::text[],
+                                                           $6::integer[], $7, $8, $9))
                    WITH ORDINALITY AS saved (id, position) ORDER BY position`,
   sizeBytes: `SELECT (pg_total_relation_size('addresses') + pg_total_relation_size('messages')
                      + pg_total_relation_size('message_contents') + pg_total_relation_size('message_content_parts')
@@ -166,22 +172,15 @@ export class PostgresMailStore implements MailStore {
     if (messages.length === 0) return [];
     // Each distinct content goes over the wire, and into the database, once.
     const { contents, placements } = groupByContent(messages);
-    const parts = contents.map((c) => contentParts(storable(c.content)));
+    const parts = contents.map((c) => contentParts(storable(c.text)));
     const { rows } = await this.#pool.query<{ id: number | null }>(SQL.saveMessages, [
-      contents.map((c) => (c.subject === null ? null : storable(c.subject))),
-      contents.map((c) => storable(c.fromName)),
-      contents.map((c) => storable(c.fromEmail)),
-      contents.map((c) => c.content.length),
-      contents.map((c) => c.isHtml),
-      contents.map((c) => JSON.stringify(c.attachments.map(({ name, size }) => ({ name: storable(name), size })))),
+      storableJson(contents.map((c) => c.row)),
       parts.flat(),
       parts.flatMap((each, c) => each.map(() => c + 1)),
+      storableJson(placements.map((p) => p.row)),
       // An address holding a NUL was never handed out; the empty string matches none either.
       placements.map((p) => (holdsNul(p.recipient) ? '' : p.recipient)),
-      placements.map((p) => p.receivedAt),
-      placements.map((p) => storable(p.sender)),
       placements.map((p) => p.content + 1),
-      placements.map((p) => (contents[p.content] as MessageContent).sizeBytes),
       now,
       this.#mailboxMaxMessages,
       this.#mailboxMaxBytes,

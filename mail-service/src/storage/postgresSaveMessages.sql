@@ -1,28 +1,33 @@
 -- The one current definition of the PostgreSQL write path, applied whenever
 -- the schema moves forward (older schema steps hold the bodies they had).
 --
--- Stores a batch, each distinct content once (p_content_index points each
--- message at its content, from 1; p_part_content each part of the text, in
--- order), and trims the mailboxes it went to to their message cap and byte
--- quota, in one call, so a batch costs one round trip and commits with the
--- statement. Returns each message's id, or null where its mailbox is gone or
--- expired.
+-- Stores a batch, each distinct content once, and trims the mailboxes it went
+-- to to their message cap and byte quota, in one call, so a batch costs one
+-- round trip and commits with the statement. p_contents and p_messages are
+-- JSON arrays of rows keyed by column name (messageColumns.ts maps them from
+-- the intake message); :content_columns and :message_columns stand for those
+-- columns' names, put in when the function is defined. The rest is the
+-- store's own: each message's mailbox address (p_recipients) and content
+-- (p_content_index, from 1), each part of a content's text in order
+-- (p_parts, p_part_content). Returns each message's id, or null where its
+-- mailbox is gone or expired.
+--
+-- The locals are named v_… so that no column a row brings can be taken for one.
 DROP FUNCTION IF EXISTS brevlo_save_messages;
 CREATE FUNCTION brevlo_save_messages(
-  p_subjects text[], p_from_names text[], p_from_emails text[], p_content_lengths bigint[], p_is_html boolean[],
-  p_attachments jsonb[], p_parts text[], p_part_content integer[],
-  p_recipients text[], p_received_at bigint[], p_senders text[], p_content_index integer[], p_size_bytes bigint[],
+  p_contents jsonb, p_parts text[], p_part_content integer[],
+  p_messages jsonb, p_recipients text[], p_content_index integer[],
   p_now bigint, p_mailbox_cap integer, p_mailbox_max_bytes bigint
 ) RETURNS bigint[] LANGUAGE plpgsql VOLATILE AS $$
 DECLARE
-  ids bigint[] := array_fill(NULL::bigint, ARRAY[cardinality(p_recipients)]);
-  boxes bigint[] := array_fill(NULL::bigint, ARRAY[cardinality(p_recipients)]);
-  refs integer[] := array_fill(0, ARRAY[cardinality(p_subjects)]);
-  content_ids bigint[] := array_fill(NULL::bigint, ARRAY[cardinality(p_subjects)]);
-  part_no integer := 0;
-  touched bigint[] := '{}';
-  box bigint;
-  new_id bigint;
+  v_ids bigint[] := array_fill(NULL::bigint, ARRAY[cardinality(p_recipients)]);
+  v_boxes bigint[] := array_fill(NULL::bigint, ARRAY[cardinality(p_recipients)]);
+  v_refs integer[] := array_fill(0, ARRAY[jsonb_array_length(p_contents)]);
+  v_content_ids bigint[] := array_fill(NULL::bigint, ARRAY[jsonb_array_length(p_contents)]);
+  v_part integer := 0;
+  v_touched bigint[] := '{}';
+  v_box bigint;
+  v_new_id bigint;
 BEGIN
   -- Deliveries to one mailbox take turns (locked in id order, so two
   -- instances' batches never deadlock); the trim then sees every committed
@@ -30,36 +35,36 @@ BEGIN
   PERFORM 1 FROM addresses WHERE address = ANY (p_recipients) AND expires_at > p_now
     ORDER BY id FOR NO KEY UPDATE;
   FOR i IN 1 .. cardinality(p_recipients) LOOP
-    SELECT id INTO box FROM addresses WHERE address = p_recipients[i] AND expires_at > p_now;
+    SELECT id INTO v_box FROM addresses WHERE address = p_recipients[i] AND expires_at > p_now;
     CONTINUE WHEN NOT FOUND;
-    boxes[i] := box;
-    refs[p_content_index[i]] := refs[p_content_index[i]] + 1;
+    v_boxes[i] := v_box;
+    v_refs[p_content_index[i]] := v_refs[p_content_index[i]] + 1;
   END LOOP;
-  FOR c IN 1 .. cardinality(p_subjects) LOOP
-    CONTINUE WHEN refs[c] = 0;
-    INSERT INTO message_contents (subject, from_name, from_email, content_length, is_html, attachments, refs)
-      VALUES (p_subjects[c], p_from_names[c], p_from_emails[c], p_content_lengths[c], p_is_html[c],
-              p_attachments[c], refs[c])
-      RETURNING id INTO new_id;
-    content_ids[c] := new_id;
+  FOR c IN 1 .. jsonb_array_length(p_contents) LOOP
+    CONTINUE WHEN v_refs[c] = 0;
+    INSERT INTO message_contents (refs, :content_columns)
+      SELECT v_refs[c], :content_columns FROM jsonb_populate_record(NULL::message_contents, p_contents -> (c - 1))
+      RETURNING id INTO v_new_id;
+    v_content_ids[c] := v_new_id;
   END LOOP;
   FOR k IN 1 .. cardinality(p_parts) LOOP
-    part_no := CASE WHEN k > 1 AND p_part_content[k] = p_part_content[k - 1] THEN part_no + 1 ELSE 0 END;
-    CONTINUE WHEN content_ids[p_part_content[k]] IS NULL;
-    INSERT INTO message_content_parts (content_id, part, text) VALUES (content_ids[p_part_content[k]], part_no, p_parts[k]);
+    v_part := CASE WHEN k > 1 AND p_part_content[k] = p_part_content[k - 1] THEN v_part + 1 ELSE 0 END;
+    CONTINUE WHEN v_content_ids[p_part_content[k]] IS NULL;
+    INSERT INTO message_content_parts (content_id, part, text)
+      VALUES (v_content_ids[p_part_content[k]], v_part, p_parts[k]);
   END LOOP;
   FOR i IN 1 .. cardinality(p_recipients) LOOP
-    CONTINUE WHEN boxes[i] IS NULL;
-    INSERT INTO messages (address_id, content_id, received_at, recipient, sender, size_bytes)
-      VALUES (boxes[i], content_ids[p_content_index[i]], p_received_at[i], p_recipients[i], p_senders[i],
-              p_size_bytes[i])
-      RETURNING id INTO new_id;
-    ids[i] := new_id;
-    touched := touched || boxes[i];
+    CONTINUE WHEN v_boxes[i] IS NULL;
+    INSERT INTO messages (address_id, content_id, :message_columns)
+      SELECT v_boxes[i], v_content_ids[p_content_index[i]], :message_columns
+      FROM jsonb_populate_record(NULL::messages, p_messages -> (i - 1))
+      RETURNING id INTO v_new_id;
+    v_ids[i] := v_new_id;
+    v_touched := v_touched || v_boxes[i];
   END LOOP;
-  FOR box IN SELECT DISTINCT unnest(touched) LOOP
-    PERFORM brevlo_trim_mailbox(box, p_mailbox_cap, p_mailbox_max_bytes);
+  FOR v_box IN SELECT DISTINCT unnest(v_touched) LOOP
+    PERFORM brevlo_trim_mailbox(v_box, p_mailbox_cap, p_mailbox_max_bytes);
   END LOOP;
-  RETURN ids;
+  RETURN v_ids;
 END
 $$;

@@ -3,10 +3,17 @@ import { contentParts } from './contentParts.js';
 import type { ContentGroups } from './groupByContent.js';
 import type { Mailbox, NewMailbox, PruneResult } from './mailStore.js';
 import { mailboxOverCapSql, mailboxTrimSql } from './mailboxQuota.js';
+import { CONTENT_COLUMNS, columnNames, MESSAGE_COLUMNS, sqliteValues, type ColumnSet } from './messageColumns.js';
 import { SQLITE_DIALECT, storeSql } from './storeSql.js';
 import { toMailbox, type MailboxRow } from './storeRows.js';
 
 const SQL = storeSql(SQLITE_DIALECT);
+
+/** An insert of the mapped columns, after the store's own (bound first, in the order given). */
+const insertSql = (table: string, own: readonly string[], columns: ColumnSet): string => {
+  const names = [...own, ...columnNames(columns)];
+  return `INSERT INTO ${table} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`;
+};
 
 /** Every statement that changes the database; they run on one connection, the writer's. */
 export interface SqliteWrites {
@@ -36,16 +43,11 @@ export function prepareWrites(
     liveMailboxId: db.prepare<[string, number], { id: number }>(
       'SELECT id FROM addresses WHERE address = ? AND expires_at > ?',
     ),
-    insertContent: db.prepare<[string | null, string, string, number, number, string, number]>(
-      `INSERT INTO message_contents (subject, from_name, from_email, content_length, is_html, attachments, refs)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ),
+    insertContent: db.prepare<unknown[]>(insertSql('message_contents', ['refs'], CONTENT_COLUMNS)),
     insertPart: db.prepare<[number, number, string]>(
       'INSERT INTO message_content_parts (content_id, part, text) VALUES (?, ?, ?)',
     ),
-    insertMessage: db.prepare<[number, number, number, string, string, number]>(
-      `INSERT INTO messages (address_id, content_id, received_at, recipient, sender, size_bytes) VALUES (?, ?, ?, ?, ?, ?)`,
-    ),
+    insertMessage: db.prepare<unknown[]>(insertSql('messages', ['address_id', 'content_id'], MESSAGE_COLUMNS)),
     overCap: db.prepare<[number, number, number]>(mailboxOverCapSql('?', '?', '?')),
     trimMailbox: db.prepare<[number, number, number]>(mailboxTrimSql('?', '?', '?')),
     markSeen: db.prepare<[number, unknown]>(SQL.markSeen),
@@ -71,18 +73,9 @@ export function prepareWrites(
     // Only contents that some live mailbox will point at are written.
     const contentIds = contents.map((c, i) => {
       if ((refs[i] ?? 0) === 0) return null;
-      const attachments = JSON.stringify(c.attachments.map(({ name, size }) => ({ name, size })));
-      const { lastInsertRowid } = s.insertContent.run(
-        c.subject,
-        c.fromName,
-        c.fromEmail,
-        c.content.length,
-        c.isHtml ? 1 : 0,
-        attachments,
-        refs[i] ?? 0,
-      );
+      const { lastInsertRowid } = s.insertContent.run(refs[i] ?? 0, ...sqliteValues(CONTENT_COLUMNS, c.row));
       const id = Number(lastInsertRowid);
-      contentParts(c.content).forEach((text, part) => s.insertPart.run(id, part, text));
+      contentParts(c.text).forEach((text, part) => s.insertPart.run(id, part, text));
       return id;
     });
     const ids = placements.map((p, i) => {
@@ -90,10 +83,7 @@ export function prepareWrites(
       const contentId = contentIds[p.content];
       if (mailboxId === null || mailboxId === undefined || contentId === null || contentId === undefined) return null;
       touched.add(mailboxId);
-      const size = (contents[p.content] as ContentGroups['contents'][number]).sizeBytes;
-      return Number(
-        s.insertMessage.run(mailboxId, contentId, p.receivedAt, p.recipient, p.sender, size).lastInsertRowid,
-      );
+      return Number(s.insertMessage.run(mailboxId, contentId, ...sqliteValues(MESSAGE_COLUMNS, p.row)).lastInsertRowid);
     });
     for (const mailboxId of touched) {
       if (s.overCap.get(mailboxId, mailboxMaxMessages, mailboxMaxBytes))

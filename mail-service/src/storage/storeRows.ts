@@ -1,5 +1,6 @@
-import type { AttachmentInfo, ClientBlock, Mailbox, MailboxStanding, MailboxWithTokenHash } from './mailStore.js';
+import type { ClientBlock, Mailbox, MailboxStanding, MailboxWithTokenHash } from './mailStore.js';
 import type { MessageHead, StoredMessage } from './mailStore.js';
+import { CONTENT_COLUMNS, fieldsReader, MESSAGE_COLUMNS } from './messageColumns.js';
 
 // The rows both engines read, and how they become the store's objects. The
 // engines differ only in how a row arrives: SQLite has no booleans (0 and 1)
@@ -26,18 +27,9 @@ export interface ClientBlockRow {
   created_at: number;
 }
 
-/** A message's fields as listed, its content apart. */
-export interface MessageFieldsRow {
+/** A message's fields as listed, its content apart: its id and seen flag, and the mapped columns by name. */
+export interface MessageFieldsRow extends Record<string, unknown> {
   id: number;
-  received_at: number;
-  recipient: string;
-  sender: string;
-  subject: string | null;
-  from_name: string;
-  from_email: string;
-  is_html: number | boolean;
-  attachments: string | AttachmentInfo[];
-  size_bytes: number;
   is_seen: number | boolean;
 }
 
@@ -71,26 +63,11 @@ export const toMailboxStanding = (row: MailboxStandingRow): MailboxStanding => (
 
 export const toClientBlock = (row: ClientBlockRow): ClientBlock => ({ client: row.client, createdAt: row.created_at });
 
-const attachmentsOf = (value: MessageFieldsRow['attachments']): AttachmentInfo[] =>
-  (typeof value === 'string' ? (JSON.parse(value) as AttachmentInfo[]) : value).map(({ name, size }) => ({
-    name,
-    size,
-  }));
+const readColumns = fieldsReader(MESSAGE_COLUMNS, CONTENT_COLUMNS);
 
 /** The fields a message row and a head row share; content is read apart from them. */
-const toMessageFields = (row: MessageFieldsRow): Omit<StoredMessage, 'content'> => ({
-  id: row.id,
-  receivedAt: row.received_at,
-  recipient: row.recipient,
-  sender: row.sender,
-  subject: row.subject,
-  fromName: row.from_name,
-  fromEmail: row.from_email,
-  isHtml: Boolean(row.is_html),
-  attachments: attachmentsOf(row.attachments),
-  sizeBytes: row.size_bytes,
-  isSeen: Boolean(row.is_seen),
-});
+const toMessageFields = (row: MessageFieldsRow): Omit<StoredMessage, 'content'> =>
+  ({ id: row.id, ...readColumns(row), isSeen: Boolean(row.is_seen) }) as Omit<StoredMessage, 'content'>;
 
 export const toStoredMessage = (row: MessageRow): StoredMessage => ({ ...toMessageFields(row), content: row.content });
 

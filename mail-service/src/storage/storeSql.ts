@@ -1,3 +1,5 @@
+import { CONTENT_COLUMNS, MESSAGE_COLUMNS, readColumns } from './messageColumns.js';
+
 // The statements both engines run, written once. What the dialects spell
 // differently is passed in, as the quota's statements take it
 // (mailboxQuota.ts): the placeholder of each parameter (every statement uses
@@ -18,9 +20,13 @@ export interface SqlDialect {
 
 const MAILBOX_COLUMNS = 'id, address, created_at, expires_at';
 const STANDING_COLUMNS = `${MAILBOX_COLUMNS}, message_count, message_bytes`;
-/** What every list reads of a message beside its content; one place for a new column to be read. */
-const MESSAGE_FIELDS = `m.id, m.received_at, m.recipient, m.sender, c.subject, c.from_name, c.from_email, c.is_html,
-                        c.attachments, m.size_bytes, m.is_seen`;
+/** What every list reads of a message beside its content: its id, its seen flag and the mapped columns. */
+const MESSAGE_FIELDS = [
+  'm.id',
+  'm.is_seen',
+  ...readColumns(MESSAGE_COLUMNS, 'm'),
+  ...readColumns(CONTENT_COLUMNS, 'c'),
+].join(', ');
 
 export function storeSql({ param: p, joinText, inIdList }: SqlDialect) {
   return {

@@ -2,11 +2,18 @@
 // the generate button, the banner slot and the version line. It draws the
 // page state (addressPageState.ts) and forwards presses to it.
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Card, Divider, Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { usePageState } from '../../toolkit/pageState';
 import { pressHandler } from '../../toolkit/pressHandler';
 import { useSnackBar } from '../../toolkit/appRoot/snackBarHost';
+import { CenteredAppBar } from '../../toolkit/material/CenteredAppBar';
+import { ContainedButton } from '../../toolkit/material/ContainedButton';
+import { Divider } from '../../toolkit/material/Divider';
+import { ElevatedCard } from '../../toolkit/material/ElevatedCard';
+import { MaterialIcon as Icon } from '../../toolkit/material/MaterialIcon';
+import { MaterialText as Text } from '../../toolkit/material/MaterialText';
+import { ProgressIndicator } from '../../toolkit/material/ProgressIndicator';
+import { RippleArea } from '../../toolkit/material/RippleArea';
 import { fontFamilies } from '../../platform/fonts.types';
 import { usePlatform } from '../../platform/PlatformProvider';
 import { addressLabel } from './addressLabel';
@@ -32,63 +39,57 @@ export function MyHomePage() {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header mode="center-aligned" elevated={false}>
-        <Appbar.Content
-          title={
-            <View style={styles.title} accessible accessibilityRole="header" accessibilityLabel="Brevlo">
-              <Icon source="email-outline" size={24} />
-              <Text style={styles.titleText}>Brevlo</Text>
-            </View>
-          }
-        />
-      </Appbar.Header>
+      <CenteredAppBar
+        title={
+          <View style={styles.title} accessible accessibilityRole="header" accessibilityLabel="Brevlo">
+            <Icon source="email-outline" size={24} />
+            <Text style={styles.titleText}>Brevlo</Text>
+          </View>
+        }
+      />
       <ScrollView contentContainerStyle={styles.body}>
-        <Card mode="elevated" style={styles.card}>
-          <Card.Content style={styles.cardContent}>
-            <View style={styles.envelopeBadge}>
-              <Icon source="email-outline" size={28} color={palette.brand} />
+        <ElevatedCard style={styles.card} contentStyle={styles.cardContent}>
+          <View style={styles.envelopeBadge}>
+            <Icon source="email-outline" size={28} color={palette.brand} />
+          </View>
+          <Text style={styles.caption}>Your Temporary Email</Text>
+          {state.generating ? (
+            <ProgressIndicator size={24} accessibilityLabel="Generating email" />
+          ) : (
+            <View style={styles.addressBox}>
+              <Text
+                selectable
+                style={styles.address}
+                testID="mail-address"
+                accessibilityLabel={addressLabel(state.mailAddress)}
+              >
+                {state.mailAddress}
+              </Text>
             </View>
-            <Text style={styles.caption}>Your Temporary Email</Text>
-            {state.generating ? (
-              <ActivityIndicator size={24} accessibilityLabel="Generating email" style={styles.progress} />
-            ) : (
-              <View style={styles.addressBox}>
-                <Text
-                  selectable
-                  style={styles.address}
-                  testID="mail-address"
-                  accessibilityLabel={addressLabel(state.mailAddress)}
-                >
-                  {state.mailAddress}
-                </Text>
-              </View>
-            )}
-            <Divider style={styles.divider} />
-            <TouchableRipple
-              onPress={pressHandler(onCopy)}
-              accessibilityRole="button"
-              accessibilityLabel={copyLabel}
-              borderless
-              style={styles.copyTouchable}
-            >
-              <View style={styles.copyRow}>
-                <Icon source="content-copy" size={20} />
-                <Text style={styles.copyText}>{copyLabel}</Text>
-              </View>
-            </TouchableRipple>
-          </Card.Content>
-        </Card>
-        <Button
-          mode="contained"
+          )}
+          <Divider style={styles.divider} />
+          <RippleArea
+            onPress={pressHandler(onCopy)}
+            accessibilityRole="button"
+            accessibilityLabel={copyLabel}
+            borderless
+            style={styles.copyTouchable}
+          >
+            <View style={styles.copyRow}>
+              <Icon source="content-copy" size={20} />
+              <Text style={styles.copyText}>{copyLabel}</Text>
+            </View>
+          </RippleArea>
+        </ElevatedCard>
+        <ContainedButton
           icon="refresh"
+          label={buttonLabel}
           onPress={pressHandler(() => state.onGeneratePressed())}
           accessibilityLabel={buttonLabel}
           style={styles.generateButton}
           contentStyle={styles.generateButtonContent}
           labelStyle={styles.generateButtonLabel}
-        >
-          {buttonLabel}
-        </Button>
+        />
         {state.bannerAd === null ? null : (
           <View style={styles.bannerSlot} testID="banner-slot">
             <BannerView ad={state.bannerAd} />
@@ -116,7 +117,6 @@ const styles = StyleSheet.create({
     backgroundColor: palette.brandBackdrop,
   },
   caption: { fontFamily: fontFamilies.poppinsRegular, fontSize: 14, color: palette.captionText },
-  progress: { width: 24, height: 24 },
   addressBox: {
     alignSelf: 'stretch',
     minHeight: 48,

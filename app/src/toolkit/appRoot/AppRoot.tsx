@@ -2,17 +2,17 @@
 // (whose home page it is given), its own snack bar host, and the Material 3
 // light theme with default colours, used whatever the system's colour scheme.
 import type { ReactNode } from 'react';
-import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
+import { ThemeRoot } from '../material/ThemeRoot';
 import { NavigationStack } from './navigationStack';
 import { SnackBarHost } from './snackBarHost';
 
 export function AppRoot({ home }: { readonly home: ReactNode }) {
   return (
-    <PaperProvider theme={MD3LightTheme}>
+    <ThemeRoot>
       <SnackBarHost>
         <NavigationStack home={home} />
       </SnackBarHost>
-    </PaperProvider>
+    </ThemeRoot>
   );
 }

@@ -1,8 +1,18 @@
 // A page of a navigation stack, entering with its platform's transition when it is pushed.
+// The stack's home page is there from the start and never moves: it is drawn without the
+// animation library, which the first screen then does not load.
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Animated, Platform, type StyleProp, type ViewStyle, useWindowDimensions } from 'react-native';
-import { useTheme } from 'react-native-paper';
+import {
+  Animated,
+  Platform,
+  type StyleProp,
+  StyleSheet,
+  View,
+  type ViewStyle,
+  useWindowDimensions,
+} from 'react-native';
 
+import { lightColors } from '../material/lightTheme';
 import { pageTransition } from './pageTransition';
 
 export interface PageEntranceProps {
@@ -14,15 +24,35 @@ export interface PageEntranceProps {
   readonly children: ReactNode;
 }
 
-export function PageEntrance({ enters, onEntered, style, hidden, children }: PageEntranceProps) {
+export function PageEntrance(props: PageEntranceProps) {
+  return props.enters ? <EnteringPage {...props} /> : <StillPage {...props} />;
+}
+
+/** What hides a covered page from touch and from assistive technology. */
+function coveredProps(hidden: boolean) {
+  return {
+    accessibilityElementsHidden: hidden,
+    importantForAccessibility: hidden ? ('no-hide-descendants' as const) : ('auto' as const),
+    'aria-hidden': hidden,
+    pointerEvents: hidden ? ('none' as const) : ('auto' as const),
+  };
+}
+
+function StillPage({ style, hidden, children }: PageEntranceProps) {
+  return (
+    <View style={[style, styles.page]} {...coveredProps(hidden)}>
+      {children}
+    </View>
+  );
+}
+
+function EnteringPage({ enters, onEntered, style, hidden, children }: PageEntranceProps) {
   const transition = pageTransition(Platform.OS);
   const progress = useRef(new Animated.Value(enters ? 0 : 1)).current;
   const [entering, setEntering] = useState(enters);
   // The stack fills the window but for the bars around it: near enough for where a page
   // starts, and known before the page is first drawn.
   const size = useWindowDimensions();
-  // A page that slides over another hides it; it is not see-through.
-  const { colors } = useTheme();
   const entered = useRef(onEntered);
   useLayoutEffect(() => {
     entered.current = onEntered;
@@ -64,15 +94,14 @@ export function PageEntrance({ enters, onEntered, style, hidden, children }: Pag
     : null;
 
   return (
-    <Animated.View
-      style={[style, { backgroundColor: colors.background }, moving]}
-      // A covered page still drawn while the one over it enters is out of reach at once.
-      accessibilityElementsHidden={hidden}
-      importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
-      aria-hidden={hidden}
-      pointerEvents={hidden ? 'none' : 'auto'}
-    >
+    // A covered page still drawn while the one over it enters is out of reach at once.
+    <Animated.View style={[style, styles.page, moving]} {...coveredProps(hidden)}>
       {children}
     </Animated.View>
   );
 }
+
+const styles = StyleSheet.create({
+  // A page that slides over another hides it; it is not see-through.
+  page: { backgroundColor: lightColors.background },
+});

@@ -1,9 +1,11 @@
 // The snack bar host of one app root. Snack bars are shown one at a time, in
 // the order asked for, each for the toolkit's default duration, floating over
 // the bottom of the root's area.
-import { createContext, type ReactNode, useCallback, useContext, useMemo, useRef, useState } from 'react';
+import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Icon, Snackbar, Text, useTheme } from 'react-native-paper';
+
+import { whenIdle } from '../whenIdle';
+import { preloadSnackBar, SnackBarView } from './SnackBarView';
 
 export interface SnackBarContent {
   readonly text: string;
@@ -24,8 +26,9 @@ interface QueuedSnackBar {
   readonly content: SnackBarContent;
 }
 
+// The host itself draws no Material component: the snack bar's code is loaded the first
+// time one is shown, not with the first screen.
 export function SnackBarHost({ children }: { readonly children?: ReactNode }) {
-  const theme = useTheme();
   const nextId = useRef(1);
   const [queue, setQueue] = useState<readonly QueuedSnackBar[]>([]);
 
@@ -34,33 +37,17 @@ export function SnackBarHost({ children }: { readonly children?: ReactNode }) {
     setQueue((queued) => [...queued, { id, content }]);
   }, []);
   const messenger = useMemo<SnackBarMessenger>(() => ({ show }), [show]);
+  useEffect(() => {
+    whenIdle().then(preloadSnackBar, () => undefined);
+  }, []);
 
   const current = queue[0];
   const onDismiss = () => setQueue((queued) => queued.slice(1));
-  const textColor = theme.colors.inverseOnSurface;
 
   return (
     <SnackBarContext.Provider value={messenger}>
       <View style={styles.root}>{children}</View>
-      {current === undefined ? null : (
-        <Snackbar
-          key={current.id}
-          visible
-          onDismiss={onDismiss}
-          style={[
-            styles.snackBar,
-            current.content.backgroundColor ? { backgroundColor: current.content.backgroundColor } : null,
-          ]}
-          wrapperStyle={styles.wrapper}
-        >
-          <View style={styles.content} accessibilityRole="alert">
-            {current.content.icon === undefined ? null : (
-              <Icon source={current.content.icon} color={textColor} size={20} />
-            )}
-            <Text style={[styles.text, { color: textColor }]}>{current.content.text}</Text>
-          </View>
-        </Snackbar>
-      )}
+      {current === undefined ? null : <SnackBarView key={current.id} content={current.content} onDismiss={onDismiss} />}
     </SnackBarContext.Provider>
   );
 }
@@ -76,8 +63,4 @@ export function useSnackBar(): SnackBarMessenger {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  wrapper: { zIndex: 10 },
-  snackBar: { borderRadius: 8 },
-  content: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  text: { flexShrink: 1 },
 });

@@ -1,0 +1,11 @@
+// The roots of the tabs that are not shown first. On the phone their code is in the app's
+// one bundle and loads where first used; browser twin: tabRoots.web.ts.
+import { inbox } from '../pages/inbox/inbox';
+import { settings } from '../pages/settings/settings';
+import type { TabRoot } from './tabDestinations';
+
+export const inboxRoot = (): TabRoot => inbox;
+export const settingsRoot = (): TabRoot => settings;
+
+/** Fetches the roots' code ahead of their first visit; nothing to fetch here. */
+export function preloadTabRoots(): void {}

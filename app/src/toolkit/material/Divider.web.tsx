@@ -1,0 +1,13 @@
+// A thin Material divider line in a browser, as react-native-paper draws it there (a hairline
+// in the outline-variant colour), without loading Paper. Phone twin: Divider.tsx.
+import { StyleSheet, View, type ViewProps } from 'react-native';
+
+import { lightColors } from './lightTheme';
+
+export function Divider({ style, ...rest }: ViewProps) {
+  return <View {...rest} style={[styles.line, style]} />;
+}
+
+const styles = StyleSheet.create({
+  line: { height: StyleSheet.hairlineWidth, backgroundColor: lightColors.outlineVariant },
+});

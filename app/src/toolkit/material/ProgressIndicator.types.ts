@@ -1,0 +1,4 @@
+export interface ProgressIndicatorProps {
+  readonly size: number;
+  readonly accessibilityLabel: string;
+}

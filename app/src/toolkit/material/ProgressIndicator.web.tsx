@@ -1,0 +1,54 @@
+// A circular progress indicator in the theme's primary colour, in a browser. The spinning
+// indicator is react-native-paper's, whose animation library the first screen does not
+// load: until that code has arrived (once the page is idle) the indicator stands still as
+// the ring it starts from. Phone twin: ProgressIndicator.tsx.
+import { type ComponentType, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { whenIdle } from '../whenIdle';
+import { lightColors } from './lightTheme';
+import type { ProgressIndicatorProps } from './ProgressIndicator.types';
+
+let spinner: ComponentType<ProgressIndicatorProps> | null = null;
+let spinnerLoad: Promise<ComponentType<ProgressIndicatorProps>> | null = null;
+
+function loadSpinner(): Promise<ComponentType<ProgressIndicatorProps>> {
+  spinnerLoad ??= whenIdle()
+    .then(() => import('./PaperSpinner'))
+    .then((module) => (spinner = module.PaperSpinner));
+  return spinnerLoad;
+}
+
+export function ProgressIndicator(props: ProgressIndicatorProps) {
+  const [Spinner, setSpinner] = useState(() => spinner);
+  useEffect(() => {
+    if (Spinner !== null) return undefined;
+    let shown = true;
+    loadSpinner().then(
+      (loaded) => shown && setSpinner(() => loaded),
+      () => undefined,
+    );
+    return () => {
+      shown = false;
+    };
+  }, [Spinner]);
+  if (Spinner !== null) return <Spinner {...props} />;
+  const { size, accessibilityLabel } = props;
+  return (
+    <View
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel={accessibilityLabel}
+      style={[styles.ring, { width: size, height: size, borderRadius: size / 2, borderWidth: size / 10 }]}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  ring: {
+    borderColor: lightColors.primary,
+    borderTopColor: 'transparent',
+    borderRightColor: 'transparent',
+    transform: [{ rotate: '45deg' }],
+  },
+});
