@@ -19,6 +19,13 @@ import { messagesByTokenRoute } from './api/routes/messagesByToken.js';
 import { messagesWithoutKeyRoute } from './api/routes/messagesWithoutKey.js';
 import { MAX_PARAM_LENGTH } from './api/schemas.js';
 import { replyDeadline } from './api/hooks/replyDeadline.js';
+import { createEscapedContents } from './api/escapedContents.js';
+
+/**
+ * The escaped small contents kept across lists: a few hundred inboxes' newest
+ * messages of 10 KB, at most 8 MB (two bytes a character at worst).
+ */
+const ESCAPED_CONTENT_CHARS = 4 * 1024 * 1024;
 
 export interface AppDependencies {
   settings: ApiSettings;
@@ -97,7 +104,13 @@ export function buildApp({
 
   // The routes.
   app.register(healthRoute, { store, log, isSmtpListening, smtpProcessesDown, isStoreFull, now });
-  const api = { prefix: settings.apiBasePath.replace(/\/$/, ''), settings, store, now };
+  const api = {
+    prefix: settings.apiBasePath.replace(/\/$/, ''),
+    settings,
+    store,
+    now,
+    escapedContents: createEscapedContents(ESCAPED_CONTENT_CHARS),
+  };
   app.register(createMailboxRoute, api);
   app.register(messagesByTokenRoute, api);
   app.register(messagesByAddressRoute, api);
