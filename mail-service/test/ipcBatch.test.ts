@@ -8,7 +8,7 @@ describe('messages gathered for the IPC channel', () => {
     const written: MessageBatch<number>[] = [];
     const channel = batchedChannel<number>((batch) => written.push(batch));
     for (const n of [1, 2, 3]) channel.send(n);
-    assert.deepEqual(written, [], 'nothing is written within the turn');
+    assert.equal(written.length, 0, 'nothing is written within the turn');
     await nextTurn();
     channel.send(4);
     await nextTurn();
