@@ -1,7 +1,8 @@
 import type { FastifyReply } from 'fastify';
 import { renewedExpiry } from '../../mailbox/lifetime.js';
 import type { Mailbox, MailStore } from '../../storage/mailStore.js';
-import type { ApiSettings } from '../buildApp.js';
+import type { ApiSettings } from '../apiSettings.js';
+import type { EscapedContents } from '../escapedContents.js';
 import { collectOrStream, listReply, type ListReplyOptions } from '../listBudget.js';
 
 /** What both message lists need: where the mail is, the clock, and the list and lifetime settings. */
@@ -9,6 +10,8 @@ export interface MailboxListOptions {
   settings: Pick<ApiSettings, 'addressLifetimeMs' | 'listMaxMessages' | 'listMaxBytes'>;
   store: MailStore;
   now: () => number;
+  /** The escaped small contents of this store's messages, kept across lists. */
+  escapedContents?: EscapedContents;
 }
 
 /** A list request keeps its mailbox alive: an address the app still shows does not die under its user. */
@@ -19,12 +22,18 @@ export async function keepAlive({ settings, store, now }: MailboxListOptions, ma
 
 /** Sends a list reply whole when it is small, streamed when it is large. */
 export async function sendList(
-  { settings, store }: MailboxListOptions,
+  { settings, store, escapedContents }: MailboxListOptions,
   reply: FastifyReply,
-  options: Omit<ListReplyOptions, 'store' | 'maxMessages' | 'maxBytes'>,
+  options: Omit<ListReplyOptions, 'store' | 'maxMessages' | 'maxBytes' | 'escapedContents'>,
 ): Promise<FastifyReply> {
   const body = await collectOrStream(
-    listReply({ ...options, store, maxMessages: settings.listMaxMessages, maxBytes: settings.listMaxBytes }),
+    listReply({
+      ...options,
+      store,
+      maxMessages: settings.listMaxMessages,
+      maxBytes: settings.listMaxBytes,
+      ...(escapedContents ? { escapedContents } : {}),
+    }),
   );
   return reply.header('content-type', 'application/json; charset=utf-8').send(body);
 }
