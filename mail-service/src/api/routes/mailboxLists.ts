@@ -2,7 +2,7 @@ import type { Readable } from 'node:stream';
 import type { FastifyReply } from 'fastify';
 import { renewedExpiry } from '../../mailbox/lifetime.js';
 import type { Mailbox, MailStore, MessageHead } from '../../storage/mailStore.js';
-import type { ApiSettings } from '../buildApp.js';
+import type { ApiSettings } from '../apiSettings.js';
 import type { EscapedContents } from '../escapedContents.js';
 import { collectOrStream, listReply, type ListReplyOptions } from '../listBudget.js';
 import type { ListReplies } from '../listReplies.js';
