@@ -3,21 +3,18 @@
 // first screen is up (preloadTabRoots) or when its tab is first chosen, whichever comes
 // first. The main window draws an empty body for the moment a chunk may still be on its way.
 // Phone twin: tabRoots.ts.
-import { lazy } from 'react';
-
+import { preloadedLazy } from './preloadedLazy';
 import type { TabRoot } from './tabDestinations';
 
-const loadInbox = () => import('../pages/inbox/inbox').then((module) => ({ default: module.inbox }));
-const loadSettings = () => import('../pages/settings/settings').then((module) => ({ default: module.settings }));
+// Drawn at once on a first visit after the preload: see preloadedLazy.ts.
+const inbox = preloadedLazy(() => import('../pages/inbox/inbox').then((module) => module.inbox));
+const settings = preloadedLazy(() => import('../pages/settings/settings').then((module) => module.settings));
 
-const inbox = lazy(loadInbox);
-const settings = lazy(loadSettings);
-
-export const inboxRoot = (): TabRoot => inbox;
-export const settingsRoot = (): TabRoot => settings;
+export const inboxRoot = (): TabRoot => inbox.component;
+export const settingsRoot = (): TabRoot => settings.component;
 
 export function preloadTabRoots(): void {
   // A chunk that fails to arrive now is asked for again by its tab.
-  loadInbox().catch(() => undefined);
-  loadSettings().catch(() => undefined);
+  inbox.preload().catch(() => undefined);
+  settings.preload().catch(() => undefined);
 }
