@@ -20,12 +20,16 @@ import { messagesWithoutKeyRoute } from './api/routes/messagesWithoutKey.js';
 import { MAX_PARAM_LENGTH } from './api/schemas.js';
 import { replyDeadline } from './api/hooks/replyDeadline.js';
 import { createEscapedContents } from './api/escapedContents.js';
+import { createListReplies } from './api/listReplies.js';
 
 /**
  * The escaped small contents kept across lists: a few hundred inboxes' newest
  * messages of 10 KB, at most 8 MB (two bytes a character at worst).
  */
 const ESCAPED_CONTENT_CHARS = 4 * 1024 * 1024;
+
+/** Whole list replies kept: up to 256 KB each (larger ones are streamed), 8 MB in all. */
+const LIST_REPLIES = { maxBytes: 8 * 1024 * 1024, maxReplyBytes: 256 * 1024 };
 
 export interface AppDependencies {
   settings: ApiSettings;
@@ -110,6 +114,7 @@ export function buildApp({
     store,
     now,
     escapedContents: createEscapedContents(ESCAPED_CONTENT_CHARS),
+    listReplies: createListReplies(LIST_REPLIES),
   };
   app.register(createMailboxRoute, api);
   app.register(messagesByTokenRoute, api);

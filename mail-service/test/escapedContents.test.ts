@@ -1,23 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { createEscapedContents } from '../src/api/escapedContents.js';
-import type { MessageHead } from '../src/storage/mailStore.js';
+import { messageHead } from './support/messageHeads.js';
 
-const head = (id: number, contentId = id): MessageHead => ({
-  id,
-  contentId,
-  contentLength: 0,
-  receivedAt: 0,
-  recipient: 'r@mail.test',
-  sender: '192.0.2.1',
-  subject: null,
-  fromName: '',
-  fromEmail: 'f@example.org',
-  isHtml: false,
-  attachments: [],
-  sizeBytes: 0,
-  isSeen: false,
-});
+const head = (id: number, contentId = id) => messageHead(id, { contentId });
 
 describe('the escaped contents kept across lists', () => {
   it('gives the text as a JSON string holds it, with its UTF-8 bytes', () => {
