@@ -1,23 +1,26 @@
-// The roots of the tabs that are not shown first, in a browser: each with the code only it
-// needs (react-native-paper, the message reader) is a chunk of its own, fetched once the
-// first screen is up (preloadTabRoots) or when its tab is first chosen, whichever comes
-// first. The main window draws an empty body for the moment a chunk may still be on its way.
-// Phone twin: tabRoots.ts.
+// The roots of the tabs that are not shown first, in a browser: they come with the code
+// fetched after the first screen (afterFirstScreen.ts), once the page is idle
+// (preloadTabRoots) or when their tab is first chosen, whichever is first. The main window
+// draws an empty body for the moment that code may still be on its way. Phone twin: tabRoots.ts.
 import { lazy } from 'react';
 
+import { setLaterViewsSource } from '../toolkit/laterViews';
 import type { TabRoot } from './tabDestinations';
 
-const loadInbox = () => import('../pages/inbox/inbox').then((module) => ({ default: module.inbox }));
-const loadSettings = () => import('../pages/settings/settings').then((module) => ({ default: module.settings }));
+const loadLater = () => import('./afterFirstScreen');
 
-const inbox = lazy(loadInbox);
-const settings = lazy(loadSettings);
+/** Tells the toolkit that its later views come with the same code; called at start-up. */
+export function connectLaterViews(): void {
+  setLaterViewsSource(() => loadLater().then((module) => module.laterViews));
+}
+
+const inbox = lazy(() => loadLater().then((module) => ({ default: module.inbox })));
+const settings = lazy(() => loadLater().then((module) => ({ default: module.settings })));
 
 export const inboxRoot = (): TabRoot => inbox;
 export const settingsRoot = (): TabRoot => settings;
 
 export function preloadTabRoots(): void {
-  // A chunk that fails to arrive now is asked for again by its tab.
-  loadInbox().catch(() => undefined);
-  loadSettings().catch(() => undefined);
+  // Code that fails to arrive now is asked for again by the first tab that needs it.
+  loadLater().catch(() => undefined);
 }

@@ -1,13 +1,13 @@
-// The snack bar a host shows, in a browser: Paper's, in a chunk of its own that the first
-// screen does not wait for. It is fetched once the page is idle (preloadSnackBar) or when
-// the first snack bar is shown, which then appears as soon as its code is there.
+// The snack bar a host shows, in a browser: Paper's, in the chunk of code that follows the
+// first screen (laterViews.ts). It is fetched once the page is idle (preloadSnackBar) or
+// when the first snack bar is shown, which then appears as soon as its code is there.
 // Phone twin: SnackBarView.tsx.
 import { lazy, Suspense } from 'react';
 
+import { laterViews } from '../laterViews';
 import type { PaperSnackBarProps } from './PaperSnackBar';
 
-const load = () => import('./PaperSnackBar').then((module) => ({ default: module.PaperSnackBar }));
-const PaperSnackBar = lazy(load);
+const PaperSnackBar = lazy(() => laterViews().then((views) => ({ default: views.PaperSnackBar })));
 
 export function SnackBarView(props: PaperSnackBarProps) {
   return (
@@ -19,5 +19,5 @@ export function SnackBarView(props: PaperSnackBarProps) {
 
 export function preloadSnackBar(): void {
   // One that fails to arrive now is asked for again by the first snack bar.
-  load().catch(() => undefined);
+  laterViews().catch(() => undefined);
 }
