@@ -30,6 +30,8 @@ export interface InboxVisit {
   /** Long tasks from the press until the whole list is there: the reply's reading among them. */
   readonly readingTasks: readonly LongTask[];
   readonly cardsInDom: number;
+  /** The press on the page's clock, which the long tasks' starts are on. */
+  readonly pressedAtMs: number;
 }
 
 /** From the messages reply being in the page until its first card is. */
@@ -153,7 +155,7 @@ export async function visitInbox(options: InboxRunOptions): Promise<InboxVisit &
     const readingTasks = (await longTasks(page)).filter(
       (task) => task.startMs >= pressedAt && task.startMs <= pressedAt + wholeListMs,
     );
-    const visit = { replyMs, firstCardMs, wholeListMs, readingTasks, cardsInDom };
+    const visit = { replyMs, firstCardMs, wholeListMs, readingTasks, cardsInDom, pressedAtMs: pressedAt };
     if (!options.scroll) return visit;
     const lastCard = `${cardSelector}[aria-label*="Subject: ${lastSubject(messages)},"]`;
     return { ...visit, scroll: await scrollToEnd(page, lastCard) };
@@ -162,6 +164,11 @@ export async function visitInbox(options: InboxRunOptions): Promise<InboxVisit &
   }
 }
 
+export type BareInboxVisit = Pick<
+  InboxVisit,
+  'replyMs' | 'firstCardMs' | 'wholeListMs' | 'readingTasks' | 'pressedAtMs'
+>;
+
 /**
  * The same visit in Chromium without the automation library (bareChromium.ts), so no
  * console line is copied out of the page: tab press to first card and to the reply.
@@ -169,7 +176,7 @@ export async function visitInbox(options: InboxRunOptions): Promise<InboxVisit &
 export async function visitInboxBare(
   browser: BareChromium,
   options: { readonly appUrl: string; readonly stub: InboxStub; readonly messages: number },
-): Promise<Pick<InboxVisit, 'replyMs' | 'firstCardMs' | 'wholeListMs'>> {
+): Promise<BareInboxVisit> {
   const { appUrl, stub, messages } = options;
   stub.setMessageCount(messages);
   stub.takeLookups();
@@ -198,7 +205,18 @@ export async function visitInboxBare(
     const firstCardMs = (await bareMark(page, 'firstCard')) - pressedAt;
     const wholeListMs = (await bareMark(page, 'wholeList')) - pressedAt;
     const ends = await page.evaluate<number[]>(`(${replyEndsInPage.toString()})(${pressedAt})`);
-    return { replyMs: (ends[0] ?? Number.NaN) - pressedAt, firstCardMs, wholeListMs };
+    // Long tasks are reported after they end.
+    await sleep(300);
+    const readingTasks = (await page.evaluate<LongTask[]>('window.__benchLongTasks.slice()')).filter(
+      (task) => task.startMs >= pressedAt && task.startMs <= pressedAt + wholeListMs,
+    );
+    return {
+      replyMs: (ends[0] ?? Number.NaN) - pressedAt,
+      firstCardMs,
+      wholeListMs,
+      readingTasks,
+      pressedAtMs: pressedAt,
+    };
   } finally {
     await page.close();
   }

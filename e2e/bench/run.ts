@@ -26,7 +26,14 @@ import { bundleReport } from './bundleReport.ts';
 import { BareChromium } from './bareChromium.ts';
 import { compareColdLoads } from './coldLoad.ts';
 import { FigureTable, kb, machineLoad, median, ms } from './figureTable.ts';
-import { debugLineMs, type InboxVisit, replyToFirstCardMs, visitInbox, visitInboxBare } from './inboxFigures.ts';
+import {
+  type BareInboxVisit,
+  debugLineMs,
+  type InboxVisit,
+  replyToFirstCardMs,
+  visitInbox,
+  visitInboxBare,
+} from './inboxFigures.ts';
 import type { LongTask } from './pageProbe.ts';
 import { messagesReplyText, startInboxStub } from './inboxStub.ts';
 
@@ -180,7 +187,7 @@ try {
           (readingTasks.length === 0 ? 'none' : readingTasks.map((task) => ms(task.durationMs)).join(', ')),
       );
 
-      const bareVisits = new Map<number, Pick<InboxVisit, 'replyMs' | 'firstCardMs' | 'wholeListMs'>[]>([
+      const bareVisits = new Map<number, BareInboxVisit[]>([
         [LONG_LIST, []],
         [SHORT_LIST, []],
       ]);
@@ -202,6 +209,13 @@ try {
             `first card ${ms(afterReply(bareVisits, messages))} after the reply)`,
         );
       }
+      const bareReadingTasks = bareVisits.get(LONG_LIST)!.flatMap((visit) => visit.readingTasks);
+      const longestBareReadingTask = Math.max(0, ...bareReadingTasks.map((task) => task.durationMs));
+      log(
+        `  without the automation, long tasks from the press to the whole list, ${LONG_LIST} messages: ` +
+          (bareReadingTasks.length === 0 ? 'none' : bareReadingTasks.map((task) => ms(task.durationMs)).join(', ')) +
+          " (under the automation, the page's console line of the reply is copied out of it on the UI thread)",
+      );
       const replyLength = messagesReplyText(LONG_LIST).length;
       log(
         `  the ${kb(replyLength)} reply's debug line costs ${ms(await debugLineMs(browser, replyLength))} in a page under automation` +
@@ -264,6 +278,12 @@ try {
         readingTasks.length === 0 ? `none over ${LONG_TASK_LIMIT_MS} ms` : ms(longestReadingTask),
         `no task > ${LONG_TASK_LIMIT_MS} ms`,
         longestReadingTask <= LONG_TASK_LIMIT_MS,
+      );
+      table.add(
+        `  the same without the automation's console copy`,
+        bareReadingTasks.length === 0 ? `none over ${LONG_TASK_LIMIT_MS} ms` : ms(longestBareReadingTask),
+        `no task > ${LONG_TASK_LIMIT_MS} ms`,
+        longestBareReadingTask <= LONG_TASK_LIMIT_MS,
       );
       table.add(
         `inbox cards in the DOM, ${LONG_LIST}`,

@@ -57,6 +57,9 @@ const baseEnv = {
   BREVLO_RATE_LOOKUP_PER_MINUTE: '1000000',
   BREVLO_RATE_MAILBOX_LOOKUP_PER_MINUTE: '1000000',
   BREVLO_MAILBOX_MAX_MESSAGES: '100000',
+  // smtp-source sends every message to one mailbox: past the default 50 MB each
+  // commit would trim that mailbox, and the figure would measure the trim.
+  BREVLO_MAILBOX_MAX_BYTES: String(2 ** 30),
   // The ingest runs send far more than a real client's allowance of messages a minute.
   BREVLO_SMTP_MESSAGES_PER_MINUTE: '1000000',
 };

@@ -1,6 +1,6 @@
 import { rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import { buildApp } from './api/buildApp.js';
+import { buildApp } from './buildApp.js';
 import { localRateGate, SMTP_MESSAGES_SCOPE } from './limits/rateGate.js';
 import { silentLogger, type Logger } from './logging/logger.js';
 import { startMetricsServer, type MetricsServer } from './metrics/metricsServer.js';

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
-import { buildApp } from '../src/api/buildApp.js';
+import { buildApp } from '../src/buildApp.js';
 import { silentLogger } from '../src/logging/logger.js';
 import { SqliteMailStore } from '../src/storage/sqliteMailStore.js';
 import { plainMessage } from './support/messages.js';

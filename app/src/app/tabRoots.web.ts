@@ -2,9 +2,8 @@
 // fetched after the first screen (afterFirstScreen.ts), once the page is idle
 // (preloadTabRoots) or when their tab is first chosen, whichever is first. The main window
 // draws an empty body for the moment that code may still be on its way. Phone twin: tabRoots.ts.
-import { lazy } from 'react';
-
 import { setLaterViewsSource } from '../toolkit/laterViews';
+import { preloadedLazy } from './preloadedLazy';
 import type { TabRoot } from './tabDestinations';
 
 const loadLater = () => import('./afterFirstScreen');
@@ -14,13 +13,15 @@ export function connectLaterViews(): void {
   setLaterViewsSource(() => loadLater().then((module) => module.laterViews));
 }
 
-const inbox = lazy(() => loadLater().then((module) => ({ default: module.inbox })));
-const settings = lazy(() => loadLater().then((module) => ({ default: module.settings })));
+// Drawn at once on a first visit after the preload: see preloadedLazy.ts.
+const inbox = preloadedLazy(() => loadLater().then((module) => module.inbox));
+const settings = preloadedLazy(() => loadLater().then((module) => module.settings));
 
-export const inboxRoot = (): TabRoot => inbox;
-export const settingsRoot = (): TabRoot => settings;
+export const inboxRoot = (): TabRoot => inbox.component;
+export const settingsRoot = (): TabRoot => settings.component;
 
 export function preloadTabRoots(): void {
   // Code that fails to arrive now is asked for again by the first tab that needs it.
-  loadLater().catch(() => undefined);
+  inbox.preload().catch(() => undefined);
+  settings.preload().catch(() => undefined);
 }

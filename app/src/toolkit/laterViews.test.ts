@@ -2,9 +2,11 @@ import type { LaterViews } from './laterViews';
 
 type Module = typeof import('./laterViews');
 
+/** The module afresh, without the source an earlier test gave it. */
 function freshModule(): Module {
   let module: Module | undefined;
   jest.isolateModules(() => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- isolateModules takes a synchronous load
     module = require('./laterViews') as Module;
   });
   return module!;

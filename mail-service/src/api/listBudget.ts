@@ -2,6 +2,7 @@ import { Readable } from 'node:stream';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { MailStore, MessageHead } from '../storage/mailStore.js';
 import { toMessageJson } from './messageJson.js';
+import { escapeText, uncachedEscapes, type EscapedContents } from './escapedContents.js';
 
 /** Content characters read and escaped between two turns of the event loop: a millisecond or two of work. */
 const YIELD_AFTER_CHARS = 256 * 1024;
@@ -22,6 +23,10 @@ export interface ListReplyOptions {
   close: string;
   /** Told which messages the reply holds, before the reply ends. */
   onListed?(heads: readonly MessageHead[]): Promise<void>;
+  /** Where the escaped small contents come from; escaped anew each time when absent. */
+  escapedContents?: EscapedContents;
+  /** Told which heads the list was made from, as soon as they are read. */
+  onHeads?(heads: readonly MessageHead[]): void;
 }
 
 /** The JSON of a message up to its content's opening quote, and from its closing quote on. */
@@ -39,8 +44,6 @@ const PIECE_CHARS = 64 * 1024;
 /** The most bytes a content's text can take escaped in JSON: "\u001f" is six bytes for one character. */
 const MAX_ESCAPED_BYTES_PER_CHAR = 6;
 
-const escapeText = (text: string): string => JSON.stringify(text).slice(1, -1);
-
 /**
  * A list reply, piece by piece, newest message first, holding messages until
  * the next would take the reply past its byte budget. Contents are read and
@@ -51,11 +54,13 @@ const escapeText = (text: string): string => JSON.stringify(text).slice(1, -1);
  */
 export async function* listReply(options: ListReplyOptions): AsyncGenerator<string> {
   const { store } = options;
+  const escapes = options.escapedContents ?? uncachedEscapes;
   const heads = await store.listMessageHeads(
     options.mailboxId,
     options.maxMessages,
     options.withContent ? INLINE_CHARS : 0,
   );
+  options.onHeads?.(heads);
   const listed: MessageHead[] = [];
   let bytes = Buffer.byteLength(options.open) + Buffer.byteLength(options.close) + 2;
   let sinceTurn = 0;
@@ -95,8 +100,11 @@ export async function* listReply(options: ListReplyOptions): AsyncGenerator<stri
     const { before, after } = frame(head);
     const separator = listed.length === 0 ? '' : ',';
     const frameBytes = Buffer.byteLength(separator) + Buffer.byteLength(before) + Buffer.byteLength(after);
-    const small = options.withContent && head.smallContent !== undefined ? escapeText(head.smallContent) : '';
-    let messageBytes = frameBytes + Buffer.byteLength(small);
+    const small =
+      options.withContent && head.smallContent !== undefined
+        ? escapes.escape(head, head.smallContent)
+        : { escaped: '', bytes: 0 };
+    let messageBytes = frameBytes + small.bytes;
     if (listed.length > 0 && options.withContent && head.smallContent === undefined) {
       // The content's length is a lower bound of its escaped bytes: past the budget even so, it is not read.
       if (bytes + frameBytes + head.contentLength > options.maxBytes) break;
@@ -106,11 +114,11 @@ export async function* listReply(options: ListReplyOptions): AsyncGenerator<stri
     }
     if (listed.length > 0 && bytes + messageBytes > options.maxBytes) break;
 
-    for (const piece of [separator, before, small]) {
+    for (const piece of [separator, before, small.escaped]) {
       const out = add(piece);
       if (out !== null) yield out;
     }
-    let sent = frameBytes + Buffer.byteLength(small);
+    let sent = frameBytes + small.bytes;
     if (head.smallContent !== undefined) await giveWay(head.smallContent.length);
     if (options.withContent && head.smallContent === undefined) {
       for (let part = 0; ; part++) {

@@ -14,6 +14,7 @@ import { watchStoreCapacity } from '../storage/storeCapacity.js';
 import { buildSmtpServer } from './buildSmtpServer.js';
 import { createByteBudget } from './byteBudget.js';
 import { openMessageSpool } from './messageSpool.js';
+import { batchedChannel, messagesOf } from './ipcBatch.js';
 import type { ClientCounts } from './clientCounts.js';
 import {
   checkCallResult,
@@ -26,10 +27,11 @@ import {
 } from './smtpProcessMessages.js';
 import type { TlsMaterial } from './tls.js';
 
-const send = (message: FromSmtpProcess, handle?: undefined) => {
+const channel = batchedChannel<FromSmtpProcess>((batch) => {
   // The service going away ends this process; a message it misses meanwhile matters no longer.
-  if (process.connected) process.send?.(message, handle, undefined, () => undefined);
-};
+  if (process.connected) process.send?.(batch, undefined, undefined, () => undefined);
+});
+const send = (message: FromSmtpProcess): void => channel.send(message);
 
 if (!process.send) throw new Error('an SMTP process must be started by the mail service');
 // Without the service nothing it acknowledges could be stored: stop at once.
@@ -152,6 +154,10 @@ async function start(settings: Settings, parserThreads: number, tls: TlsMaterial
 }
 
 process.on('message', (value: unknown, handle?: Socket) => {
+  for (const message of messagesOf(value)) receive(message, handle);
+});
+
+function receive(value: unknown, handle?: Socket): void {
   const checked = checkToSmtpProcess(value);
   if (!checked.ok) {
     log.error('an SMTP process was sent a message out of protocol', { problem: checked.problem });
@@ -164,6 +170,7 @@ process.on('message', (value: unknown, handle?: Socket) => {
         () => send({ type: 'ready' }),
         (error: Error) => {
           log.error('an SMTP process could not start', { err: error });
+          channel.flush();
           process.exit(1);
         },
       );
@@ -186,7 +193,10 @@ process.on('message', (value: unknown, handle?: Socket) => {
       settle(message.id, message.type === 'reply' ? { value: message.value } : { failure: message.message });
       return;
     case 'close':
-      void Promise.all([smtp?.close(), reader?.close()]).then(() => process.exit(0));
+      void Promise.all([smtp?.close(), reader?.close()]).then(() => {
+        channel.flush();
+        process.exit(0);
+      });
       return;
   }
-});
+}

@@ -91,19 +91,23 @@ const call = z.discriminatedUnion(
   ) as unknown as [z.ZodObject, ...z.ZodObject[]],
 );
 
-const fromSmtpProcess = z.union([
+// Told apart by their type (a call by its name, a report by its event) rather
+// than tried one after another: every message of every commit passes here.
+const fromSmtpProcess = z.discriminatedUnion('type', [
   z.object({ type: z.literal('ready') }),
   call,
   z.object({ type: z.literal('ended'), id }),
-  z.object({ type: z.literal('observed'), event: z.enum(['tlsStarted', 'accepted']) }),
-  z.object({
-    type: z.literal('observed'),
-    event: z.literal('refused'),
-    stage: z.enum(['mail', 'rcpt', 'data']),
-    message: z.string(),
-    responseCode: z.number().optional(),
-    reason: z.string().optional(),
-  }),
+  z.discriminatedUnion('event', [
+    z.object({ type: z.literal('observed'), event: z.enum(['tlsStarted', 'accepted']) }),
+    z.object({
+      type: z.literal('observed'),
+      event: z.literal('refused'),
+      stage: z.enum(['mail', 'rcpt', 'data']),
+      message: z.string(),
+      responseCode: z.number().optional(),
+      reason: z.string().optional(),
+    }),
+  ]),
   z.object({ type: z.literal('log'), level: logLevel, message: z.string(), fields: plainObject.optional() }),
 ]);
 

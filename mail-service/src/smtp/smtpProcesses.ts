@@ -11,6 +11,7 @@ import { EVICT_IDLE_ABOVE_SHARE, type SmtpService } from './buildSmtpServer.js';
 import { localClientCounts } from './clientCounts.js';
 import { removeSpoolFilesOf } from './messageSpool.js';
 import { checkFromSmtpProcess, type ServiceCall, type ToSmtpProcess } from './smtpProcessMessages.js';
+import { batchedChannel, messagesOf, type BatchedChannel } from './ipcBatch.js';
 import type { TlsMaterial } from './tls.js';
 
 export interface SmtpProcessesDependencies {
@@ -32,6 +33,7 @@ export interface SmtpProcessEntry {
 
 interface SmtpProcess {
   child: ChildProcess;
+  channel: BatchedChannel<ToSmtpProcess>;
   ready: Promise<void>;
   isReady: boolean;
   /** Connections handed to it that have not ended, by the id they were handed over with. */
@@ -114,9 +116,7 @@ export function startSmtpProcesses({
     admitWaiting();
   };
 
-  function answer(child: ChildProcess, reply: ToSmtpProcess): void {
-    if (child.connected) child.send(reply, undefined, undefined, () => undefined);
-  }
+  const answer = (to: SmtpProcess, message: ToSmtpProcess): void => to.channel.send(message);
 
   function run(from: SmtpProcess, call: ServiceCall): Promise<unknown> | undefined {
     switch (call.name) {
@@ -152,7 +152,6 @@ export function startSmtpProcesses({
   }
 
   function serve(from: SmtpProcess, call: ServiceCall): void {
-    const { child } = from;
     // Run at once, not a turn later: the counts answer in the order the calls came.
     let result: Promise<unknown> | undefined;
     try {
@@ -161,8 +160,8 @@ export function startSmtpProcesses({
       result = Promise.reject(error as Error);
     }
     Promise.resolve(result).then(
-      (value) => answer(child, { type: 'reply', id: call.id, value }),
-      (error: Error) => answer(child, { type: 'failure', id: call.id, message: error.message }),
+      (value) => answer(from, { type: 'reply', id: call.id, value }),
+      (error: Error) => answer(from, { type: 'failure', id: call.id, message: error.message }),
     );
   }
 
@@ -185,6 +184,9 @@ export function startSmtpProcesses({
     const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
     const smtpProcess: SmtpProcess = {
       child,
+      channel: batchedChannel((batch) => {
+        if (child.connected) child.send(batch, undefined, undefined, () => undefined);
+      }),
       ready,
       isReady: false,
       sessions: new Map(),
@@ -193,13 +195,16 @@ export function startSmtpProcesses({
     };
     ready.catch(() => undefined);
     child.on('message', (value: unknown) => {
+      for (const message of messagesOf(value)) receive(message);
+    });
+    function receive(value: unknown): void {
       const checked = checkFromSmtpProcess(value);
       if (!checked.ok) {
         log.error('an SMTP process sent a message out of protocol', { problem: checked.problem });
         const { type, id } = (value ?? {}) as { type?: unknown; id?: unknown };
         // A call refused here still gets its answer, or its caller would wait for ever.
         if (type === 'call' && typeof id === 'number')
-          answer(child, { type: 'failure', id, message: 'out of protocol' });
+          answer(smtpProcess, { type: 'failure', id, message: 'out of protocol' });
         return;
       }
       const message = checked.message;
@@ -229,7 +234,7 @@ export function startSmtpProcesses({
         case 'log':
           log[message.level](message.message, message.fields);
       }
-    });
+    }
     child.once('exit', (code, signal) => {
       if (child.pid !== undefined && settings.smtpSpoolDir !== null)
         removeSpoolFilesOf(settings.smtpSpoolDir, child.pid);
@@ -261,7 +266,7 @@ export function startSmtpProcesses({
         if (!closing) slot.current = start(slot);
       }, delayMs);
     });
-    answer(child, { type: 'start', settings, parserThreads, tls: currentTls });
+    answer(smtpProcess, { type: 'start', settings, parserThreads, tls: currentTls });
     return smtpProcess;
   }
 
@@ -286,7 +291,7 @@ export function startSmtpProcesses({
       (a, b) => (a === null || b.sessions.size > a.sessions.size ? b : a),
       null,
     );
-    if (fullest) answer(fullest.child, { type: 'evictIdle' });
+    if (fullest) answer(fullest, { type: 'evictIdle' });
   }
 
   function refuse(socket: Socket, reason = 'Too many connected clients, try again in a moment'): void {
@@ -359,6 +364,8 @@ export function startSmtpProcesses({
     };
     // A process that replaces one that stopped takes connections once it is ready.
     target.ready.then(() => {
+      // A handle goes on its own message, after what was gathered before it.
+      target.channel.flush();
       target.child.send({ type: 'connection', id } satisfies ToSmtpProcess, socket, undefined, (error) => {
         if (error) drop();
       });
@@ -396,7 +403,7 @@ export function startSmtpProcesses({
 
     updateTls(material) {
       currentTls = material;
-      for (const p of running()) answer(p.child, { type: 'tls', tls: material });
+      for (const p of running()) answer(p, { type: 'tls', tls: material });
     },
 
     async close() {
@@ -406,7 +413,7 @@ export function startSmtpProcesses({
       listener.close();
       for (const slot of slots) if (slot.retry) clearTimeout(slot.retry);
       const stopping = running();
-      for (const p of stopping) answer(p.child, { type: 'close' });
+      for (const p of stopping) answer(p, { type: 'close' });
       await Promise.all(stopping.map((p) => p.exited));
       await intake.drain();
     },

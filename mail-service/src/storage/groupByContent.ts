@@ -1,6 +1,6 @@
 import { boundedContent } from './contentBounds.js';
 import type { IncomingMessage } from './mailStore.js';
-import { CONTENT_COLUMNS, MESSAGE_COLUMNS, rowOf, type ColumnRow, type ColumnValue } from './messageColumns.js';
+import { CONTENT_COLUMNS, MESSAGE_COLUMNS, rowOf, sameRow, type ColumnRow } from './messageColumns.js';
 
 /** A batch of messages with each distinct content once, as it is stored. */
 export interface ContentGroups {
@@ -10,14 +10,9 @@ export interface ContentGroups {
   placements: { recipient: string; row: ColumnRow; content: number }[];
 }
 
-// Lists (the attachments) are compared by their JSON, which their stored form
-// fixes the key order of.
-const sameValue = (a: ColumnValue | undefined, b: ColumnValue | undefined): boolean =>
-  a === b || (typeof a === 'object' && typeof b === 'object' && JSON.stringify(a) === JSON.stringify(b));
-
 const sameContent = (a: ContentGroups['contents'][number], b: ContentGroups['contents'][number]): boolean =>
   // The copies of one transaction share one string, which compares at once.
-  a.text === b.text && Object.keys(a.row).every((column) => sameValue(a.row[column], b.row[column]));
+  a.text === b.text && sameRow(CONTENT_COLUMNS, a.row, b.row);
 
 /**
  * Folds the copies of one message (one per recipient mailbox) into one

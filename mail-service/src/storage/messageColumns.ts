@@ -94,15 +94,37 @@ export type ColumnRow = Record<string, ColumnValue>;
 
 export const columnNames = (columns: ColumnSet): string[] => Object.keys(columns);
 
+// Every message of a batch goes through these, so each set's columns are listed once, not per row.
+const listed = new WeakMap<ColumnSet, [string, Column][]>();
+function entriesOf(columns: ColumnSet): [string, Column][] {
+  let entries = listed.get(columns);
+  if (!entries) listed.set(columns, (entries = Object.entries(columns)));
+  return entries;
+}
+
 export function rowOf(columns: ColumnSet, message: IncomingMessage): ColumnRow {
   const row: ColumnRow = {};
-  for (const [name, column] of Object.entries(columns)) row[name] = column.value(message);
+  for (const [name, column] of entriesOf(columns)) row[name] = column.value(message);
   return row;
 }
 
-/** A row's values in column order, as SQLite is bound them. */
-export const sqliteValues = (columns: ColumnSet, row: ColumnRow): unknown[] =>
-  Object.entries(columns).map(([name, column]) => column.sqlite(row[name] ?? null));
+/** Whether two rows of the set hold the same values; lists (the attachments) compare by their JSON. */
+export function sameRow(columns: ColumnSet, a: ColumnRow, b: ColumnRow): boolean {
+  for (const [name] of entriesOf(columns)) {
+    const x = a[name];
+    const y = b[name];
+    if (x !== y && !(typeof x === 'object' && typeof y === 'object' && JSON.stringify(x) === JSON.stringify(y)))
+      return false;
+  }
+  return true;
+}
+
+/** The values SQLite is bound for a row, after the given values of the store's own columns. */
+export function sqliteValues(own: readonly unknown[], columns: ColumnSet, row: ColumnRow): unknown[] {
+  const values = own.slice();
+  for (const [name, column] of entriesOf(columns)) values.push(column.sqlite(row[name] ?? null));
+  return values;
+}
 
 /** Reads the fields of a row from either engine, keyed by the message's field names. */
 export function fieldsReader(

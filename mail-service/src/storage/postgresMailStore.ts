@@ -34,6 +34,9 @@ export interface PostgresMailStoreOptions {
   migrate?: boolean;
 }
 
+/** Connections of the pool that commits leave for reads. */
+const READ_CONNECTIONS = 2;
+
 /** How long a request waits for a free connection before it fails (SMTP then answers 451). */
 const CONNECT_TIMEOUT_MS = 10_000;
 
@@ -96,8 +99,9 @@ export function postgresFailedForCertain(error: unknown): boolean {
 export class PostgresMailStore implements MailStore {
   /**
    * Batches commit side by side on their own connections, and the server
-   * flushes their commits together; half the pool is left for the reads that
-   * SMTP and the API make meanwhile.
+   * flushes their commits together: each one more in flight is a batch less
+   * waiting for a free connection while the disk flushes. Two connections are
+   * left for the reads that SMTP and the API make meanwhile, which are short.
    */
   readonly concurrentCommits: number;
   readonly #pool: pg.Pool;
@@ -113,7 +117,7 @@ export class PostgresMailStore implements MailStore {
     });
     this.#mailboxMaxMessages = options.mailboxMaxMessages;
     this.#mailboxMaxBytes = options.mailboxMaxBytes ?? Number.MAX_SAFE_INTEGER;
-    this.concurrentCommits = Math.max(1, Math.floor(options.poolSize / 2));
+    this.concurrentCommits = Math.max(1, options.poolSize - READ_CONNECTIONS);
   }
 
   /** Connects and (unless told not to) migrates; rejects when the database cannot be reached or is too new. */

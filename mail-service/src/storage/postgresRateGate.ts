@@ -5,8 +5,17 @@ import type { RateGate } from '../limits/rateGate.js';
 // clock behind the bucket's (another instance's) refills nothing.
 const REFILLED = 'least($3, b.tokens + greatest(0, $4 - b.updated_at) * $3 / 60000.0)';
 
+/**
+ * A count lost to a crash costs a client at most a few more requests, so its
+ * commit does not wait for the disk: the statement turns synchronous commit
+ * off for its own transaction (set_config's third argument), which keeps it
+ * one round trip. Waiting would cost a flush for every message and request,
+ * and hold the client's bucket locked meanwhile, so that its concurrent
+ * requests, from every instance, would take their flushes one by one.
+ */
 const TAKE = `INSERT INTO rate_buckets AS b (scope, client, tokens, updated_at, allowed)
-              VALUES ($1, $2, $3 - 1, $4, true)
+              SELECT $1, $2, $3 - 1, $4, true
+              FROM (SELECT set_config('synchronous_commit', 'off', true)) AS commit_without_flush
               ON CONFLICT (scope, client) DO UPDATE SET
                 tokens = CASE WHEN ${REFILLED} >= 1 THEN ${REFILLED} - 1 ELSE ${REFILLED} END,
                 updated_at = greatest(b.updated_at, $4),

@@ -73,7 +73,7 @@ export function prepareWrites(
     // Only contents that some live mailbox will point at are written.
     const contentIds = contents.map((c, i) => {
       if ((refs[i] ?? 0) === 0) return null;
-      const { lastInsertRowid } = s.insertContent.run(refs[i] ?? 0, ...sqliteValues(CONTENT_COLUMNS, c.row));
+      const { lastInsertRowid } = s.insertContent.run(sqliteValues([refs[i] ?? 0], CONTENT_COLUMNS, c.row));
       const id = Number(lastInsertRowid);
       contentParts(c.text).forEach((text, part) => s.insertPart.run(id, part, text));
       return id;
@@ -83,7 +83,7 @@ export function prepareWrites(
       const contentId = contentIds[p.content];
       if (mailboxId === null || mailboxId === undefined || contentId === null || contentId === undefined) return null;
       touched.add(mailboxId);
-      return Number(s.insertMessage.run(mailboxId, contentId, ...sqliteValues(MESSAGE_COLUMNS, p.row)).lastInsertRowid);
+      return Number(s.insertMessage.run(sqliteValues([mailboxId, contentId], MESSAGE_COLUMNS, p.row)).lastInsertRowid);
     });
     for (const mailboxId of touched) {
       if (s.overCap.get(mailboxId, mailboxMaxMessages, mailboxMaxBytes))

@@ -1,5 +1,5 @@
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
-import { buildApp } from '../../src/api/buildApp.js';
+import { buildApp } from '../../src/buildApp.js';
 import { createLogger } from '../../src/logging/logger.js';
 import type { Settings } from '../../src/config/settings.js';
 import type { MailStore } from '../../src/storage/mailStore.js';

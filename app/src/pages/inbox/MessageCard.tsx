@@ -1,9 +1,16 @@
-// One message of the inbox list.
+// One message of the inbox list, drawn from the toolkit's Material pieces, which in a
+// browser are plain views in Paper's look: Paper's own card, ripple and avatar cost
+// several times more to make (animated elevation, a theme merged per card, colours parsed
+// per card), and a list makes many cards at once.
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Avatar, Card, Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import type { MessageRecord } from '../../service/records/messageRecord';
+import { ElevatedCard } from '../../toolkit/material/ElevatedCard';
+import { lightColors } from '../../toolkit/material/lightTheme';
+import { MaterialIcon as Icon } from '../../toolkit/material/MaterialIcon';
+import { MaterialText as Text } from '../../toolkit/material/MaterialText';
+import { RippleArea } from '../../toolkit/material/RippleArea';
 import { avatarLetter } from '../reader/avatarLetter';
 import { avatarSize, cardMargin, lineGap, rowPadding, smallLine, subjectLine, titleLine } from './cardMetrics';
 import { pressHandler } from '../../toolkit/pressHandler';
@@ -35,8 +42,8 @@ function MessageCardView({ record, onOpen }: MessageCardProps) {
     ...(unread ? ['Unread'] : []),
   ].join(', ');
   return (
-    <Card mode="elevated" elevation={1} style={styles.card}>
-      <TouchableRipple
+    <ElevatedCard style={styles.card} contentStyle={styles.cardContent}>
+      <RippleArea
         borderless
         style={styles.pressable}
         onPress={pressHandler(() => onOpen(record))}
@@ -45,7 +52,12 @@ function MessageCardView({ record, onOpen }: MessageCardProps) {
       >
         <View style={styles.row}>
           <View>
-            <Avatar.Text size={avatarSize} label={avatarLetter(record.from)} />
+            {/* The toolkit's text avatar: a disc in the primary colour, the letter in white. */}
+            <View style={styles.avatar}>
+              <Text style={styles.avatarLetter} numberOfLines={1}>
+                {avatarLetter(record.from)}
+              </Text>
+            </View>
             {unread ? <View testID="unread-dot" style={styles.unreadDot} /> : null}
           </View>
           <View style={styles.texts}>
@@ -63,8 +75,8 @@ function MessageCardView({ record, onOpen }: MessageCardProps) {
             ) : null}
           </View>
         </View>
-      </TouchableRipple>
-    </Card>
+      </RippleArea>
+    </ElevatedCard>
   );
 }
 
@@ -73,8 +85,24 @@ export const MessageCard = memo(MessageCardView);
 
 const styles = StyleSheet.create({
   card: { marginHorizontal: 12, marginVertical: cardMargin, borderRadius: 12, backgroundColor: palette.messageCard },
+  // The card's content block is the ripple area itself, edge to edge.
+  cardContent: { paddingHorizontal: 0, paddingVertical: 0 },
   pressable: { borderRadius: 12 },
   row: { flexDirection: 'row', padding: rowPadding, gap: 12 },
+  avatar: {
+    width: avatarSize,
+    height: avatarSize,
+    borderRadius: avatarSize / 2,
+    backgroundColor: lightColors.primary,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  avatarLetter: {
+    color: lightColors.onPrimary,
+    fontSize: avatarSize / 2,
+    lineHeight: avatarSize,
+    textAlign: 'center',
+  },
   unreadDot: {
     position: 'absolute',
     top: -unreadRing,

@@ -84,7 +84,7 @@ export async function parseJsonInSlices(
  * there; it is for the read of the whole document to report.
  */
 export function readJsonPrefix(text: string): JsonValue | undefined {
-  const steps = new JsonReader(text).readDocumentInSteps(() => true);
+  const steps = new JsonReader(text, true).readDocumentInSteps(() => true);
   let last: JsonValue | undefined;
   try {
     for (;;) {
@@ -98,6 +98,9 @@ export function readJsonPrefix(text: string): JsonValue | undefined {
     return last;
   }
 }
+
+/** Where the reading of a beginning stops; never reported. */
+const prefixEnd = new JsonSyntaxError('The beginning read ends here', '', 0);
 
 /** Containers at these depths (1: the document's own, 2: its entries) are read in steps. */
 const STEPPED_DEPTHS = 2;
@@ -118,7 +121,14 @@ class JsonReader {
    */
   private readonly namesByDepth: (string | undefined)[][] = [];
 
-  constructor(text: string) {
+  /**
+   * `prefixOnly`: the text is a beginning cut anywhere, whose end is no fault to report,
+   * so a failure is not described (that would scan the text for its line).
+   */
+  constructor(
+    text: string,
+    private readonly prefixOnly = false,
+  ) {
     this.text = text;
     this.length = text.length;
   }
@@ -527,12 +537,14 @@ class JsonReader {
   }
 
   private unexpected(expected: string): JsonSyntaxError {
+    if (this.prefixOnly) return prefixEnd;
     const found =
       this.pos >= this.length ? 'end of input' : `character ${codePointName(this.text.codePointAt(this.pos) ?? 0)}`;
     return this.fail(`Unexpected ${found}, expected ${expected}`, this.pos);
   }
 
   private fail(problem: string, at: number): JsonSyntaxError {
+    if (this.prefixOnly) return prefixEnd;
     return new JsonSyntaxError(problem, this.text, at);
   }
 }

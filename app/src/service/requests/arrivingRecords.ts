@@ -2,7 +2,7 @@
 // received and read, for the inbox to show early. They are no result: the reply can
 // still fail further on, or name "messages" again; the fetch's result is made from the
 // whole reply, and keeps the early records where it has the same ones.
-import type { ReplyWatcher } from '../../platform/types';
+import type { ReplyWatcher, WorkSlices } from '../../platform/types';
 import { charsetNamed } from '../http/charsets';
 import { charsetParameter, headerValue } from '../http/contentType';
 import { decodeBytes } from '../http/decodeBytes';
@@ -20,8 +20,25 @@ export class ArrivingRecords {
   /** Records made from elements of the reply read so far. */
   readonly made = new Map<JsonValue, MessageRecord>();
   private handedOut: readonly MessageRecord[] = [];
+  /** The reading of the reply's beginning, when it waits for its task or runs. */
+  private beginning: Promise<void> | null = null;
+  private ended = false;
 
-  constructor(private readonly onArriving: ((records: readonly MessageRecord[]) => void) | undefined) {}
+  /** `slices` gives the reply's beginning a task of its own. */
+  constructor(
+    private readonly onArriving: ((records: readonly MessageRecord[]) => void) | undefined,
+    private readonly slices: WorkSlices,
+  ) {}
+
+  /** Once the reply is in: waits for its beginning to have been read and handed out, if that is still due. */
+  async beginningRead(): Promise<void> {
+    await this.beginning;
+  }
+
+  /** The fetch is over, whatever its outcome: nothing is handed out from now on. */
+  end(): void {
+    this.ended = true;
+  }
 
   /**
    * Hands out the first records of the partly read reply `partial` once it has said
@@ -30,6 +47,7 @@ export class ArrivingRecords {
   handOut(partial: JsonValue): void {
     if (
       this.onArriving === undefined ||
+      this.ended ||
       this.handedOut.length >= arrivingRecordsCount ||
       partial.kind !== 'object' ||
       !isTrue(getMember(partial, 'status'))
@@ -87,7 +105,10 @@ export class ArrivingRecords {
         const charset = charsetNamed(contentType === undefined ? undefined : charsetParameter(contentType));
         if (charset === 'UTF-8') {
           const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
-          decode = (bytes) => decoder.decode(bytes, { stream: true });
+          // A piece can hold megabytes; three bytes of UTF-8 give at least one UTF-16 unit,
+          // so the bytes that the rest of the looked-into beginning needs are few.
+          decode = (bytes) =>
+            decoder.decode(bytes.subarray(0, 3 * (arrivingPrefixChars - text.length) + 3), { stream: true });
         } else {
           decode = (bytes) => decodeBytes(bytes, charset);
         }
@@ -102,9 +123,22 @@ export class ArrivingRecords {
         }
         if (text.length < arrivingPrefixChars) return;
         decode = null;
-        const partial = readJsonPrefix(text);
+        // Only the beginning: a piece that brought much more would make this read long.
+        const beginning = text.slice(0, arrivingPrefixChars);
         text = '';
-        if (partial !== undefined) this.handOut(partial);
+        // In a task of its own, apart from the client's reading of the pieces and from the
+        // reading of the whole reply after it: what is handed out is drawn at once, and the
+        // first cards' drawing is long enough alone.
+        const clock = this.slices.open();
+        this.beginning = clock
+          .next()
+          .then(() => {
+            const before = this.handedOut;
+            const partial = this.ended ? undefined : readJsonPrefix(beginning);
+            if (partial !== undefined) this.handOut(partial);
+            return this.handedOut === before ? undefined : clock.next();
+          })
+          .catch(() => undefined);
       },
     };
   }

@@ -7,6 +7,8 @@ import { createAddress, fetchMessagesByAddress } from './inboxRequests';
 import { MailboxGone } from './mailboxGone';
 import { describeFailure } from '../failures';
 import type { MessageRecord } from '../records/messageRecord';
+import { type HttpClient, TransportError, type WorkSlices } from '../../platform/types';
+import { createDeferred } from '../../testing/fakes/deferred';
 
 const apiKey = 'Key0123456789Key0123456789Key01';
 
@@ -227,6 +229,80 @@ describe('fetchMessagesByAddress with a long reply arriving in pieces', () => {
     if (reply.kind !== 'records') throw new Error('no records');
     expect(reply.records).toHaveLength(120);
     handedOut[0]!.records.forEach((record, index) => expect(reply.records[index]).toBe(record));
+  });
+
+  // Characters of one to four bytes, so that a piece, or the part of it looked into, ends inside one.
+  const wide = {
+    status: true,
+    messages: Array.from({ length: 200 }, (_, i) => ({
+      id: String(i + 1),
+      subject: `Ré: €${i} 😀`,
+      content: 'é€😀x'.repeat(40 + (i % 7)),
+    })),
+  };
+  it.each([
+    { name: 'one piece', pieceBytes: Number.POSITIVE_INFINITY },
+    { name: 'pieces of 1,000 bytes', pieceBytes: 1_000 },
+    { name: 'pieces of 8 KB', pieceBytes: 8 * 1024 },
+    { name: 'pieces of 33,333 bytes', pieceBytes: 33_333 },
+  ])('hands out the same first records, before the reply is read, from $name', async ({ pieceBytes }) => {
+    const fake = createFakePlatform();
+    fake.http.bodyChunkBytes = pieceBytes;
+    fake.http.respondWith(() => jsonReply(wide, { contentType: 'application/json; charset=utf-8' }));
+    const handedOut: { records: readonly MessageRecord[]; linesBefore: number }[] = [];
+    const reply = await fetchMessagesByAddress(fake.platform, 'me@mail.test', 'tok', (records) =>
+      handedOut.push({ records, linesBefore: fake.console.lines.length }),
+    );
+
+    if (reply.kind !== 'records') throw new Error('no records');
+    expect(handedOut[0]!.linesBefore).toBe(0);
+    expect(handedOut[0]!.records).toEqual(reply.records.slice(0, 30));
+    expect(reply.records.map((record) => record.subject)).toEqual(wide.messages.map((message) => message.subject));
+  });
+
+  it('reads and hands out the beginning in a task of its own, before the reply is read', async () => {
+    const events: string[] = [];
+    const slices: WorkSlices = {
+      open: () => ({
+        due: () => false,
+        next: async () => {
+          events.push(`new task, ${fake.console.lines.length} lines`);
+          await Promise.resolve();
+        },
+      }),
+    };
+    const fake = createFakePlatform({ workSlices: slices });
+    fake.http.bodyChunkBytes = 8 * 1024;
+    fake.http.respondWith(() => jsonReply(long));
+    await fetchMessagesByAddress(fake.platform, 'me@mail.test', 'tok', (records) =>
+      events.push(`${records.length} handed out`),
+    );
+
+    expect(events).toEqual(['new task, 0 lines', '30 handed out', 'new task, 0 lines']);
+  });
+
+  it('hands out nothing once the fetch has failed, though the beginning had arrived', async () => {
+    const body = new TextEncoder().encode(JSON.stringify(long));
+    const failing: HttpClient = {
+      send: async (_request, watcher) => {
+        watcher?.head(200, { 'content-type': 'application/json; charset=utf-8' });
+        watcher?.bodyChunk(body.subarray(0, 40_000));
+        throw new TransportError('Connection failed');
+      },
+    };
+    // The task the beginning waits for comes only after the failure.
+    const laterTask = createDeferred<void>();
+    const slices: WorkSlices = { open: () => ({ due: () => false, next: () => laterTask.promise }) };
+    const fake = createFakePlatform({ http: failing, workSlices: slices });
+    const handedOut: unknown[] = [];
+    await expect(
+      fetchMessagesByAddress(fake.platform, 'me@mail.test', 'tok', (records) => handedOut.push(records)),
+    ).rejects.toThrow('Connection failed');
+    laterTask.resolve();
+    await laterTask.promise;
+    await Promise.resolve();
+
+    expect(handedOut).toEqual([]);
   });
 
   it.each([

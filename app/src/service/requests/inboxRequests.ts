@@ -73,7 +73,20 @@ export async function fetchMessagesByAddress(
   token: string,
   onArriving?: (records: readonly MessageRecord[]) => void,
 ): Promise<MessagesReply> {
-  const arriving = new ArrivingRecords(onArriving);
+  const arriving = new ArrivingRecords(onArriving, platform.workSlices);
+  try {
+    return await fetchWithArriving(platform, address, token, arriving);
+  } finally {
+    arriving.end();
+  }
+}
+
+async function fetchWithArriving(
+  platform: Platform,
+  address: string,
+  token: string,
+  arriving: ArrivingRecords,
+): Promise<MessagesReply> {
   const response = await platform.http.send(
     {
       method: 'GET',
@@ -85,6 +98,7 @@ export async function fetchMessagesByAddress(
     },
     arriving.watcher(),
   );
+  await arriving.beginningRead();
   const text = readReplyText(response);
   platform.console.log(`Messages API response: ${text}`);
   platform.console.log(`Response status code: ${response.status}`);

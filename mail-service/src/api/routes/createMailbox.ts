@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { issueMailbox } from '../../mailbox/issueMailbox.js';
 import type { MailStore } from '../../storage/mailStore.js';
-import type { ApiSettings } from '../buildApp.js';
+import type { ApiSettings } from '../apiSettings.js';
 import { createParams, createReply, failureReplies } from '../schemas.js';
 
 export interface CreateMailboxOptions {

@@ -1,14 +1,21 @@
+import type { Readable } from 'node:stream';
 import type { FastifyReply } from 'fastify';
 import { renewedExpiry } from '../../mailbox/lifetime.js';
-import type { Mailbox, MailStore } from '../../storage/mailStore.js';
-import type { ApiSettings } from '../buildApp.js';
+import type { Mailbox, MailStore, MessageHead } from '../../storage/mailStore.js';
+import type { ApiSettings } from '../apiSettings.js';
+import type { EscapedContents } from '../escapedContents.js';
 import { collectOrStream, listReply, type ListReplyOptions } from '../listBudget.js';
+import type { ListReplies } from '../listReplies.js';
 
 /** What both message lists need: where the mail is, the clock, and the list and lifetime settings. */
 export interface MailboxListOptions {
   settings: Pick<ApiSettings, 'addressLifetimeMs' | 'listMaxMessages' | 'listMaxBytes'>;
   store: MailStore;
   now: () => number;
+  /** The escaped small contents of this store's messages, kept across lists. */
+  escapedContents?: EscapedContents;
+  /** This store's list replies, kept across lists. */
+  listReplies?: ListReplies;
 }
 
 /** A list request keeps its mailbox alive: an address the app still shows does not die under its user. */
@@ -17,14 +24,44 @@ export async function keepAlive({ settings, store, now }: MailboxListOptions, ma
   if (expiresAt !== null) await store.extendLifetime(mailbox.id, expiresAt);
 }
 
-/** Sends a list reply whole when it is small, streamed when it is large. */
+/**
+ * Sends a list reply whole when it is small, streamed when it is large. A small
+ * reply is kept, and sent again while the mailbox's heads stay the same.
+ */
 export async function sendList(
-  { settings, store }: MailboxListOptions,
+  { settings, store, escapedContents, listReplies }: MailboxListOptions,
   reply: FastifyReply,
-  options: Omit<ListReplyOptions, 'store' | 'maxMessages' | 'maxBytes'>,
+  options: Omit<ListReplyOptions, 'store' | 'maxMessages' | 'maxBytes' | 'escapedContents' | 'onHeads'>,
 ): Promise<FastifyReply> {
+  const send = (body: string | Buffer | Readable) =>
+    reply.header('content-type', 'application/json; charset=utf-8').send(body);
+  const key = `${options.mailboxId}\u0000${options.withContent}\u0000${options.open}\u0000${options.close}`;
+  if (listReplies) {
+    const heads = await store.listMessageHeads(options.mailboxId, settings.listMaxMessages, 0);
+    const kept = listReplies.find(key, heads);
+    if (kept) {
+      await options.onListed?.(heads.slice(0, kept.listed));
+      return send(kept.body);
+    }
+  }
+  let heads: readonly MessageHead[] = [];
+  let listed = 0;
   const body = await collectOrStream(
-    listReply({ ...options, store, maxMessages: settings.listMaxMessages, maxBytes: settings.listMaxBytes }),
+    listReply({
+      ...options,
+      store,
+      maxMessages: settings.listMaxMessages,
+      maxBytes: settings.listMaxBytes,
+      ...(escapedContents ? { escapedContents } : {}),
+      onHeads: (read) => (heads = read),
+      onListed: async (inReply) => {
+        listed = inReply.length;
+        await options.onListed?.(inReply);
+      },
+    }),
   );
-  return reply.header('content-type', 'application/json; charset=utf-8').send(body);
+  if (typeof body !== 'string') return send(body);
+  const bytes = Buffer.from(body);
+  listReplies?.keep(key, heads, { body: bytes, listed });
+  return send(bytes);
 }

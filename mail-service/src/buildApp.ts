@@ -1,43 +1,35 @@
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify';
-import type { Logger } from '../logging/logger.js';
-import type { ApiObserver } from '../metrics/serviceMetrics.js';
-import type { Settings } from '../config/settings.js';
-import type { MailStore } from '../storage/mailStore.js';
-import { localRateGate, type RateGate } from '../limits/rateGate.js';
-import { apiKey } from './hooks/apiKey.js';
-import { crossOrigin } from './hooks/crossOrigin.js';
-import { errorReplies } from './hooks/errorReplies.js';
-import { rateGates } from './hooks/rateGates.js';
-import { requestBasics } from './hooks/requestBasics.js';
-import { requestLog } from './hooks/requestLog.js';
-import { sendClientError } from './hooks/sendClientError.js';
-import { fail } from './replies.js';
-import { createMailboxRoute } from './routes/createMailbox.js';
-import { healthRoute } from './routes/health.js';
-import { messagesByAddressRoute } from './routes/messagesByAddress.js';
-import { messagesByTokenRoute } from './routes/messagesByToken.js';
-import { messagesWithoutKeyRoute } from './routes/messagesWithoutKey.js';
-import { MAX_PARAM_LENGTH } from './schemas.js';
-import { replyDeadline } from './hooks/replyDeadline.js';
+import type { Logger } from './logging/logger.js';
+import type { ApiObserver } from './metrics/serviceMetrics.js';
+import type { MailStore } from './storage/mailStore.js';
+import { localRateGate, type RateGate } from './limits/rateGate.js';
+import type { ApiSettings } from './api/apiSettings.js';
+import { apiKey } from './api/hooks/apiKey.js';
+import { crossOrigin } from './api/hooks/crossOrigin.js';
+import { errorReplies } from './api/hooks/errorReplies.js';
+import { rateGates } from './api/hooks/rateGates.js';
+import { requestBasics } from './api/hooks/requestBasics.js';
+import { requestLog } from './api/hooks/requestLog.js';
+import { sendClientError } from './api/hooks/sendClientError.js';
+import { fail } from './api/replies.js';
+import { createMailboxRoute } from './api/routes/createMailbox.js';
+import { healthRoute } from './api/routes/health.js';
+import { messagesByAddressRoute } from './api/routes/messagesByAddress.js';
+import { messagesByTokenRoute } from './api/routes/messagesByToken.js';
+import { messagesWithoutKeyRoute } from './api/routes/messagesWithoutKey.js';
+import { MAX_PARAM_LENGTH } from './api/schemas.js';
+import { replyDeadline } from './api/hooks/replyDeadline.js';
+import { createEscapedContents } from './api/escapedContents.js';
+import { createListReplies } from './api/listReplies.js';
 
-export type ApiSettings = Pick<
-  Settings,
-  | 'apiKey'
-  | 'apiBasePath'
-  | 'mailDomain'
-  | 'localPartLength'
-  | 'addressLifetimeMs'
-  | 'listMaxMessages'
-  | 'listMaxBytes'
-  | 'tokenLookupRatePerMinute'
-  | 'mailboxTokenLookupRatePerMinute'
-  | 'createRatePerMinute'
-  | 'lookupRatePerMinute'
-  | 'mailboxLookupRatePerMinute'
-  | 'trustProxy'
-  | 'corsOrigin'
-  | 'httpReplyTimeoutMs'
->;
+/**
+ * The escaped small contents kept across lists: a few hundred inboxes' newest
+ * messages of 10 KB, at most 8 MB (two bytes a character at worst).
+ */
+const ESCAPED_CONTENT_CHARS = 4 * 1024 * 1024;
+
+/** Whole list replies kept: up to 256 KB each (larger ones are streamed), 8 MB in all. */
+const LIST_REPLIES = { maxBytes: 8 * 1024 * 1024, maxReplyBytes: 256 * 1024 };
 
 export interface AppDependencies {
   settings: ApiSettings;
@@ -116,7 +108,14 @@ export function buildApp({
 
   // The routes.
   app.register(healthRoute, { store, log, isSmtpListening, smtpProcessesDown, isStoreFull, now });
-  const api = { prefix: settings.apiBasePath.replace(/\/$/, ''), settings, store, now };
+  const api = {
+    prefix: settings.apiBasePath.replace(/\/$/, ''),
+    settings,
+    store,
+    now,
+    escapedContents: createEscapedContents(ESCAPED_CONTENT_CHARS),
+    listReplies: createListReplies(LIST_REPLIES),
+  };
   app.register(createMailboxRoute, api);
   app.register(messagesByTokenRoute, api);
   app.register(messagesByAddressRoute, api);

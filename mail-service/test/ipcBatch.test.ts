@@ -1,0 +1,40 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { setImmediate as nextTurn } from 'node:timers/promises';
+import { batchedChannel, messagesOf, type MessageBatch } from '../src/smtp/ipcBatch.js';
+
+describe('messages gathered for the IPC channel', () => {
+  it('sends what one turn gathered as one batch, in order, and the next turn apart', async () => {
+    const written: MessageBatch<number>[] = [];
+    const channel = batchedChannel<number>((batch) => written.push(batch));
+    for (const n of [1, 2, 3]) channel.send(n);
+    assert.equal(written.length, 0, 'nothing is written within the turn');
+    await nextTurn();
+    channel.send(4);
+    await nextTurn();
+    assert.deepEqual(
+      written.map((batch) => batch.messages),
+      [[1, 2, 3], [4]],
+    );
+  });
+
+  it('writes at once on flush, ahead of a message that goes on its own, and nothing twice', async () => {
+    const written: number[][] = [];
+    const channel = batchedChannel<number>((batch) => written.push(batch.messages));
+    channel.send(1);
+    channel.flush();
+    assert.deepEqual(written, [[1]]);
+    channel.flush();
+    await nextTurn();
+    assert.deepEqual(written, [[1]], 'an empty turn writes nothing');
+  });
+
+  const cases: { name: string; value: unknown; messages: unknown[] }[] = [
+    { name: 'a batch', value: { type: 'batch', messages: [{ type: 'ready' }, 7] }, messages: [{ type: 'ready' }, 7] },
+    { name: 'a message sent alone', value: { type: 'ready' }, messages: [{ type: 'ready' }] },
+    { name: 'a batch without its list', value: { type: 'batch' }, messages: [{ type: 'batch' }] },
+  ];
+  for (const { name, value, messages } of cases) {
+    it(`reads ${name} from the channel`, () => assert.deepEqual(messagesOf(value), messages));
+  }
+});
