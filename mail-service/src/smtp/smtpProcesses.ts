@@ -81,6 +81,18 @@ function defaultEntry(): SmtpProcessEntry {
 }
 
 /**
+ * The environment of an SMTP process. Message data arrives in 64 KB reads; with
+ * glibc's default, whose mmap threshold rises after the first large free, those
+ * buffers come from the heap, and hundreds of connections streaming to the spool
+ * at once leave it fragmented: the process keeps tens of MB it no longer uses.
+ * A fixed threshold at the read size maps each such buffer on its own and gives
+ * it back when freed. An operator's own setting wins.
+ */
+function smtpProcessEnv(parent: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  return { MALLOC_MMAP_THRESHOLD_: String(64 * 1024), ...parent };
+}
+
+/**
  * SMTP spoken by processes of its own, on the service's port: this process
  * accepts each connection and hands it to one of them, and serves their
  * recipient look-ups and commits from its store and intake, so every message
@@ -171,6 +183,7 @@ export function startSmtpProcesses({
   function start(slot: Slot): SmtpProcess {
     const child = fork(path, args, {
       execArgv,
+      env: smtpProcessEnv(process.env),
       serialization: 'advanced',
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     });
