@@ -5,8 +5,10 @@ import { registerRootComponent } from 'expo';
 
 import { createRealPlatform } from '../platform/realPlatform';
 import { createStartupRoot } from './StartupRoot';
+import { connectLaterViews } from './tabRoots';
 
 export async function main(): Promise<void> {
+  connectLaterViews();
   const startup = createStartupRoot(createRealPlatform());
   registerRootComponent(startup.Root);
   await startup.start();

@@ -21,7 +21,7 @@ export interface TabDestination {
    * The tab's root. Imports are evaluated where first used (inline requires), so the
    * root's module, and what it imports, is loaded when its tab is first drawn rather
    * than at start-up: the first screen needs one of them. In a browser the other two
-   * are chunks of their own (tabRoots.web.ts).
+   * come with the code fetched after the first screen (tabRoots.web.ts).
    */
   readonly root: () => TabRoot;
 }

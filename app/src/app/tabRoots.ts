@@ -7,5 +7,8 @@ import type { TabRoot } from './tabDestinations';
 export const inboxRoot = (): TabRoot => inbox;
 export const settingsRoot = (): TabRoot => settings;
 
+/** The toolkit's views are in the one bundle too: nothing to connect. */
+export function connectLaterViews(): void {}
+
 /** Fetches the roots' code ahead of their first visit; nothing to fetch here. */
 export function preloadTabRoots(): void {}

@@ -1,5 +1,7 @@
 import { StyleSheet, View } from 'react-native';
-import { Icon, Text } from 'react-native-paper';
+
+import { MaterialIcon as Icon } from '../../toolkit/material/MaterialIcon';
+import { MaterialText as Text } from '../../toolkit/material/MaterialText';
 
 import { palette } from '../../theme/palette';
 

@@ -1,11 +1,14 @@
 // The inbox page: draws `_MyHomePageState` and forwards the presses to it.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, type ListRenderItem, RefreshControl, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar } from 'react-native-paper';
 
 import { useNavigator } from '../../toolkit/appRoot/navigationStack';
 import { useSnackBar } from '../../toolkit/appRoot/snackBarHost';
 import { usePageState } from '../../toolkit/pageState';
+import { AppBarAction } from '../../toolkit/material/AppBarAction';
+import { CenteredAppBar } from '../../toolkit/material/CenteredAppBar';
+import { MaterialText as Text } from '../../toolkit/material/MaterialText';
+import { ProgressIndicator } from '../../toolkit/material/ProgressIndicator';
 import { usePlatform } from '../../platform/PlatformProvider';
 import type { MessageRecord } from '../../service/records/messageRecord';
 import { EmailView } from '../reader/Email_view';
@@ -92,7 +95,7 @@ export function MyHomePage() {
   if (state.loading) {
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator size="large" accessibilityLabel="Loading messages" />
+        <ProgressIndicator size={48} accessibilityLabel="Loading messages" />
       </View>
     );
   } else if (listed.length > 0) {
@@ -124,10 +127,14 @@ export function MyHomePage() {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header mode="center-aligned" elevated={false}>
-        <Appbar.Content title="Inbox" titleStyle={styles.title} />
-        <Appbar.Action icon="refresh" accessibilityLabel="Refresh" onPress={pressHandler(refresh)} />
-      </Appbar.Header>
+      <CenteredAppBar
+        title={
+          <Text style={styles.title} numberOfLines={1} accessible accessibilityRole="header">
+            Inbox
+          </Text>
+        }
+        trailing={<AppBarAction icon="refresh" accessibilityLabel="Refresh" onPress={pressHandler(refresh)} />}
+      />
       {body}
     </View>
   );
@@ -135,7 +142,8 @@ export function MyHomePage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  title: { fontWeight: '600' },
+  // The theme's large title type, semi-bold.
+  title: { fontSize: 22, lineHeight: 28, fontWeight: '600' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { paddingVertical: listPadding },
 });

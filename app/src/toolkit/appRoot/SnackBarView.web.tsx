@@ -1,20 +1,33 @@
-// The snack bar a host shows, in a browser: Paper's, in a chunk of its own that the first
-// screen does not wait for. It is fetched once the page is idle (preloadSnackBar) or when
-// the first snack bar is shown, which then appears as soon as its code is there.
+// The snack bar a host shows, in a browser: Paper's, in the chunk of code that follows the
+// first screen (laterViews.ts). It is fetched once the page is idle (preloadSnackBar) or
+// when the first snack bar is shown, which then appears as soon as its code is there; once
+// fetched, every snack bar draws at once (React's lazy would hold each first one back).
 // Phone twin: SnackBarView.tsx.
-import { lazy, Suspense } from 'react';
+import { type ComponentType, useEffect, useState } from 'react';
 
+import { laterViews } from '../laterViews';
 import type { PaperSnackBarProps } from './PaperSnackBar';
 
-const load = () => import('./PaperSnackBar').then((module) => ({ default: module.PaperSnackBar }));
-const PaperSnackBar = lazy(load);
+let loaded: ComponentType<PaperSnackBarProps> | null = null;
+
+function load(): Promise<ComponentType<PaperSnackBarProps>> {
+  return laterViews().then((views) => (loaded = views.PaperSnackBar));
+}
 
 export function SnackBarView(props: PaperSnackBarProps) {
-  return (
-    <Suspense fallback={null}>
-      <PaperSnackBar {...props} />
-    </Suspense>
-  );
+  const [PaperSnackBar, setPaperSnackBar] = useState(() => loaded);
+  useEffect(() => {
+    if (PaperSnackBar !== null) return undefined;
+    let shown = true;
+    load().then(
+      (view) => shown && setPaperSnackBar(() => view),
+      () => undefined,
+    );
+    return () => {
+      shown = false;
+    };
+  }, [PaperSnackBar]);
+  return PaperSnackBar === null ? null : <PaperSnackBar {...props} />;
 }
 
 export function preloadSnackBar(): void {

@@ -1,7 +1,7 @@
-// A Material 3 app bar without shadow or buttons, its title in the middle, in a browser:
-// react-native-paper's center-aligned header as it draws there (64 high on the surface
-// colour, room for one action on each side), without loading Paper. Phone twin:
-// CenteredAppBar.tsx.
+// A Material 3 app bar without shadow, its title in the middle, at most one action at its
+// end, in a browser: react-native-paper's center-aligned header as it draws there (64 high
+// on the surface colour, room for one action on each side), without loading Paper. Phone
+// twin: CenteredAppBar.tsx.
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,7 +10,7 @@ import { lightColors } from './lightTheme';
 
 const barHeight = 64;
 
-export function CenteredAppBar({ title }: CenteredAppBarProps) {
+export function CenteredAppBar({ title, trailing }: CenteredAppBarProps) {
   const { top, left, right } = useSafeAreaInsets();
   return (
     <View
@@ -22,7 +22,7 @@ export function CenteredAppBar({ title }: CenteredAppBarProps) {
         <View testID="appbar-content" style={styles.content}>
           {title}
         </View>
-        <View style={styles.actionRoom} />
+        <View style={styles.actionRoom}>{trailing}</View>
       </View>
     </View>
   );

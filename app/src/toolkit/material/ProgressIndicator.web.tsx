@@ -1,10 +1,11 @@
 // A circular progress indicator in the theme's primary colour, in a browser. The spinning
 // indicator is react-native-paper's, whose animation library the first screen does not
-// load: until that code has arrived (once the page is idle) the indicator stands still as
-// the ring it starts from. Phone twin: ProgressIndicator.tsx.
+// load: until that code has arrived (laterViews.ts, once the page is idle) the indicator
+// stands still as the ring it starts from. Phone twin: ProgressIndicator.tsx.
 import { type ComponentType, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { laterViews } from '../laterViews';
 import { whenIdle } from '../whenIdle';
 import { lightColors } from './lightTheme';
 import type { ProgressIndicatorProps } from './ProgressIndicator.types';
@@ -14,8 +15,12 @@ let spinnerLoad: Promise<ComponentType<ProgressIndicatorProps>> | null = null;
 
 function loadSpinner(): Promise<ComponentType<ProgressIndicatorProps>> {
   spinnerLoad ??= whenIdle()
-    .then(() => import('./PaperSpinner'))
-    .then((module) => (spinner = module.PaperSpinner));
+    .then(laterViews)
+    .then((views) => (spinner = views.PaperSpinner))
+    .catch((error: unknown) => {
+      spinnerLoad = null;
+      throw error;
+    });
   return spinnerLoad;
 }
 
@@ -49,6 +54,5 @@ const styles = StyleSheet.create({
     borderColor: lightColors.primary,
     borderTopColor: 'transparent',
     borderRightColor: 'transparent',
-    transform: [{ rotate: '45deg' }],
   },
 });
