@@ -174,6 +174,26 @@ describe('one sending host over several SMTP processes', () => {
     return { dialogues, holders };
   }
 
+  /**
+   * One connection from `client` in each of the two processes. The service places a
+   * connection by the counts the processes last reported, and an earlier test's closed
+   * connections may still be counted for a moment, so it opens one more until both
+   * processes hold one, and lets the extras go.
+   */
+  async function openOneInEach(client: string): Promise<[SmtpDialogue, SmtpDialogue]> {
+    const held = new Map<number | undefined, SmtpDialogue>();
+    const extras: SmtpDialogue[] = [];
+    while (held.size < 2 && held.size + extras.length < PER_HOST_CAP) {
+      const { dialogues, holders } = await openFrom(client, 1);
+      const [dialogue, holder] = [dialogues[0]!, holders[0]];
+      if (holder === undefined || held.has(holder)) extras.push(dialogue);
+      else held.set(holder, dialogue);
+    }
+    await Promise.all(extras.map((d) => d.quit()));
+    assert.equal(held.size, 2, 'the two connections are in different processes');
+    return [...held.values()] as [SmtpDialogue, SmtpDialogue];
+  }
+
   it('spreads its connections over the processes, and holds its connection cap over them together', async () => {
     const { dialogues, holders } = await openFrom('127.0.5.1', PER_HOST_CAP);
     assert.equal(pids.length, 2);
@@ -196,9 +216,8 @@ describe('one sending host over several SMTP processes', () => {
   });
 
   it('counts its refused recipients over all its connections, and then closes each', async () => {
-    const { dialogues, holders } = await openFrom('127.0.5.2', 2);
-    assert.notEqual(holders[0], holders[1], 'the two connections are in different processes');
-    const [first, second] = dialogues as [SmtpDialogue, SmtpDialogue];
+    const dialogues = await openOneInEach('127.0.5.2');
+    const [first, second] = dialogues;
     for (const d of dialogues) assert.equal((await d.command('MAIL FROM:<a@example.org>')).code, 250);
     const codes: number[] = [];
     for (let i = 0; i < REFUSED_PER_MINUTE; i++)
@@ -217,8 +236,7 @@ describe('one sending host over several SMTP processes', () => {
   });
 
   it('counts its messages a minute over all its connections', async () => {
-    const { dialogues, holders } = await openFrom('127.0.5.3', 2);
-    assert.notEqual(holders[0], holders[1], 'the two connections are in different processes');
+    const dialogues = await openOneInEach('127.0.5.3');
     const verdicts: number[] = [];
     for (let i = 0; i < MESSAGES_PER_MINUTE; i++) {
       const result = await sendTransaction(

@@ -18,7 +18,7 @@ import { labelMedium, lightColors, webFontFamily } from '../toolkit/material/lig
 import { MaterialIcon } from '../toolkit/material/MaterialIcon';
 import { RippleArea } from '../toolkit/material/RippleArea';
 
-const barHeight = 60;
+import { tabBarHeight as barHeight } from './tabBarHeight';
 // Material 3 items are 80 high; the negative margin brings them into the bar's 60.
 const itemOverhang = -10;
 const iconSize = 24;
