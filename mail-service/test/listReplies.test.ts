@@ -40,4 +40,16 @@ describe('the list replies kept across lists', () => {
     replies.keep('d', heads, reply('d'.repeat(13)));
     assert.equal(replies.find('d', heads), undefined, 'over the size of one reply');
   });
+
+  it('says a key is not worth looking up after its reply was too large, until a reply under it is kept', () => {
+    const replies = createListReplies({ maxBytes: 1_000, maxReplyBytes: 12 });
+    assert.equal(replies.worthLooking('box'), true, 'nothing known yet');
+    replies.keep('box', heads, reply('x'.repeat(13)));
+    assert.equal(replies.worthLooking('box'), false, 'kept too large');
+    replies.keep('box', heads, reply('small'));
+    assert.equal(replies.worthLooking('box'), true);
+    replies.tooLarge('box');
+    assert.equal(replies.worthLooking('box'), false, 'streamed');
+    assert.equal(replies.find('box', heads), undefined);
+  });
 });

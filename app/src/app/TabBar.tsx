@@ -13,7 +13,7 @@ import { type TabDestination, tabDestinations } from './tabDestinations';
 import { tabAccessibilityLabel } from './tabLabels';
 import { pressHandler } from '../toolkit/pressHandler';
 
-import { tabBarHeight as barHeight } from './tabBarHeight';
+const barHeight = 60;
 // Paper's Material 3 items are 80 high; the negative margin brings them into the bar's 60.
 const itemOverhang = -10;
 const iconSize = 24;

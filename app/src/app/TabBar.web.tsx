@@ -18,7 +18,7 @@ import { labelMedium, lightColors, webFontFamily } from '../toolkit/material/lig
 import { MaterialIcon } from '../toolkit/material/MaterialIcon';
 import { RippleArea } from '../toolkit/material/RippleArea';
 
-import { tabBarHeight as barHeight } from './tabBarHeight';
+const barHeight = 60;
 // Material 3 items are 80 high; the negative margin brings them into the bar's 60.
 const itemOverhang = -10;
 const iconSize = 24;

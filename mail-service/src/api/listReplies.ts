@@ -10,9 +10,16 @@ import type { MessageHead } from '../storage/mailStore.js';
  * reply. Small replies only, bounded in bytes; the least lately sent go first.
  */
 export interface ListReplies {
+  /**
+   * False when the last reply under this key was too large to keep: the heads
+   * are then not read twice for a list that will be made anew anyway.
+   */
+  worthLooking(key: string): boolean;
   /** The kept reply, when the heads are those it was made from. */
   find(key: string, heads: readonly MessageHead[]): KeptReply | undefined;
   keep(key: string, heads: readonly MessageHead[], reply: KeptReply): void;
+  /** The reply under this key was streamed, or too large to keep. */
+  tooLarge(key: string): void;
 }
 
 export interface KeptReply {
@@ -25,6 +32,10 @@ interface Entry extends KeptReply {
   signature: string;
 }
 
+/** What a key whose reply was too large takes of the bound: its mark, not a reply. */
+const MARK_BYTES = 64;
+const TOO_LARGE = 'too large';
+
 /** The heads as a comparable text; their inline contents are left out (they are read only sometimes). */
 const signatureOf = (heads: readonly MessageHead[]): string =>
   JSON.stringify(heads, (name, value: unknown) => (name === 'smallContent' ? undefined : value));
@@ -36,20 +47,33 @@ export function createListReplies({
   maxBytes: number;
   maxReplyBytes: number;
 }): ListReplies {
-  const entries = new Map<string, Entry>();
+  const entries = new Map<string, Entry | typeof TOO_LARGE>();
   let bytes = 0;
 
-  const forget = (key: string, entry: Entry): void => {
+  const sizeOf = (entry: Entry | typeof TOO_LARGE): number => (entry === TOO_LARGE ? MARK_BYTES : entry.body.length);
+  const forget = (key: string): void => {
+    const entry = entries.get(key);
+    if (entry === undefined) return;
     entries.delete(key);
-    bytes -= entry.body.length;
+    bytes -= sizeOf(entry);
+  };
+  const add = (key: string, entry: Entry | typeof TOO_LARGE): void => {
+    forget(key);
+    entries.set(key, entry);
+    bytes += sizeOf(entry);
+    for (const oldKey of entries.keys()) {
+      if (bytes <= maxBytes) break;
+      forget(oldKey);
+    }
   };
 
   return {
+    worthLooking: (key) => entries.get(key) !== TOO_LARGE,
     find(key, heads) {
       const entry = entries.get(key);
-      if (!entry) return undefined;
+      if (entry === undefined || entry === TOO_LARGE) return undefined;
       if (entry.signature !== signatureOf(heads)) {
-        forget(key, entry);
+        forget(key);
         return undefined;
       }
       entries.delete(key);
@@ -57,15 +81,9 @@ export function createListReplies({
       return entry;
     },
     keep(key, heads, reply) {
-      const known = entries.get(key);
-      if (known) forget(key, known);
-      if (reply.body.length > maxReplyBytes) return;
-      entries.set(key, { ...reply, signature: signatureOf(heads) });
-      bytes += reply.body.length;
-      for (const [oldKey, oldest] of entries) {
-        if (bytes <= maxBytes) break;
-        forget(oldKey, oldest);
-      }
+      if (reply.body.length > maxReplyBytes) add(key, TOO_LARGE);
+      else add(key, { ...reply, signature: signatureOf(heads) });
     },
+    tooLarge: (key) => add(key, TOO_LARGE),
   };
 }

@@ -36,7 +36,7 @@ export async function sendList(
   const send = (body: string | Buffer | Readable) =>
     reply.header('content-type', 'application/json; charset=utf-8').send(body);
   const key = `${options.mailboxId}\u0000${options.withContent}\u0000${options.open}\u0000${options.close}`;
-  if (listReplies) {
+  if (listReplies?.worthLooking(key)) {
     const heads = await store.listMessageHeads(options.mailboxId, settings.listMaxMessages, 0);
     const kept = listReplies.find(key, heads);
     if (kept) {
@@ -60,7 +60,10 @@ export async function sendList(
       },
     }),
   );
-  if (typeof body !== 'string') return send(body);
+  if (typeof body !== 'string') {
+    listReplies?.tooLarge(key);
+    return send(body);
+  }
   const bytes = Buffer.from(body);
   listReplies?.keep(key, heads, { body: bytes, listed });
   return send(bytes);

@@ -1,2 +1,0 @@
-/** The bottom navigation bar's height, above the window's bottom inset. */
-export const tabBarHeight = 60;
