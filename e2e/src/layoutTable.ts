@@ -92,8 +92,18 @@ export interface Box {
   readonly height: number;
 }
 
+/**
+ * Where `element` is drawn once the finite animations on it and its ancestors have ended:
+ * an entrance that scales it is still running when the page has just drawn it.
+ */
 export async function box(element: Locator): Promise<Box> {
-  return element.first().evaluate((node) => {
+  return element.first().evaluate(async (node) => {
+    const moving = document.getAnimations().filter((animation) => {
+      const target = animation.effect instanceof KeyframeEffect ? animation.effect.target : null;
+      const finite = animation.effect?.getComputedTiming().endTime !== Infinity;
+      return finite && target !== null && target.contains(node);
+    });
+    await Promise.all(moving.map((animation) => animation.finished.catch(() => undefined)));
     const rect = node.getBoundingClientRect();
     return {
       left: rect.left,
