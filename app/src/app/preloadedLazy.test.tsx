@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Suspense, type ComponentType } from 'react';
+import { Component, Suspense, type ComponentType, type ReactNode } from 'react';
 import { Text } from 'react-native';
 
 import { createDeferred } from '../testing/fakes/deferred';
@@ -18,6 +18,19 @@ function Tab() {
 function Waiting() {
   drawn.push('waiting');
   return <Text>waiting</Text>;
+}
+
+class Boundary extends Component<{ onError: (error: Error) => void; children: ReactNode }, { failed: boolean }> {
+  state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  componentDidCatch(error: Error) {
+    this.props.onError(error);
+  }
+  render() {
+    return this.state.failed ? null : this.props.children;
+  }
 }
 
 /** Everything drawn until the drawing has settled, in order. */
@@ -39,14 +52,31 @@ describe('preloadedLazy', () => {
     expect(await drawings(component)).toEqual(['the tab']);
   });
 
-  it('draws the fallback until code that was not preloaded arrives, then the component', async () => {
+  it('draws nothing, without suspending, until code that was not preloaded arrives, then the component', async () => {
     const code = createDeferred<ComponentType>();
     const { component } = preloadedLazy(() => code.promise);
 
-    expect(await drawings(component)).toEqual(['waiting']);
+    expect(await drawings(component)).toEqual([]);
     await act(async () => code.resolve(Tab));
-    expect(drawn).toEqual(['waiting', 'the tab']);
+    expect(drawn).toEqual(['the tab']);
     expect(screen.getByText('the tab')).toBeTruthy();
+  });
+
+  it('hands a failed load to the nearest error boundary', async () => {
+    const code = createDeferred<ComponentType>();
+    const { component } = preloadedLazy(() => code.promise);
+    const caught: string[] = [];
+    const quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const Lazy = component;
+    await render(
+      <Boundary onError={(error) => caught.push(error.message)}>
+        <Lazy />
+      </Boundary>,
+    );
+    await act(async () => code.reject(new Error('offline')));
+    quiet.mockRestore();
+
+    expect(caught).toEqual(['offline']);
   });
 
   it('asks for the code once however often it is preloaded, and again after a failed load', async () => {

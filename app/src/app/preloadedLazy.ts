@@ -1,10 +1,10 @@
-// A lazily loaded component that draws at once when its code is already there. React's
-// `lazy` given a promise always waits a turn, even for a settled one: the tab shows its
-// empty fallback first, and React then holds the arriving tab back until that fallback
-// has been up for its minimum time (300 ms). A loader that has its module hands it over
-// in the same call, through a thenable that calls back at once, which `lazy` takes as
-// loaded.
-import { type ComponentType, lazy } from 'react';
+// A component whose code loads on first use, drawn at once when that code is already
+// there. It does not suspend: React's `lazy` shows the fallback while a load is under way,
+// and then holds the arriving component back until that fallback has been up for its
+// minimum time (300 ms), which a tab chosen just after start-up would pay on top of the
+// load. Until its code arrives it draws nothing, as the fallback did; a failed load is
+// thrown from its drawing, to the nearest error boundary, as `lazy` does.
+import { type ComponentType, createElement, useEffect, useState } from 'react';
 
 export interface PreloadedLazy<P> {
   readonly component: ComponentType<P>;
@@ -12,14 +12,12 @@ export interface PreloadedLazy<P> {
   readonly preload: () => Promise<void>;
 }
 
-type Loaded<P> = { readonly default: ComponentType<P> };
-
 export function preloadedLazy<P extends object>(load: () => Promise<ComponentType<P>>): PreloadedLazy<P> {
-  let loaded: Loaded<P> | null = null;
-  let loading: Promise<Loaded<P>> | null = null;
-  const start = (): Promise<Loaded<P>> => {
+  let loaded: ComponentType<P> | null = null;
+  let loading: Promise<ComponentType<P>> | null = null;
+  const start = (): Promise<ComponentType<P>> => {
     loading ??= load().then(
-      (component) => (loaded = { default: component }),
+      (component) => (loaded = component),
       (error: unknown) => {
         loading = null;
         throw error;
@@ -27,11 +25,24 @@ export function preloadedLazy<P extends object>(load: () => Promise<ComponentTyp
     );
     return loading;
   };
-  const component = lazy(() => {
-    if (loaded === null) return start();
-    const now = loaded;
-    // Only `then` is asked of what the loader returns.
-    return { then: (fulfilled: (value: Loaded<P>) => void) => fulfilled(now) } as unknown as Promise<Loaded<P>>;
-  });
-  return { component, preload: () => start().then(() => undefined) };
+
+  function LoadedOnFirstUse(props: P) {
+    const [, setArrived] = useState(false);
+    const [failure, setFailure] = useState<{ error: unknown } | null>(null);
+    useEffect(() => {
+      if (loaded !== null) return;
+      let mounted = true;
+      start().then(
+        () => mounted && setArrived(true),
+        (error: unknown) => mounted && setFailure({ error }),
+      );
+      return () => {
+        mounted = false;
+      };
+    }, []);
+    if (failure !== null) throw failure.error;
+    return loaded === null ? null : createElement(loaded, props);
+  }
+
+  return { component: LoadedOnFirstUse, preload: () => start().then(() => undefined) };
 }
