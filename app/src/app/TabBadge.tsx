@@ -5,7 +5,7 @@ import { useEffect, useRef } from 'react';
 import { Animated, Platform, StyleSheet } from 'react-native';
 
 import type { BadgeEntrance } from './badgeEntrance';
-import { palette } from '../theme/palette';
+import { badgeCircle, badgeCount } from './tabBadgeLook';
 
 export const badgeEntranceMs = 200;
 
@@ -41,17 +41,6 @@ export function TabBadge({ text, entrance }: TabBadgeProps) {
 }
 
 const styles = StyleSheet.create({
-  badge: {
-    position: 'absolute',
-    top: -6,
-    left: 14,
-    minWidth: 20,
-    height: 20,
-    borderRadius: 10,
-    paddingHorizontal: 5,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: palette.badge,
-  },
-  text: { color: palette.badgeText, fontSize: 11, fontWeight: '600' },
+  badge: badgeCircle,
+  text: badgeCount,
 });

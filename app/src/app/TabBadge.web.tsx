@@ -6,7 +6,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { TabBadgeProps } from './TabBadge';
-import { palette } from '../theme/palette';
+import { badgeCircle, badgeCount } from './tabBadgeLook';
 
 export const badgeEntranceMs = 200;
 
@@ -33,23 +33,12 @@ export function TabBadge({ text, entrance }: TabBadgeProps) {
 }
 
 const styles = StyleSheet.create({
-  badge: {
-    position: 'absolute',
-    top: -6,
-    left: 14,
-    minWidth: 20,
-    height: 20,
-    borderRadius: 10,
-    paddingHorizontal: 5,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: palette.badge,
-  },
+  badge: badgeCircle,
   waiting: { transform: [{ scale: 0 }] },
   entering: {
     animationKeyframes: [{ '0%': { transform: 'scale(0.4)' }, '100%': { transform: 'scale(1)' } }],
     animationDuration: `${badgeEntranceMs}ms`,
     animationTimingFunction: 'ease-in-out',
   } as object,
-  text: { color: palette.badgeText, fontSize: 11, fontWeight: '600' },
+  text: badgeCount,
 });
