@@ -53,6 +53,15 @@ async function measure(side: string, dir: string): Promise<void> {
 }
 
 for (let n = 0; n < rounds; n++) {
-  const order: [string, string][] = n % 2 === 0 ? [['A', aDir], ['B', bDir]] : [['B', bDir], ['A', aDir]];
+  const order: [string, string][] =
+    n % 2 === 0
+      ? [
+          ['A', aDir],
+          ['B', bDir],
+        ]
+      : [
+          ['B', bDir],
+          ['A', aDir],
+        ];
   for (const [side, dir] of order) await measure(side, dir);
 }

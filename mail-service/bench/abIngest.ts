@@ -53,7 +53,14 @@ async function measure(side: string, serviceDir: string, n: number): Promise<voi
     if (hasPostfixTools()) {
       const [recipient] = (await createMailboxes(service.httpPort, apiKey, 1)) as [string];
       const run = (count: number) =>
-        runSmtpSource({ port: service.smtpPort, sessions: 32, messages: count, messageBytes: 10_240, recipient, persistent: true });
+        runSmtpSource({
+          port: service.smtpPort,
+          sessions: 32,
+          messages: count,
+          messageBytes: 10_240,
+          recipient,
+          persistent: true,
+        });
       await run(2000);
       const probe = startMachineProbe(path.join(dir.path, 'probe'));
       const a = take();
@@ -82,7 +89,13 @@ async function measure(side: string, serviceDir: string, n: number): Promise<voi
     const count = load.acked() - n0;
     load.stop();
     const result = await load.done;
-    report('client', count, a, b, `${describeMachine(await probe.stop())}${result.refused ? `, ${result.refused} REFUSED` : ''}`);
+    report(
+      'client',
+      count,
+      a,
+      b,
+      `${describeMachine(await probe.stop())}${result.refused ? `, ${result.refused} REFUSED` : ''}`,
+    );
   } finally {
     service.process.kill('SIGTERM');
     await service.exited;
@@ -91,7 +104,16 @@ async function measure(side: string, serviceDir: string, n: number): Promise<voi
 
 try {
   for (let n = 0; n < rounds; n++) {
-    const order: [string, string][] = n % 2 === 0 ? [['A', aDir], ['B', bDir]] : [['B', bDir], ['A', aDir]];
+    const order: [string, string][] =
+      n % 2 === 0
+        ? [
+            ['A', aDir],
+            ['B', bDir],
+          ]
+        : [
+            ['B', bDir],
+            ['A', aDir],
+          ];
     for (const [side, serviceDir] of order) await measure(side, serviceDir, n);
   }
 } finally {
