@@ -16,6 +16,14 @@ export interface RefusedRecipients {
   refused(remoteAddress: string): RefusalVerdict;
   /** True while the client's bucket is full: its next refusal closes the session. */
   isOverLimit(remoteAddress: string): boolean;
+  /**
+   * When the client's bucket, full now, is full no longer unless refused
+   * again; null when it is not full. Only a refusal fills it, so until then
+   * the answer holds without asking.
+   */
+  overLimitUntil(remoteAddress: string): number | null;
+  /** Every client whose bucket is full now, by key, with the time it is full until. */
+  overLimit(): [clientKey: string, until: number][];
 }
 
 /** Refusals in the bucket before the 550s start to come late. */
@@ -55,5 +63,19 @@ export function createRefusedRecipients(perMinute: number, now: () => number): R
       return { delayMs: Math.min(MAX_DELAY_MS, FIRST_DELAY_MS * 2 ** (Math.ceil(level) - FREE_REFUSALS - 1)) };
     },
     isOverLimit: (remoteAddress) => levelOf(clientKey(remoteAddress), now()) > perMinute,
+    overLimitUntil(remoteAddress) {
+      const at = now();
+      const level = levelOf(clientKey(remoteAddress), at);
+      return level > perMinute ? at + (level - perMinute) * leakMs : null;
+    },
+    overLimit() {
+      const at = now();
+      const over: [string, number][] = [];
+      for (const key of [...buckets.keys()]) {
+        const level = levelOf(key, at);
+        if (level > perMinute) over.push([key, at + (level - perMinute) * leakMs]);
+      }
+      return over;
+    },
   };
 }

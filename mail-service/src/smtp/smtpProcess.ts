@@ -3,7 +3,7 @@
 // store and intake are the service's, reached over the IPC channel.
 import type { Socket } from 'node:net';
 import { SMTP_MESSAGES_SCOPE } from '../limits/rateGate.js';
-import type { LogFields, Logger } from '../logging/logger.js';
+import { LOG_LEVELS, type LogFields, type Logger, type LogLevel } from '../logging/logger.js';
 import { plainError } from '../logging/plainError.js';
 import type { SmtpObserver } from '../metrics/smtpObserver.js';
 import { parserPoolFor } from '../parsing/parserPoolFor.js';
@@ -16,6 +16,7 @@ import { createByteBudget } from './byteBudget.js';
 import { openMessageSpool } from './messageSpool.js';
 import { batchedChannel, messagesOf } from './ipcBatch.js';
 import type { ClientCounts } from './clientCounts.js';
+import { processClientCounts } from './processClientCounts.js';
 import {
   checkCallResult,
   checkToSmtpProcess,
@@ -72,16 +73,29 @@ function settle(id: number, outcome: { value: unknown } | { failure: string }): 
   else waiter.reject(new Error(`the service answered ${waiter.name} out of protocol: ${checked.problem}`));
 }
 
+/** A client's limits, counted by the service for all the processes. */
+const counts = processClientCounts(
+  {
+    admitConnection: (sessionId, remoteAddress) => callService('admitConnection', sessionId, remoteAddress),
+    releaseConnection: (sessionId) => void callService('releaseConnection', sessionId).catch(() => undefined),
+    refusedRecipient: (remoteAddress) => callService('refusedRecipient', remoteAddress),
+    takeMessage: (key) => callService('takeMessage', key),
+  },
+  Date.now,
+);
+
 /** The channel carries JSON, where an error would arrive as {}: it crosses as plain data. */
 const crossing = (fields?: LogFields): LogFields | undefined =>
   fields?.err === undefined ? fields : { ...fields, err: plainError(fields.err) };
 
-const log: Logger = {
-  debug: (message, fields) => send({ type: 'log', level: 'debug', message, fields: crossing(fields) }),
-  info: (message, fields) => send({ type: 'log', level: 'info', message, fields: crossing(fields) }),
-  warn: (message, fields) => send({ type: 'log', level: 'warn', message, fields: crossing(fields) }),
-  error: (message, fields) => send({ type: 'log', level: 'error', message, fields: crossing(fields) }),
-};
+/** Lines below the service's level would be dropped there: they do not cross (every message has one). */
+let lowestLevel = 0;
+const logAt =
+  (level: Exclude<LogLevel, 'silent'>) =>
+  (message: string, fields?: LogFields): void => {
+    if (LOG_LEVELS.indexOf(level) >= lowestLevel) send({ type: 'log', level, message, fields: crossing(fields) });
+  };
+const log: Logger = { debug: logAt('debug'), info: logAt('info'), warn: logAt('warn'), error: logAt('error') };
 
 let smtp: ReturnType<typeof buildSmtpServer> | undefined;
 let reader: MailboxReader | null = null;
@@ -120,14 +134,8 @@ async function start(settings: Settings, parserThreads: number, tls: TlsMaterial
     : (address, now) => callService('findLiveMailboxByAddress', address, now);
   // A client's connections are spread over all the processes: the service counts for them all.
   const sharedGate = local?.sharedRateGate?.(SMTP_MESSAGES_SCOPE, settings.smtpMessagesPerMinute, Date.now);
-  const clientCounts: ClientCounts = {
-    admitConnection: (sessionId, remoteAddress) => callService('admitConnection', sessionId, remoteAddress),
-    releaseConnection: (sessionId) => void callService('releaseConnection', sessionId).catch(() => undefined),
-    refusedRecipient: (remoteAddress) => callService('refusedRecipient', remoteAddress),
-    isOverRecipientLimit: (remoteAddress) => callService('isOverRecipientLimit', remoteAddress),
-    // A store shared by instances keeps the count for all of them; it is asked directly.
-    takeMessage: sharedGate ? (key) => sharedGate.take(key) : (key) => callService('takeMessage', key),
-  };
+  // A store shared by instances keeps the count of messages for all of them; it is asked directly.
+  const clientCounts: ClientCounts = sharedGate ? { ...counts, takeMessage: (key) => sharedGate.take(key) } : counts;
   smtp = buildSmtpServer({
     settings,
     // The service made the folder and empties it of what this process leaves if it stops.
@@ -166,6 +174,8 @@ function receive(value: unknown, handle?: Socket): void {
   const message = checked.message;
   switch (message.type) {
     case 'start':
+      lowestLevel = LOG_LEVELS.indexOf(message.settings.logLevel);
+      for (const [client, until] of message.overRecipientLimit) counts.overRecipientLimit(client, until);
       void start(message.settings, message.parserThreads, message.tls).then(
         () => send({ type: 'ready' }),
         (error: Error) => {
@@ -187,6 +197,10 @@ function receive(value: unknown, handle?: Socket): void {
       return;
     case 'evictIdle':
       smtp?.evictIdle();
+      return;
+    case 'overRecipientLimit':
+      counts.overRecipientLimit(message.client, message.until);
+      send({ type: 'noted', id: message.id });
       return;
     case 'reply':
     case 'failure':

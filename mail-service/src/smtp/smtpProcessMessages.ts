@@ -12,11 +12,13 @@ import type { TlsMaterial } from './tls.js';
 
 /**
  * What an SMTP process may ask of the service, and nothing else: its store
- * and intake, and the per-client counts that all processes share.
+ * and intake, and the per-client counts that all processes share. Whether a
+ * client is over its refused-recipient limit is not asked: the service tells
+ * every process when one is.
  */
 export type ServiceCalls = Pick<MailStore, 'findLiveMailboxByAddress' | 'sizeBytes' | 'listBlockedClients'> &
   Pick<MessageIntake, 'deliver' | 'drain'> &
-  ClientCounts;
+  Omit<ClientCounts, 'isOverRecipientLimit'>;
 export type CallName = keyof ServiceCalls;
 
 export type ServiceCall = {
@@ -26,7 +28,14 @@ export type ServiceCall = {
 export type CallResult<N extends CallName> = Awaited<ReturnType<ServiceCalls[N]>>;
 
 export type ToSmtpProcess =
-  | { type: 'start'; settings: Settings; parserThreads: number; tls: TlsMaterial | null }
+  | {
+      type: 'start';
+      settings: Settings;
+      parserThreads: number;
+      tls: TlsMaterial | null;
+      /** Clients over their refused-recipient limit now, by key, and until when. */
+      overRecipientLimit: [clientKey: string, until: number][];
+    }
   /** Sent with the accepted socket as the handle. */
   | { type: 'connection'; id: number }
   /** The certificate for sessions that start from now on. */
@@ -35,6 +44,8 @@ export type ToSmtpProcess =
   | { type: 'evictIdle' }
   | { type: 'reply'; id: number; value: unknown }
   | { type: 'failure'; id: number; message: string }
+  /** The client is over its refused-recipient limit until then; answered once it is noted. */
+  | { type: 'overRecipientLimit'; id: number; client: string; until: number }
   | { type: 'close' };
 
 export type FromSmtpProcess =
@@ -46,7 +57,9 @@ export type FromSmtpProcess =
   | { type: 'observed'; event: 'tlsStarted' | 'accepted' }
   | { type: 'observed'; event: 'refused'; stage: SmtpStage; message: string; responseCode?: number; reason?: string }
   /** A log line; an error under `err` crosses as plain data. */
-  | { type: 'log'; level: Exclude<LogLevel, 'silent'>; message: string; fields?: LogFields };
+  | { type: 'log'; level: Exclude<LogLevel, 'silent'>; message: string; fields?: LogFields }
+  /** What the service told, under that id, is noted. */
+  | { type: 'noted'; id: number };
 
 const id = z.number().int().positive();
 const plainObject = z.custom<Record<string, unknown>>((value) => typeof value === 'object' && value !== null);
@@ -67,7 +80,6 @@ const callArguments = {
   admitConnection: z.tuple([z.string(), z.string()]),
   releaseConnection: z.tuple([z.string()]),
   refusedRecipient: z.tuple([z.string()]),
-  isOverRecipientLimit: z.tuple([z.string()]),
   takeMessage: z.tuple([z.string()]),
 } satisfies Record<CallName, z.ZodType>;
 
@@ -80,7 +92,6 @@ const callResults = {
   admitConnection: z.boolean(),
   releaseConnection: z.undefined(),
   refusedRecipient: z.union([z.literal('close'), z.object({ delayMs: z.number().nonnegative() })]),
-  isOverRecipientLimit: z.boolean(),
   takeMessage: z.object({ allowed: z.boolean(), retryAfterSeconds: z.number().nonnegative() }),
 } satisfies Record<CallName, z.ZodType>;
 
@@ -109,6 +120,7 @@ const fromSmtpProcess = z.discriminatedUnion('type', [
     }),
   ]),
   z.object({ type: z.literal('log'), level: logLevel, message: z.string(), fields: plainObject.optional() }),
+  z.object({ type: z.literal('noted'), id }),
 ]);
 
 const toSmtpProcess = z.discriminatedUnion('type', [
@@ -117,12 +129,14 @@ const toSmtpProcess = z.discriminatedUnion('type', [
     settings: plainObject,
     parserThreads: z.number().int().nonnegative(),
     tls: tlsMaterial.nullable(),
+    overRecipientLimit: z.array(z.tuple([z.string(), z.number()])),
   }),
   z.object({ type: z.literal('connection'), id }),
   z.object({ type: z.literal('tls'), tls: tlsMaterial }),
   z.object({ type: z.literal('evictIdle') }),
   z.object({ type: z.literal('reply'), id, value: z.unknown() }),
   z.object({ type: z.literal('failure'), id, message: z.string() }),
+  z.object({ type: z.literal('overRecipientLimit'), id, client: z.string(), until: z.number() }),
   z.object({ type: z.literal('close') }),
 ]);
 

@@ -1,6 +1,7 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import net, { type AddressInfo, type Socket } from 'node:net';
 import { fileURLToPath } from 'node:url';
+import { clientKey } from '../limits/clientKey.js';
 import { localRateGate } from '../limits/rateGate.js';
 import type { Logger } from '../logging/logger.js';
 import type { SmtpObserver } from '../metrics/smtpObserver.js';
@@ -8,7 +9,8 @@ import type { Settings } from '../config/settings.js';
 import type { MailStore } from '../storage/mailStore.js';
 import type { MessageIntake } from '../storage/messageIntake.js';
 import { EVICT_IDLE_ABOVE_SHARE, type SmtpService } from './buildSmtpServer.js';
-import { localClientCounts } from './clientCounts.js';
+import { createConnectionCounter } from './clientLimits.js';
+import { createRefusedRecipients } from './refusedRecipients.js';
 import { removeSpoolFilesOf } from './messageSpool.js';
 import { checkFromSmtpProcess, type ServiceCall, type ToSmtpProcess } from './smtpProcessMessages.js';
 import { batchedChannel, messagesOf, type BatchedChannel } from './ipcBatch.js';
@@ -40,6 +42,8 @@ interface SmtpProcess {
   sessions: Map<number, OpenSession>;
   /** Its sessions counted in the per-client connection cap, under the keys they are counted by. */
   admitted: Set<string>;
+  /** What the service told it and waits to hear noted, by the id it was told under. */
+  told: Map<number, () => void>;
   exited: Promise<void>;
 }
 
@@ -116,7 +120,36 @@ export function startSmtpProcesses({
   let nextStart = 0;
   // A client's connections go to any process, so what its limits count is counted here, for all of them.
   // A store shared by instances keeps the message count instead, which the processes reach themselves.
-  const counts = localClientCounts(settings, localRateGate(settings.smtpMessagesPerMinute, Date.now), Date.now);
+  const connections = createConnectionCounter(settings.smtpMaxClientsPerIp);
+  const refused = createRefusedRecipients(settings.smtpRefusedRecipientsPerMinute, Date.now);
+  const deliveryGate = localRateGate(settings.smtpMessagesPerMinute, Date.now);
+  let nextTold = 1;
+  /** Tells a process that a client is over its refused-recipient limit; settles once it has noted it, or gone. */
+  const tellOne = (to: SmtpProcess, client: string, until: number): Promise<void> => {
+    if (!to.child.connected) return Promise.resolve();
+    const id = nextTold++;
+    return new Promise((resolve) => {
+      to.told.set(id, resolve);
+      answer(to, { type: 'overRecipientLimit', id, client, until });
+    });
+  };
+  /**
+   * Before a refusal that puts its client over the limit is answered, every
+   * process has noted it: from then on no session of the client, anywhere,
+   * has another recipient looked up. One still starting reads it before any
+   * connection it is handed.
+   */
+  const tellOverLimit = async (remoteAddress: string): Promise<void> => {
+    const until = refused.overLimitUntil(remoteAddress);
+    if (until === null) return;
+    const client = clientKey(remoteAddress);
+    await Promise.all(
+      running().map((p) => {
+        const noted = tellOne(p, client, until);
+        return p.isReady ? noted : undefined;
+      }),
+    );
+  };
   let closing = false;
   let currentTls = tls;
   // Each connection counts from its hand-over until its SMTP process says it has ended.
@@ -146,20 +179,20 @@ export function startSmtpProcesses({
         // Session ids are only unique within their process.
         const key = `${from.child.pid}/${call.args[0]}`;
         from.admitted.add(key);
-        return counts.admitConnection(key, call.args[1]);
+        return Promise.resolve(connections.admit(key, call.args[1]));
       }
       case 'releaseConnection': {
         const key = `${from.child.pid}/${call.args[0]}`;
         from.admitted.delete(key);
-        counts.releaseConnection(key);
+        connections.release(key);
         return undefined;
       }
-      case 'refusedRecipient':
-        return counts.refusedRecipient(...call.args);
-      case 'isOverRecipientLimit':
-        return counts.isOverRecipientLimit(...call.args);
+      case 'refusedRecipient': {
+        const verdict = refused.refused(...call.args);
+        return verdict === 'close' ? tellOverLimit(...call.args).then(() => verdict) : Promise.resolve(verdict);
+      }
       case 'takeMessage':
-        return counts.takeMessage(...call.args);
+        return deliveryGate.take(...call.args);
     }
   }
 
@@ -204,6 +237,7 @@ export function startSmtpProcesses({
       isReady: false,
       sessions: new Map(),
       admitted: new Set(),
+      told: new Map(),
       exited,
     };
     ready.catch(() => undefined);
@@ -246,6 +280,10 @@ export function startSmtpProcesses({
           return;
         case 'log':
           log[message.level](message.message, message.fields);
+          return;
+        case 'noted':
+          smtpProcess.told.get(message.id)?.();
+          smtpProcess.told.delete(message.id);
       }
     }
     child.once('exit', (code, signal) => {
@@ -253,8 +291,10 @@ export function startSmtpProcesses({
         removeSpoolFilesOf(settings.smtpSpoolDir, child.pid);
       for (const session of smtpProcess.sessions.values()) endSession(session);
       smtpProcess.sessions.clear();
-      for (const key of smtpProcess.admitted) counts.releaseConnection(key);
+      for (const key of smtpProcess.admitted) connections.release(key);
       smtpProcess.admitted.clear();
+      for (const noted of smtpProcess.told.values()) noted();
+      smtpProcess.told.clear();
       const wasReady = smtpProcess.isReady;
       smtpProcess.isReady = false;
       slot.current = null;
@@ -279,7 +319,13 @@ export function startSmtpProcesses({
         if (!closing) slot.current = start(slot);
       }, delayMs);
     });
-    answer(smtpProcess, { type: 'start', settings, parserThreads, tls: currentTls });
+    answer(smtpProcess, {
+      type: 'start',
+      settings,
+      parserThreads,
+      tls: currentTls,
+      overRecipientLimit: refused.overLimit(),
+    });
     return smtpProcess;
   }
 
