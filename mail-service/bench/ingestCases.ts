@@ -1,7 +1,8 @@
 // Durable SMTP ingest against the service in its own processes: senders on
 // threads of their own send 10 KB messages back to back, each waiting for the
 // 250 of the last, which the service gives only after the commit.
-import { loadavg } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
+import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import autocannon from 'autocannon';
 import {
@@ -13,6 +14,7 @@ import {
 import { spawnService, type ChildService } from '../test/support/childService.js';
 import { startLoad } from '../test/support/smtpLoad.js';
 import { startParallelLoad } from './loadClients.js';
+import { startMachineProbe, type MachineState } from './machineState.js';
 import { childPids, cpuSeconds, mainThreadCpuSeconds } from './processCpu.js';
 
 export const INGEST_SENDERS = 32;
@@ -42,6 +44,8 @@ export interface IngestFigures {
   databaseCpu?: number;
   /** The machine's one-minute load average at the end of the window. */
   load: number;
+  /** Steal and fdatasync latency over the window. */
+  machine: MachineState;
   /** List requests made against the first instance during the window. */
   list?: autocannon.Result;
   /** What the load held alongside the senders says of itself at the end of the window. */
@@ -125,8 +129,11 @@ export function measureIngest(apiKey: string, ingest: IngestCase): Promise<Inges
       database: ingest.postgresPid === undefined ? 0 : cpuSeconds(ingest.postgresPid, { withChildren: true }),
     });
     await sleep(INGEST_WARMUP_MS);
+    // Beside the database where there is one: the journal its commits wait for.
+    const dbDir = ingest.env.BREVLO_DB === undefined ? tmpdir() : path.dirname(ingest.env.BREVLO_DB);
+    const probe = startMachineProbe(path.join(dbDir, `machine-probe-${process.pid}`));
     const start = snapshot();
-    const [list] = await Promise.all([
+    const window = Promise.all([
       listed === undefined
         ? undefined
         : autocannon({
@@ -138,7 +145,10 @@ export function measureIngest(apiKey: string, ingest: IngestCase): Promise<Inges
           }),
       sleep(INGEST_WINDOW_MS),
     ]);
+    await window.catch(() => undefined);
     const end = snapshot();
+    const machine = await probe.stop();
+    const [list] = await window;
     const alongsideReport = alongside?.report();
     alongside?.stop();
     for (const load of loads) load.stop();
@@ -155,6 +165,7 @@ export function measureIngest(apiKey: string, ingest: IngestCase): Promise<Inges
       ),
       ...(ingest.postgresPid === undefined ? {} : { databaseCpu: (end.database - start.database) / seconds }),
       load: loadavg()[0] ?? 0,
+      machine,
       ...(list ? { list } : {}),
       ...(alongsideReport === undefined ? {} : { alongside: alongsideReport }),
     };

@@ -1,8 +1,11 @@
 // The service driven by Postfix's smtp-source, each figure beside smtp-sink's
 // rate for the same client in the same run: what the machine's SMTP allows.
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { createMailboxes } from '../test/support/childMailboxes.js';
 import type { ChildService } from '../test/support/childService.js';
 import { withInstances } from './ingestCases.js';
+import { describeMachine, startMachineProbe, type MachineState } from './machineState.js';
 import { hasPostfixTools, runSmtpSource, withSmtpSink, type SourceFigure } from './postfixTools.js';
 
 const SESSIONS = 32;
@@ -22,8 +25,9 @@ export interface PostfixCase {
 const percent = (share: number) => `${(share * 100).toFixed(0)}%`;
 const verdict = (ok: boolean) => (ok ? 'meets' : 'MISSES');
 
-function line(label: string, figure: SourceFigure, aim = ''): string {
-  return `    ${label.padEnd(56)} ${figure.rate.toFixed(0).padStart(6)} msg/s (${aim}load ${figure.load.toFixed(1)})`;
+function line(label: string, figure: SourceFigure & { machine?: MachineState }, aim = ''): string {
+  const machine = figure.machine ? `, ${describeMachine(figure.machine)}` : '';
+  return `    ${label.padEnd(56)} ${figure.rate.toFixed(0).padStart(6)} msg/s (${aim}load ${figure.load.toFixed(1)}${machine})`;
 }
 
 export async function reportPostfixFigures(
@@ -71,7 +75,10 @@ export async function reportPostfixFigures(
         recipient: recipient as string,
         persistent: ingest.persistent,
       });
-      return runSmtpSource({
+      const probe = startMachineProbe(
+        path.join(ingest.env.BREVLO_DB === undefined ? tmpdir() : path.dirname(ingest.env.BREVLO_DB), 'machine-probe'),
+      );
+      const sent = runSmtpSource({
         port: (service as ChildService).smtpPort,
         sessions: SESSIONS,
         messages: ingest.messages,
@@ -79,6 +86,9 @@ export async function reportPostfixFigures(
         recipient: recipient as string,
         persistent: ingest.persistent,
       });
+      await sent.catch(() => undefined);
+      const machine = await probe.stop();
+      return { ...(await sent), machine };
     });
     const limit = ingest.persistent ? sink.persistent.rate : sink.perConnection.rate;
     const share = figure.rate / limit;

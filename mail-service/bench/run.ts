@@ -5,13 +5,18 @@
 // clients hold connections; then /health while four clients list a mailbox of
 // near-limit messages. Beside each rate stands the CPU the service processes
 // (and their event loops) and the PostgreSQL server used, and the machine's
-// load, which say what bounds the figure. The PostgreSQL server starts only
+// load, which say what bounds the figure, with the two things the load does
+// not show: the CPU time the hypervisor gave to other guests (steal) and the
+// fdatasync latency beside the database over the window. What the page cache
+// holds unwritten (an install just before) is written back before the first
+// case, not during one. The PostgreSQL server starts only
 // after the SQLite cases, so that its start-up and background work do not
 // share the machine with them.
 //
 // `npm run bench -- sqlite postfix` runs only the groups named: sqlite,
 // postfix, postgres, growth, slow, large, memory.
 import { availableParallelism, loadavg } from 'node:os';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { startPostgresServer, type PostgresServer } from '../test/support/postgresServer.js';
 import { makeTempDir } from '../test/support/tempDir.js';
 import type { ChildService } from '../test/support/childService.js';
@@ -29,6 +34,7 @@ import {
   type IngestCase,
   type IngestFigures,
 } from './ingestCases.js';
+import { describeMachine, settleWriteback, startMachineProbe } from './machineState.js';
 import { measureMemoryReturn, MEMORY_RETURN_TARGET_MB } from './memoryReturn.js';
 import { reportPostfixFigures } from './postfixCases.js';
 import { openSlowClients } from './slowClients.js';
@@ -45,6 +51,8 @@ const SLOW_PER_ADDRESS = 10;
 const HEALTH_P99_TARGET_MS = 250;
 /** The fullest mailbox's ingest against an empty one's. */
 const GROWTH_TARGET = 0.9;
+/** How long the machine is looked at, idle, before the first case. */
+const MACHINE_LOOK_MS = 2_000;
 
 const dir = makeTempDir('brevlo-bench-');
 const apiKey = newApiKey();
@@ -102,7 +110,7 @@ function ingestLine(label: string, figures: IngestFigures, aim = ''): string {
   ].join(', ');
   return (
     `    ${label.padEnd(44)} ${figures.rate.toFixed(0).padStart(5)} msg/s ` +
-    `(${aim}${figures.refused} refused; ${cpu}; ${load(figures.load)})`
+    `(${aim}${figures.refused} refused; ${cpu}; ${load(figures.load)}, ${describeMachine(figures.machine)})`
   );
 }
 
@@ -120,6 +128,17 @@ const postgres = async (): Promise<PostgresServer> => (postgresServer ??= await 
 try {
   write(
     `mail-service benchmark (${availableParallelism()} CPUs, load average at start ${loadavg()[0]?.toFixed(2) ?? '?'})`,
+  );
+  const settled = await settleWriteback();
+  const idle = startMachineProbe(dir.file('machine-probe'));
+  await sleep(MACHINE_LOOK_MS);
+  const idleState = describeMachine(await idle.stop());
+  write(
+    `  the machine before the first case: ${idleState}` +
+      (settled
+        ? `; ${settled.beforeMb.toFixed(0)} MB unwritten in the page cache written back first ` +
+          `(${(settled.ms / 1000).toFixed(1)} s, ${settled.afterMb.toFixed(0)} MB left)`
+        : ''),
   );
   const sqliteEnv = (name: string) => ({ ...baseEnv, BREVLO_DB: dir.file(name) });
   const ingestHeading = () =>

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
 import pg from 'pg';
 import type { MailStore } from '../src/storage/mailStore.js';
 import { ADVISORY_LOCK_NAMESPACE, POSTGRES_SCHEMA_VERSION, PRUNE_LOCK } from '../src/storage/postgresSchema.js';
@@ -105,6 +106,53 @@ describe('PostgreSQL mail store, several instances on one database', () => {
       );
     } finally {
       await closeAll([one, two]);
+    }
+  });
+
+  it('drops the mail of a mailbox purged while its delivery waited for its turn, and the contents only it took', async () => {
+    const target = await fresh();
+    const store = await openTargetStore(target);
+    try {
+      await addMailbox(store, 'a@x.test');
+      await addMailbox(store, 'b@x.test');
+      const saved = await withSession(target.databaseUrl, async (holder) => {
+        // Another delivery to b@ holds its turn while this batch stores its contents.
+        await holder.query('BEGIN');
+        await holder.query(`SELECT 1 FROM addresses WHERE address = 'b@x.test' FOR NO KEY UPDATE`);
+        const saving = store.saveMessages(
+          [incoming('a@x.test', 'to both'), incoming('b@x.test', 'to both'), incoming('b@x.test', 'to b only')],
+          T0,
+        );
+        // Asked from a session of its own: within a transaction the view keeps its first answer.
+        for (let tries = 0; ; tries++) {
+          const waiting = await readRows(
+            target,
+            `SELECT 1 FROM pg_stat_activity WHERE wait_event_type = 'Lock' AND query LIKE '%brevlo_save_messages%'`,
+          );
+          if (waiting.length > 0) break;
+          if (tries > 1000) throw new Error('the delivery never waited for its turn');
+          await sleep(10);
+        }
+        await holder.query(`DELETE FROM addresses WHERE address = 'b@x.test'`);
+        await holder.query('COMMIT');
+        return saving;
+      });
+      assert.equal(typeof saved[0], 'number');
+      assert.deepEqual(saved.slice(1), [null, null], "b@'s copies are dropped, not stored under no mailbox");
+      assert.deepEqual(
+        await readRows(
+          target,
+          `SELECT c.subject, c.refs, (SELECT count(*) FROM message_content_parts p WHERE p.content_id = c.id)::int AS parts
+           FROM message_contents c`,
+        ),
+        [{ subject: 'to both', refs: 1, parts: 1 }],
+        'the shared content counts only the copy kept; the one only b@ took is gone with its text',
+      );
+      assert.deepEqual(await readRows(target, 'SELECT address, message_count::int FROM addresses'), [
+        { address: 'a@x.test', message_count: 1 },
+      ]);
+    } finally {
+      await store.close();
     }
   });
 

@@ -299,17 +299,17 @@ export function buildSmtpServer({
         reply(error);
       });
       const recipient = address.address.toLowerCase();
-      const refused = smtpRefusal(550, 'Mailbox unavailable', 'unknown_recipient');
+      const refused = () => smtpRefusal(550, 'Mailbox unavailable', 'unknown_recipient');
       const lookupFailed = (error: Error): void => {
         log.error('smtp recipient lookup failed', { session: session.id, err: error });
         callback(smtpRefusal(451, 'Local error in processing, try again later', 'store_unavailable'));
       };
       discipline.admitRecipient(session).then((notAdmitted) => {
         if (notAdmitted) return callback(notAdmitted);
-        if (!recipient.endsWith(domainSuffix)) return discipline.refuseRecipient(session, refused, callback);
+        if (!recipient.endsWith(domainSuffix)) return discipline.refuseRecipient(session, refused(), callback);
         const checkedAt = now();
         store.findLiveMailboxByAddress(recipient, checkedAt).then((mailbox) => {
-          if (!mailbox) return discipline.refuseRecipient(session, refused, callback);
+          if (!mailbox) return discipline.refuseRecipient(session, refused(), callback);
           acceptedSince.set(session.envelope, Math.min(acceptedSince.get(session.envelope) ?? checkedAt, checkedAt));
           discipline.progressed(session);
           callback(null);

@@ -78,6 +78,15 @@ const SQL = {
 } as const;
 
 /**
+ * The statements every message runs, prepared once on each connection: the
+ * server then neither parses nor plans them again for each message.
+ */
+const PREPARED = {
+  mailboxByAddress: { name: 'brevlo_mailbox_by_address', text: SQL.mailboxByAddress },
+  saveMessages: { name: 'brevlo_save_messages', text: SQL.saveMessages },
+} as const;
+
+/**
  * SQLSTATE classes after which a statement may or may not have committed:
  * connection exceptions, insufficient resources, operator intervention (a
  * shutdown or crash), system and internal errors.
@@ -162,7 +171,10 @@ export class PostgresMailStore implements MailStore {
 
   async findLiveMailboxByAddress(address: string, now: number): Promise<Mailbox | undefined> {
     if (holdsNul(address)) return undefined;
-    const { rows } = await this.#pool.query<MailboxRow>(SQL.mailboxByAddress, [address, now]);
+    const { rows } = await this.#pool.query<MailboxRow>({
+      ...PREPARED.mailboxByAddress,
+      values: [address, now],
+    });
     return rows[0] && toMailbox(rows[0]);
   }
 
@@ -177,18 +189,21 @@ export class PostgresMailStore implements MailStore {
     // Each distinct content goes over the wire, and into the database, once.
     const { contents, placements } = groupByContent(messages);
     const parts = contents.map((c) => contentParts(storable(c.text)));
-    const { rows } = await this.#pool.query<{ id: number | null }>(SQL.saveMessages, [
-      storableJson(contents.map((c) => c.row)),
-      parts.flat(),
-      parts.flatMap((each, c) => each.map(() => c + 1)),
-      storableJson(placements.map((p) => p.row)),
-      // An address holding a NUL was never handed out; the empty string matches none either.
-      placements.map((p) => (holdsNul(p.recipient) ? '' : p.recipient)),
-      placements.map((p) => p.content + 1),
-      now,
-      this.#mailboxMaxMessages,
-      this.#mailboxMaxBytes,
-    ]);
+    const { rows } = await this.#pool.query<{ id: number | null }>({
+      ...PREPARED.saveMessages,
+      values: [
+        storableJson(contents.map((c) => c.row)),
+        parts.flat(),
+        parts.flatMap((each, c) => each.map(() => c + 1)),
+        storableJson(placements.map((p) => p.row)),
+        // An address holding a NUL was never handed out; the empty string matches none either.
+        placements.map((p) => (holdsNul(p.recipient) ? '' : p.recipient)),
+        placements.map((p) => p.content + 1),
+        now,
+        this.#mailboxMaxMessages,
+        this.#mailboxMaxBytes,
+      ],
+    });
     return rows.map((row) => row.id);
   }
 

@@ -28,12 +28,12 @@ export const FORGET_FULL_BUCKETS = 'DELETE FROM rate_buckets WHERE updated_at <=
 export function postgresRateGate(pool: pg.Pool, scope: string, perMinute: number, now: () => number): RateGate {
   return {
     async take(clientKey) {
-      const { rows } = await pool.query<{ allowed: boolean; tokens: number }>(TAKE, [
-        scope,
-        clientKey,
-        perMinute,
-        now(),
-      ]);
+      // Prepared once on each connection, as it runs for every message and request.
+      const { rows } = await pool.query<{ allowed: boolean; tokens: number }>({
+        name: 'brevlo_rate_take',
+        text: TAKE,
+        values: [scope, clientKey, perMinute, now()],
+      });
       const row = rows[0];
       if (!row || row.allowed) return { allowed: true, retryAfterSeconds: 0 };
       const msPerToken = 60_000 / perMinute;

@@ -24,16 +24,16 @@ DECLARE
   v_boxes bigint[] := array_fill(NULL::bigint, ARRAY[cardinality(p_recipients)]);
   v_refs integer[] := array_fill(0, ARRAY[jsonb_array_length(p_contents)]);
   v_content_ids bigint[] := array_fill(NULL::bigint, ARRAY[jsonb_array_length(p_contents)]);
+  v_locked bigint[];
   v_part integer := 0;
-  v_touched bigint[] := '{}';
   v_box bigint;
   v_new_id bigint;
 BEGIN
-  -- Deliveries to one mailbox take turns (locked in id order, so two
-  -- instances' batches never deadlock); the trim then sees every committed
-  -- message of the mailbox and holds both caps exactly.
-  PERFORM 1 FROM addresses WHERE address = ANY (p_recipients) AND expires_at > p_now
-    ORDER BY id FOR NO KEY UPDATE;
+  -- Each message's live mailbox, read without a lock, and the contents and
+  -- their text, which is most of the work and touches no row that another
+  -- delivery needs: a delivery waits for none until they are stored. Each
+  -- content counts the live mailboxes that take it; one that none takes is
+  -- not stored.
   FOR i IN 1 .. cardinality(p_recipients) LOOP
     SELECT id INTO v_box FROM addresses WHERE address = p_recipients[i] AND expires_at > p_now;
     CONTINUE WHEN NOT FOUND;
@@ -53,6 +53,23 @@ BEGIN
     INSERT INTO message_content_parts (content_id, part, text)
       VALUES (v_content_ids[p_part_content[k]], v_part, p_parts[k]);
   END LOOP;
+
+  -- Deliveries to one mailbox take turns from here to their commit (locked in
+  -- id order, so two instances' batches never deadlock). What a mailbox holds
+  -- is then exactly its committed messages and these: its counts and its trim
+  -- hold both caps exactly, and its message ids rise in the order its
+  -- deliveries commit. An expiry only moves later, but a mailbox may have been
+  -- purged or pruned since the lookup: its messages are then dropped, and the
+  -- contents that only they took with them.
+  v_locked := ARRAY(SELECT id FROM addresses WHERE id = ANY (v_boxes) ORDER BY id FOR NO KEY UPDATE);
+  IF EXISTS (SELECT 1 FROM unnest(v_boxes) AS b (id) WHERE b.id <> ALL (v_locked)) THEN
+    FOR i IN 1 .. cardinality(p_recipients) LOOP
+      CONTINUE WHEN v_boxes[i] IS NULL OR v_boxes[i] = ANY (v_locked);
+      v_boxes[i] := NULL;
+      UPDATE message_contents SET refs = refs - 1 WHERE id = v_content_ids[p_content_index[i]];
+    END LOOP;
+    DELETE FROM message_contents WHERE id = ANY (v_content_ids) AND refs = 0;
+  END IF;
   FOR i IN 1 .. cardinality(p_recipients) LOOP
     CONTINUE WHEN v_boxes[i] IS NULL;
     INSERT INTO messages (address_id, content_id, :message_columns)
@@ -60,9 +77,12 @@ BEGIN
       FROM jsonb_populate_record(NULL::messages, p_messages -> (i - 1))
       RETURNING id INTO v_new_id;
     v_ids[i] := v_new_id;
-    v_touched := v_touched || v_boxes[i];
   END LOOP;
-  FOR v_box IN SELECT DISTINCT unnest(v_touched) LOOP
+  -- The counts say which mailboxes are over a cap; only those read their messages.
+  FOR v_box IN
+    SELECT id FROM addresses
+    WHERE id = ANY (v_boxes) AND (message_count > p_mailbox_cap OR message_bytes > p_mailbox_max_bytes) ORDER BY id
+  LOOP
     PERFORM brevlo_trim_mailbox(v_box, p_mailbox_cap, p_mailbox_max_bytes);
   END LOOP;
   RETURN v_ids;

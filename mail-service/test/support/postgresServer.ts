@@ -117,6 +117,8 @@ function startPostmaster(command: string, args: string[], cwd: string): Promise<
 export interface PostgresServerOptions {
   /** PEM files of a server certificate and its key: the server then offers TLS. */
   tls?: { certPath: string; keyPath: string };
+  /** More server settings (name to value), e.g. a module to preload for a profile. */
+  settings?: Record<string, string>;
 }
 
 export async function startPostgresServer(options: PostgresServerOptions = {}): Promise<PostgresServer> {
@@ -177,6 +179,7 @@ export async function startPostgresServer(options: PostgresServerOptions = {}): 
         '-c',
         'max_connections=200',
         ...tlsArgs,
+        ...Object.entries(options.settings ?? {}).flatMap(([name, value]) => ['-c', `${name}=${value}`]),
       ]);
       try {
         started = await startPostmaster(...postgres, dir);
