@@ -46,6 +46,16 @@ export interface LongTraceTask {
   readonly hotSpots: readonly TaskPart[];
   /** Time with each of the app's own functions on the stack, the largest first. */
   readonly appFunctions: readonly TaskPart[];
+  /** Script self time by package (or by folder of the app's own code), the largest first. */
+  readonly packages: readonly TaskPart[];
+}
+
+/** The package (or the app's folder) of a place named by `BundleSources.where`. */
+export function packageOf(where: string): string {
+  const file = where.split(' ')[0]!.replace(/:[^:]*$/, '');
+  if (file.startsWith('src/')) return file.split('/').slice(0, 3).join('/');
+  const parts = file.split('/');
+  return parts[0]!.startsWith('@') ? parts.slice(0, 2).join('/') : parts[0]!;
 }
 
 const kinds: Record<string, string> = {
@@ -219,6 +229,7 @@ export async function longTraceTasks(
       parts.set(key, (parts.get(key) ?? 0) + (event.dur ?? 0) / 1000);
     }
     const spots = new Map<string, number>();
+    const packages = new Map<string, number>();
     const inclusive = new Map<string, number>();
     let previous = Number.NaN;
     for (const sample of samples) {
@@ -232,6 +243,7 @@ export async function longTraceTasks(
       if (node === undefined) continue;
       const where = await sources.where(node.callFrame);
       spots.set(where, (spots.get(where) ?? 0) + interval);
+      packages.set(packageOf(where), (packages.get(packageOf(where)) ?? 0) + interval);
       const onStack = new Set<string>();
       for (let frame: ProfileNode | undefined = node; frame !== undefined; frame = nodes.get(frame.parent ?? -1)) {
         const name = await sources.where(frame.callFrame);
@@ -254,6 +266,7 @@ export async function longTraceTasks(
         .map(([name, ms]) => ({ name, ms }))
         .sort((a, b) => b.ms - a.ms)
         .slice(0, 25),
+      packages: [...packages].map(([name, ms]) => ({ name, ms })).sort((a, b) => b.ms - a.ms),
       appFunctions: [...inclusive]
         .map(([name, ms]) => ({ name, ms }))
         .sort((a, b) => b.ms - a.ms)

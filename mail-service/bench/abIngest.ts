@@ -5,7 +5,8 @@
 // bench's own client (32 senders from 32 addresses, 64 mailboxes).
 //
 //   tsx bench/abIngest.ts A-mail-service-dir B-mail-service-dir [rounds]
-//   env: EXTRA_ENV (JSON of more service settings), MESSAGES (smtp-source, 8000)
+//   env: EXTRA_ENV (JSON of more service settings), MESSAGES (smtp-source, 8000),
+//   PROFILE_DIR (a folder for `node --cpu-prof` profiles of each service, one folder a run)
 import { loadavg } from 'node:os';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -38,7 +39,10 @@ async function measure(side: string, serviceDir: string, n: number): Promise<voi
     BREVLO_DB: dir.file(`${side}-${n}.sqlite`),
     ...(JSON.parse(process.env.EXTRA_ENV ?? '{}') as Record<string, string>),
   };
-  const service = await spawnService(env, { args: ['--import', 'tsx', 'src/server.ts'], cwd: serviceDir });
+  const profile = process.env.PROFILE_DIR
+    ? ['--cpu-prof', '--cpu-prof-dir', path.join(process.env.PROFILE_DIR, `${side}-${n}`)]
+    : [];
+  const service = await spawnService(env, { args: [...profile, '--import', 'tsx', 'src/server.ts'], cwd: serviceDir });
   const pid = service.process.pid as number;
   const take = () => ({ t: performance.now(), cpu: cpuSeconds(pid), loop: mainThreadCpuSeconds(pid) });
   const report = (what: string, count: number, a: ReturnType<typeof take>, b: ReturnType<typeof take>, m: string) => {

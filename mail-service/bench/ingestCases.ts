@@ -133,7 +133,7 @@ export function measureIngest(apiKey: string, ingest: IngestCase): Promise<Inges
     const dbDir = ingest.env.BREVLO_DB === undefined ? tmpdir() : path.dirname(ingest.env.BREVLO_DB);
     const probe = startMachineProbe(path.join(dbDir, `machine-probe-${process.pid}`));
     const start = snapshot();
-    const [list] = await Promise.all([
+    const window = Promise.all([
       listed === undefined
         ? undefined
         : autocannon({
@@ -145,8 +145,10 @@ export function measureIngest(apiKey: string, ingest: IngestCase): Promise<Inges
           }),
       sleep(INGEST_WINDOW_MS),
     ]);
+    await window.catch(() => undefined);
     const end = snapshot();
     const machine = await probe.stop();
+    const [list] = await window;
     const alongsideReport = alongside?.report();
     alongside?.stop();
     for (const load of loads) load.stop();

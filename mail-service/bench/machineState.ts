@@ -97,6 +97,7 @@ export function startMachineProbe(file: string): MachineProbe {
   const fromTicks = cpuTicks();
   const latencies: number[] = [];
   let stopped = false;
+  const stopping = new AbortController();
   const probing = (async () => {
     const handle = await open(file, 'w');
     // Written whole first, so that the probe's fdatasyncs overwrite, as a reused WAL's commits do.
@@ -111,7 +112,7 @@ export function startMachineProbe(file: string): MachineProbe {
         await handle.datasync();
         latencies.push(performance.now() - began);
         offset = (offset + PROBE_BYTES) % PROBE_FILE_BYTES;
-        await sleep(PROBE_EVERY_MS);
+        await sleep(PROBE_EVERY_MS, undefined, { signal: stopping.signal }).catch(() => undefined);
       }
     } finally {
       await handle.close();
@@ -121,6 +122,7 @@ export function startMachineProbe(file: string): MachineProbe {
   return {
     async stop() {
       stopped = true;
+      stopping.abort();
       await probing.catch(() => undefined);
       const toTicks = cpuTicks();
       const sorted = latencies.sort((a, b) => a - b);

@@ -1,14 +1,19 @@
 // The service driven by Postfix's smtp-source, each figure beside smtp-sink's
 // rate for the same client in the same run: what the machine's SMTP allows.
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { createMailboxes } from '../test/support/childMailboxes.js';
 import type { ChildService } from '../test/support/childService.js';
 import { withInstances } from './ingestCases.js';
+import { describeMachine, startMachineProbe, type MachineState } from './machineState.js';
 import { hasPostfixTools, runSmtpSource, withSmtpSink, type SourceFigure } from './postfixTools.js';
 
 const SESSIONS = 32;
 const SQLITE_INGEST_TARGET = 3_000;
 /** The service's ingest against what the sink takes from the same client. */
 const SINK_SHARE_TARGET = 0.4;
+/** Messages sent before each timed run, as a share of the run's. */
+const WARMUP_SHARE = 0.5;
 
 export interface PostfixCase {
   label: string;
@@ -20,8 +25,9 @@ export interface PostfixCase {
 const percent = (share: number) => `${(share * 100).toFixed(0)}%`;
 const verdict = (ok: boolean) => (ok ? 'meets' : 'MISSES');
 
-function line(label: string, figure: SourceFigure, aim = ''): string {
-  return `    ${label.padEnd(56)} ${figure.rate.toFixed(0).padStart(6)} msg/s (${aim}load ${figure.load.toFixed(1)})`;
+function line(label: string, figure: SourceFigure & { machine?: MachineState }, aim = ''): string {
+  const machine = figure.machine ? `, ${describeMachine(figure.machine)}` : '';
+  return `    ${label.padEnd(56)} ${figure.rate.toFixed(0).padStart(6)} msg/s (${aim}load ${figure.load.toFixed(1)}${machine})`;
 }
 
 export async function reportPostfixFigures(
@@ -58,7 +64,21 @@ export async function reportPostfixFigures(
   for (const ingest of cases) {
     const figure = await withInstances(1, ingest.env, async ([service]) => {
       const [recipient] = await createMailboxes((service as ChildService).httpPort, apiKey, 1);
-      return runSmtpSource({
+      // A fresh service's processes and threads compile the parser's code as
+      // the first messages come: over the first seconds they run at a third of
+      // their pace. The figure, like the bench's own senders', is taken warm.
+      await runSmtpSource({
+        port: (service as ChildService).smtpPort,
+        sessions: SESSIONS,
+        messages: Math.ceil(ingest.messages * WARMUP_SHARE),
+        messageBytes,
+        recipient: recipient as string,
+        persistent: ingest.persistent,
+      });
+      const probe = startMachineProbe(
+        path.join(ingest.env.BREVLO_DB === undefined ? tmpdir() : path.dirname(ingest.env.BREVLO_DB), 'machine-probe'),
+      );
+      const sent = runSmtpSource({
         port: (service as ChildService).smtpPort,
         sessions: SESSIONS,
         messages: ingest.messages,
@@ -66,6 +86,9 @@ export async function reportPostfixFigures(
         recipient: recipient as string,
         persistent: ingest.persistent,
       });
+      await sent.catch(() => undefined);
+      const machine = await probe.stop();
+      return { ...(await sent), machine };
     });
     const limit = ingest.persistent ? sink.persistent.rate : sink.perConnection.rate;
     const share = figure.rate / limit;

@@ -8,8 +8,14 @@ import { createStartupRoot } from './StartupRoot';
 import { connectLaterViews } from './tabRoots';
 
 export async function main(): Promise<void> {
+  const platform = createRealPlatform();
+  // Protected storage starts getting ready before anything else runs (in a browser it
+  // opens its database and makes its key, a few round trips to the browser), so that it
+  // is ready by the time the first screen stores a new address. Start-up asks again;
+  // the store gets ready once.
+  platform.protectedStore.prepare().catch(() => undefined);
   connectLaterViews();
-  const startup = createStartupRoot(createRealPlatform());
+  const startup = createStartupRoot(platform);
   registerRootComponent(startup.Root);
   await startup.start();
 }

@@ -8,13 +8,25 @@ export interface DatabaseSchema {
   readonly objectStores: readonly string[];
 }
 
-export function openDatabase(factory: IDBFactory, schema: DatabaseSchema): Promise<IDBDatabase> {
+/**
+ * Opens the database, making its stores where they are missing. `onCreated`, when given,
+ * runs in the transaction that creates the database (on its first opening only), and may
+ * write there: what it writes is there when the database opens, or the opening fails.
+ */
+export function openDatabase(
+  factory: IDBFactory,
+  schema: DatabaseSchema,
+  onCreated?: (transaction: IDBTransaction) => void,
+): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
     const request = factory.open(schema.name, schema.version);
-    request.onupgradeneeded = () => {
+    request.onupgradeneeded = (event) => {
       const database = request.result;
       for (const storeName of schema.objectStores) {
         if (!database.objectStoreNames.contains(storeName)) database.createObjectStore(storeName);
+      }
+      if (event.oldVersion === 0 && onCreated !== undefined && request.transaction !== null) {
+        onCreated(request.transaction);
       }
     };
     request.onsuccess = () => resolve(request.result);

@@ -211,6 +211,37 @@ describe('web protected store', () => {
     await expect(newStore().getItem('token')).resolves.toBe(TOKEN);
   });
 
+  it.each([
+    { name: 'made before the database is created', keyDelayMs: 0 },
+    { name: 'made only after the database has opened', keyDelayMs: 50 },
+  ])('on a first start, seals with the one key it stores, $name', async ({ keyDelayMs }) => {
+    const made = await globalThis.crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    const subtle = globalThis.crypto.subtle;
+    // A key that is at hand at once, or one that comes late, whatever the crypto library's own timing.
+    const timedCrypto = {
+      getRandomValues: globalThis.crypto.getRandomValues.bind(globalThis.crypto),
+      subtle: {
+        encrypt: subtle.encrypt.bind(subtle),
+        decrypt: subtle.decrypt.bind(subtle),
+        generateKey: () =>
+          keyDelayMs === 0
+            ? Promise.resolve(made)
+            : new Promise<CryptoKey>((resolve) => setTimeout(() => resolve(made), keyDelayMs)),
+      },
+    } as unknown as Crypto;
+    const store = createWebProtectedStore({ indexedDB: factory, crypto: timedCrypto });
+
+    await store.prepare();
+    expect(await rawRecord('keys', 'sealing-key')).toMatchObject({ type: 'secret', extractable: false });
+    await store.setItem('token', TOKEN);
+
+    // Another run, with a key of its own at hand, reads the value: the stored key sealed it.
+    await expect(newStore().getItem('token')).resolves.toBe(TOKEN);
+  });
+
   it('tries again on the next call after a preparation failed', async () => {
     let failOpen = true;
     const store = newStore(

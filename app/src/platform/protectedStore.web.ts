@@ -103,19 +103,33 @@ async function openStore(
   // A key is made while the database opens, in case none is stored yet (a first start):
   // the store is then ready one round trip sooner. One that is not needed is dropped.
   const candidateKey = cryptoApi.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-  candidateKey.catch(() => undefined);
-  const database = await openDatabase(factory, {
-    name: databaseName,
-    version: 1,
-    objectStores: [KEY_STORE, VALUE_STORE],
-  });
+  let madeKey: CryptoKey | undefined;
+  candidateKey.then(
+    (key) => {
+      madeKey = key;
+    },
+    () => undefined,
+  );
+  // On a first start the key, when made by then, is stored by the transaction that creates
+  // the database: no other tab can hold one yet, and no further transaction (which would
+  // wait for the page between its steps) is needed before the store is ready.
+  let keyStoredAtCreation: CryptoKey | undefined;
+  const database = await openDatabase(
+    factory,
+    { name: databaseName, version: 1, objectStores: [KEY_STORE, VALUE_STORE] },
+    (creation) => {
+      if (madeKey === undefined) return;
+      creation.objectStore(KEY_STORE).add(madeKey, SEALING_KEY_ID);
+      keyStoredAtCreation = madeKey;
+    },
+  );
   // Let another tab upgrade or delete the database; this one reopens on its next call.
   database.onversionchange = () => {
     database.close();
     onClosed();
   };
   database.onclose = onClosed;
-  const sealingKey = await loadOrCreateSealingKey(database, await candidateKey);
+  const sealingKey = keyStoredAtCreation ?? (await loadOrCreateSealingKey(database, await candidateKey));
   return { database, sealingKey };
 }
 

@@ -14,8 +14,8 @@ export interface CommitBatcherOptions {
   /** Most items in one transaction. */
   maxBatch?: number;
   /**
-   * Most transactions in flight at once: 1 for an engine with a single writer;
-   * more where the engine commits several transactions side by side.
+   * Most transactions in flight at once: more where the engine commits several
+   * side by side; 2 for a single writer that takes the next as soon as one ends.
    */
   maxConcurrent?: number;
   /**

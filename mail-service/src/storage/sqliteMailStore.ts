@@ -35,8 +35,12 @@ export const prepareMailboxByAddress = (db: Database.Database) =>
  * writer commits; every write goes to the writer, one at a time.
  */
 export class SqliteMailStore implements MailStore {
-  /** One writer: a second batch could only queue behind the first. */
-  readonly concurrentCommits = 1;
+  /**
+   * The writer commits one transaction at a time, but a batch sent while
+   * another commits waits at the writer and starts the moment it ends, with
+   * no round trip through this thread between the two commits.
+   */
+  readonly concurrentCommits = 2;
   readonly #db: Database.Database;
   readonly #writer: SqliteWriter;
   readonly #reads;
