@@ -1,6 +1,7 @@
 // The address page's view: the app bar, the address card with its copy row,
 // the generate button, the banner slot and the version line. It draws the
 // page state (addressPageState.ts) and forwards presses to it.
+import { memo, useCallback } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { usePageState } from '../../toolkit/pageState';
@@ -30,76 +31,108 @@ export function MyHomePage() {
   const snackBar = useSnackBar();
   const state = usePageState(() => new _MyHomePageState(platform, snackBar));
   const { BannerView } = platform.ads;
-  const buttonLabel = state.generating ? generatingLabel : generateLabel;
 
-  const onCopy = () => {
+  const onCopy = useCallback(() => {
     state.copyAddress();
     snackBar.show({ text: copiedText, icon: 'check-circle' });
-  };
+  }, [state, snackBar]);
+  const onGenerate = useCallback(() => state.onGeneratePressed(), [state]);
 
+  // The parts are redrawn only when what they show changes: the page is redrawn once more
+  // as soon as its start hook has run (for the banner), before its first request is sent.
   return (
     <View style={styles.page}>
-      <CenteredAppBar
-        title={
-          <View style={styles.title} accessible accessibilityRole="header" accessibilityLabel="Brevlo">
-            <Icon source="email-outline" size={24} />
-            <Text style={styles.titleText}>Brevlo</Text>
-          </View>
-        }
-      />
+      <AddressAppBar />
       <ScrollView contentContainerStyle={styles.body}>
-        <ElevatedCard style={styles.card} contentStyle={styles.cardContent}>
-          <View style={styles.envelopeBadge}>
-            <Icon source="email-outline" size={28} color={palette.brand} />
-          </View>
-          <Text style={styles.caption}>Your Temporary Email</Text>
-          {state.generating ? (
-            <ProgressIndicator size={24} accessibilityLabel="Generating email" />
-          ) : (
-            <View style={styles.addressBox}>
-              <Text
-                selectable
-                style={styles.address}
-                testID="mail-address"
-                accessibilityLabel={addressLabel(state.mailAddress)}
-              >
-                {state.mailAddress}
-              </Text>
-            </View>
-          )}
-          <Divider style={styles.divider} />
-          <RippleArea
-            onPress={pressHandler(onCopy)}
-            accessibilityRole="button"
-            accessibilityLabel={copyLabel}
-            borderless
-            style={styles.copyTouchable}
-          >
-            <View style={styles.copyRow}>
-              <Icon source="content-copy" size={20} />
-              <Text style={styles.copyText}>{copyLabel}</Text>
-            </View>
-          </RippleArea>
-        </ElevatedCard>
-        <ContainedButton
-          icon="refresh"
-          label={buttonLabel}
-          onPress={pressHandler(() => state.onGeneratePressed())}
-          accessibilityLabel={buttonLabel}
-          style={styles.generateButton}
-          contentStyle={styles.generateButtonContent}
-          labelStyle={styles.generateButtonLabel}
-        />
+        <AddressCard generating={state.generating} mailAddress={state.mailAddress} onCopy={onCopy} />
+        <GenerateButton generating={state.generating} onGenerate={onGenerate} />
         {state.bannerAd === null ? null : (
           <View style={styles.bannerSlot} testID="banner-slot">
             <BannerView ad={state.bannerAd} />
           </View>
         )}
-        <Text style={styles.version}>version 1.0.0</Text>
+        <VersionLine />
       </ScrollView>
     </View>
   );
 }
+
+const AddressAppBar = memo(function AddressAppBar() {
+  return (
+    <CenteredAppBar
+      title={
+        <View style={styles.title} accessible accessibilityRole="header" accessibilityLabel="Brevlo">
+          <Icon source="email-outline" size={24} />
+          <Text style={styles.titleText}>Brevlo</Text>
+        </View>
+      }
+    />
+  );
+});
+
+interface AddressCardProps {
+  readonly generating: boolean;
+  readonly mailAddress: string;
+  readonly onCopy: () => void;
+}
+
+const AddressCard = memo(function AddressCard({ generating, mailAddress, onCopy }: AddressCardProps) {
+  return (
+    <ElevatedCard style={styles.card} contentStyle={styles.cardContent}>
+      <View style={styles.envelopeBadge}>
+        <Icon source="email-outline" size={28} color={palette.brand} />
+      </View>
+      <Text style={styles.caption}>Your Temporary Email</Text>
+      {generating ? (
+        <ProgressIndicator size={24} accessibilityLabel="Generating email" />
+      ) : (
+        <View style={styles.addressBox}>
+          <Text selectable style={styles.address} testID="mail-address" accessibilityLabel={addressLabel(mailAddress)}>
+            {mailAddress}
+          </Text>
+        </View>
+      )}
+      <Divider style={styles.divider} />
+      <RippleArea
+        onPress={pressHandler(onCopy)}
+        accessibilityRole="button"
+        accessibilityLabel={copyLabel}
+        borderless
+        style={styles.copyTouchable}
+      >
+        <View style={styles.copyRow}>
+          <Icon source="content-copy" size={20} />
+          <Text style={styles.copyText}>{copyLabel}</Text>
+        </View>
+      </RippleArea>
+    </ElevatedCard>
+  );
+});
+
+const GenerateButton = memo(function GenerateButton({
+  generating,
+  onGenerate,
+}: {
+  readonly generating: boolean;
+  readonly onGenerate: () => void;
+}) {
+  const buttonLabel = generating ? generatingLabel : generateLabel;
+  return (
+    <ContainedButton
+      icon="refresh"
+      label={buttonLabel}
+      onPress={pressHandler(onGenerate)}
+      accessibilityLabel={buttonLabel}
+      style={styles.generateButton}
+      contentStyle={styles.generateButtonContent}
+      labelStyle={styles.generateButtonLabel}
+    />
+  );
+});
+
+const VersionLine = memo(function VersionLine() {
+  return <Text style={styles.version}>version 1.0.0</Text>;
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
