@@ -12,6 +12,8 @@ const SESSIONS = 32;
 const SQLITE_INGEST_TARGET = 3_000;
 /** The service's ingest against what the sink takes from the same client. */
 const SINK_SHARE_TARGET = 0.4;
+/** Messages sent before each timed run, as a share of the run's. */
+const WARMUP_SHARE = 0.5;
 
 export interface PostfixCase {
   label: string;
@@ -62,6 +64,17 @@ export async function reportPostfixFigures(
   for (const ingest of cases) {
     const figure = await withInstances(1, ingest.env, async ([service]) => {
       const [recipient] = await createMailboxes((service as ChildService).httpPort, apiKey, 1);
+      // A fresh service's processes and threads compile the parser's code as
+      // the first messages come: over the first seconds they run at a third of
+      // their pace. The figure, like the bench's own senders', is taken warm.
+      await runSmtpSource({
+        port: (service as ChildService).smtpPort,
+        sessions: SESSIONS,
+        messages: Math.ceil(ingest.messages * WARMUP_SHARE),
+        messageBytes,
+        recipient: recipient as string,
+        persistent: ingest.persistent,
+      });
       const probe = startMachineProbe(
         path.join(ingest.env.BREVLO_DB === undefined ? tmpdir() : path.dirname(ingest.env.BREVLO_DB), 'machine-probe'),
       );

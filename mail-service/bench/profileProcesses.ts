@@ -6,8 +6,8 @@
 //
 //   tsx bench/profileProcesses.ts [rounds]
 //   env: SERVICE_DIRS (comma-separated mail-service folders whose service runs,
-//   this one when unset), PROCESSES (3), CASES (bench,source), WINDOW_MS (8000),
-//   SOURCE_MESSAGES (8000), EXTRA_ENV (JSON of more service settings),
+//   this one when unset), PROCESSES (6), CASES (bench,source), WINDOW_MS (8000),
+//   SOURCE_MESSAGES (8000), WARMUP (smtp-source messages before the timed run, 4000), EXTRA_ENV (JSON of more service settings),
 //   PROF_DIR (the service's main process run with --cpu-prof into it)
 import { loadavg } from 'node:os';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -35,7 +35,7 @@ const env = () => ({
   BREVLO_MAILBOX_MAX_BYTES: String(2 ** 30),
   BREVLO_SMTP_MESSAGES_PER_MINUTE: '1000000',
   BREVLO_SMTP_MAX_CLIENTS_PER_IP: '1000',
-  BREVLO_SMTP_PROCESSES: process.env.PROCESSES ?? '3',
+  BREVLO_SMTP_PROCESSES: process.env.PROCESSES ?? '6',
   BREVLO_DB: tmp.file(`p${n++}.sqlite`),
   ...(JSON.parse(process.env.EXTRA_ENV ?? '{}') as Record<string, string>),
 });
@@ -90,16 +90,19 @@ async function source(cwd: string, sinkRate: number): Promise<string> {
   try {
     const [recipient] = await createMailboxes(service.httpPort, apiKey, 1);
     const pid = service.process.pid as number;
+    const run = (messages: number) =>
+      runSmtpSource({
+        port: service.smtpPort,
+        sessions: 32,
+        messages,
+        messageBytes: 10_240,
+        recipient: recipient as string,
+        persistent: true,
+      });
+    await run(Number(process.env.WARMUP ?? 4000));
     const c0 = cpuSeconds(pid, { withChildren: true });
     const t0 = performance.now();
-    const figure = await runSmtpSource({
-      port: service.smtpPort,
-      sessions: 32,
-      messages: Number(process.env.SOURCE_MESSAGES ?? 8000),
-      messageBytes: 10_240,
-      recipient: recipient as string,
-      persistent: true,
-    });
+    const figure = await run(Number(process.env.SOURCE_MESSAGES ?? 8000));
     const cpu = (cpuSeconds(pid, { withChildren: true }) - c0) / ((performance.now() - t0) / 1000);
     return `smtp-source ${figure.rate.toFixed(0)} msg/s = ${pct(figure.rate / sinkRate)} of sink, service CPU ${pct(cpu)}, load ${figure.load.toFixed(1)}`;
   } finally {

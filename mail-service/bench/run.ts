@@ -72,9 +72,17 @@ const baseEnv = {
   BREVLO_SMTP_MESSAGES_PER_MINUTE: '1000000',
 };
 const onEventLoop = { BREVLO_SMTP_PARSER_THREADS: '0' };
-/** SMTP spoken by processes of its own, each with its share of the parser threads. */
-const SMTP_PROCESSES = Math.max(2, Math.floor(availableParallelism() / 4));
+/**
+ * SMTP spoken by processes of its own, each with its share of the parser
+ * threads: about one for every two and a half CPUs. On 15 CPUs 6 took 20%
+ * more than 3 from either client (each process's event loop is then under
+ * half busy, so a session's replies and parse wait less behind the others'),
+ * and 8 took less than 6.
+ */
+const SMTP_PROCESSES = Math.max(2, Math.floor((availableParallelism() * 2) / 5));
 const inProcesses = { BREVLO_SMTP_PROCESSES: String(SMTP_PROCESSES) };
+/** Two instances on one host share its CPUs: each runs half as many. */
+const SMTP_PROCESSES_PER_INSTANCE_OF_TWO = Math.max(2, Math.floor(SMTP_PROCESSES / 2));
 
 const percent = (share: number) => `${(share * 100).toFixed(0)}%`;
 const verdict = (ok: boolean) => (ok ? 'meets' : 'MISSES');
@@ -304,9 +312,9 @@ try {
       postgresPid: server.pid,
     });
     await ingest(
-      `PostgreSQL, two instances, ${SMTP_PROCESSES} SMTP processes each`,
+      `PostgreSQL, two instances, ${SMTP_PROCESSES_PER_INSTANCE_OF_TWO} SMTP processes each`,
       {
-        env: { ...(await postgresEnv()), ...inProcesses },
+        env: { ...(await postgresEnv()), BREVLO_SMTP_PROCESSES: String(SMTP_PROCESSES_PER_INSTANCE_OF_TWO) },
         instances: 2,
         sendersPerInstance: INGEST_SENDERS,
         postgresPid: server.pid,
