@@ -6,7 +6,8 @@
 //
 //   tsx bench/abIngest.ts A-mail-service-dir B-mail-service-dir [rounds]
 //   env: EXTRA_ENV (JSON of more service settings), MESSAGES (smtp-source, 8000),
-//   PROFILE_DIR (a folder for `node --cpu-prof` profiles of each service, one folder a run)
+//   PROFILE_DIR (a folder for `node --cpu-prof` profiles of each service, one folder a run),
+//   ONLY (source or client: that client alone)
 import { loadavg } from 'node:os';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -54,7 +55,7 @@ async function measure(side: string, serviceDir: string, n: number): Promise<voi
     );
   };
   try {
-    if (hasPostfixTools()) {
+    if (hasPostfixTools() && process.env.ONLY !== 'client') {
       const [recipient] = (await createMailboxes(service.httpPort, apiKey, 1)) as [string];
       const run = (count: number) =>
         runSmtpSource({
@@ -72,6 +73,7 @@ async function measure(side: string, serviceDir: string, n: number): Promise<voi
       const b = take();
       report('source', messages, a, b, describeMachine(await probe.stop()));
     }
+    if (process.env.ONLY === 'source') return;
     const recipients = await createMailboxes(service.httpPort, apiKey, 64);
     const load = startParallelLoad(
       {

@@ -141,16 +141,6 @@ describe('the MIME parser pool', () => {
     assert.equal((await deadlined.parse(plainMessage({ to: 'x@mail.test', subject: 'next' }), '')).subject, 'next');
   });
 
-  it('reads a message that waited on a thread stopped for taking too long, on the thread started after it', async () => {
-    // Both count as small, so the second may wait on the thread behind the first.
-    const deadlined = pool({ threads: 1, taskDeadlineMs: 300, largeMessageBytes: 100 * MB });
-    assert.equal((await deadlined.parse(plainMessage({ to: 'x@mail.test', subject: 'warm' }), '')).subject, 'warm');
-    const slow = deadlined.parse(heavyMessage(40 * MB, 'slow'), '');
-    const next = deadlined.parse(plainMessage({ to: 'x@mail.test', subject: 'next' }), '');
-    await assert.rejects(slow, /too long/);
-    assert.equal((await next).subject, 'next');
-  });
-
   it('parses on the calling thread when it has no threads, with the same errors', async () => {
     const inline = pool({ threads: 0 });
     assert.equal((await inline.parse(htmlWithParts, '')).subject, 'Grüße');

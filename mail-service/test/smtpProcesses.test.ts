@@ -255,6 +255,51 @@ describe('one sending host over several SMTP processes', () => {
   });
 });
 
+describe("a client's messages a minute over several SMTP processes, with a few promised to each", () => {
+  // High enough that the service promises each process a few of the client's messages.
+  const MESSAGES_PER_MINUTE = 30;
+  let t: TestService;
+  let pids: number[];
+
+  before(async () => {
+    const earlier = new Set(smtpProcesses());
+    t = await startTestService({ smtpProcesses: 2, smtpParserThreads: 0, smtpMessagesPerMinute: MESSAGES_PER_MINUTE });
+    pids = smtpProcesses().filter((pid) => !earlier.has(pid));
+  });
+  after(() => t.stop());
+
+  it('allows exactly the allowance over both processes, then refuses in each', async () => {
+    const box = await t.createMailbox();
+    const opened = await Promise.all([1, 2].map(() => SmtpDialogue.open(t.smtpPort, '127.0.0.1', '127.0.6.1')));
+    const dialogues = opened.map(({ dialogue }) => dialogue);
+    const holders = dialogues.map((d) =>
+      processHoldingConnection(pids, t.smtpPort, { address: '127.0.6.1', port: d.localPort }),
+    );
+    assert.deepEqual(new Set(holders), new Set(pids), 'one connection in each process');
+    for (const d of dialogues) assert.equal((await d.command('EHLO one.host.test')).code, 250);
+    const verdicts: number[] = [];
+    // The first from the second process, which is promised some more it never spends: the first
+    // process's last messages are allowed only once the service has taken those back.
+    for (let i = 0; i < MESSAGES_PER_MINUTE; i++) {
+      const result = await sendTransaction(
+        dialogues[i === 0 ? 1 : 0]!,
+        { from: 'a@example.org', to: [box.email] },
+        plainMessage({ to: box.email, subject: `promised ${i}` }),
+      );
+      verdicts.push(result.verdict?.code ?? 0);
+    }
+    assert.deepEqual(
+      verdicts,
+      verdicts.map(() => 250),
+    );
+    for (const d of dialogues) {
+      const refused = await d.command('MAIL FROM:<a@example.org>');
+      assert.match(refused.lines[0] ?? '', /^451 4\.7\.1 Too many messages from your address/);
+    }
+    await Promise.all(dialogues.map((d) => d.quit()));
+  });
+});
+
 describe('an SMTP process that fails to start', () => {
   it('is started again after growing delays, with /health at 503 until it is up', async () => {
     const dir = makeTempDir();

@@ -59,8 +59,6 @@ export interface ParserPool {
 }
 
 interface Task {
-  /** Given when the task goes to a thread, which answers with it. */
-  id: number;
   raw: Buffer;
   envelopeSender: string;
   large: boolean;
@@ -73,10 +71,7 @@ interface Thread {
   ready: boolean;
   /** Settles when the thread is ready or has stopped. */
   started: Promise<void>;
-  /** The message being read first, then those waiting in the thread's own queue. */
-  tasks: Task[];
-  /** When the thread began on the first of its tasks (performance.now()). */
-  headSince: number;
+  task: Task | null;
   deadline?: NodeJS.Timeout;
   idleTimer?: NodeJS.Timeout;
   /** When the thread last finished a message (performance.now()). */
@@ -106,20 +101,6 @@ function ownedBytes(raw: Buffer): Uint8Array<ArrayBuffer> {
   return new Uint8Array(raw);
 }
 
-/**
- * Small messages a thread may hold besides the one it reads. Handing a
- * message to a thread that is awake costs the event loop far less than waking
- * one that sleeps; one waiting behind another costs it a few hundred
- * microseconds of a round trip of milliseconds.
- */
-const THREAD_QUEUE_DEPTH = 2;
-/**
- * A message is queued behind another only while that one has been read for
- * less than this (a 10 KB message takes about 0.3 ms): never behind one that
- * takes long, where it would wait for no reason of its own.
- */
-const QUEUE_BEHIND_MS = 2;
-
 /** Parses messages on worker threads, off the event loop that speaks SMTP and HTTP. */
 export function createParserPool(options: ParserPoolOptions): ParserPool {
   if (options.threads === 0) {
@@ -133,27 +114,13 @@ export function createParserPool(options: ParserPoolOptions): ParserPool {
   let queuedBytes = 0;
   let largeBusy = 0;
   let closed = false;
-  let nextId = 1;
 
-  function armDeadline(thread: Thread): void {
-    thread.headSince = performance.now();
-    thread.deadline = setTimeout(() => {
-      // A parse runs to its end once begun; only stopping the thread ends it.
-      thread.timedOut = true;
-      void thread.worker.terminate();
-    }, options.taskDeadlineMs);
-  }
-
-  /** The thread has answered for a task, its first: the next one it holds, if any, is read now. */
-  function settle(thread: Thread, id: number): Task | undefined {
-    const index = thread.tasks.findIndex((task) => task.id === id);
-    if (index < 0) return undefined;
-    const [task] = thread.tasks.splice(index, 1) as [Task];
-    if (task.large) largeBusy--;
-    if (index > 0) return task;
+  function settle(thread: Thread): Task | null {
+    const task = thread.task;
     clearTimeout(thread.deadline);
-    if (thread.tasks.length > 0) armDeadline(thread);
-    else thread.idleSince = performance.now();
+    thread.task = null;
+    thread.idleSince = performance.now();
+    if (task?.large) largeBusy--;
     return task;
   }
 
@@ -167,8 +134,7 @@ export function createParserPool(options: ParserPoolOptions): ParserPool {
       worker,
       ready: false,
       started,
-      tasks: [],
-      headSince: 0,
+      task: null,
       idleSince: performance.now(),
       referenced: true,
       timedOut: false,
@@ -176,7 +142,7 @@ export function createParserPool(options: ParserPoolOptions): ParserPool {
     thread.worker.on('message', (reply: ParseReply | 'ready') => {
       if (reply === 'ready') thread.ready = true;
       else {
-        const task = settle(thread, reply.id);
+        const task = settle(thread);
         if ('content' in reply) task?.resolve(reply.content);
         else task?.reject(new UnreadableMessageError(reply.error));
       }
@@ -186,20 +152,9 @@ export function createParserPool(options: ParserPoolOptions): ParserPool {
     thread.worker.on('error', () => undefined);
     thread.worker.once('exit', () => {
       clearTimeout(thread.idleTimer);
-      clearTimeout(thread.deadline);
       threads.delete(thread);
       const reason = thread.timedOut ? 'reading the message took too long' : 'the MIME parser stopped';
-      const [head, ...waiting] = thread.tasks.splice(0);
-      if (head?.large) largeBusy--;
-      head?.reject(new UnreadableMessageError(reason));
-      // Those queued behind it were not at fault, and kept their bytes: they go first to another thread.
-      for (const task of waiting.reverse()) {
-        if (closed) task.reject(new ParserBusyError('the MIME parser pool is closed'));
-        else {
-          queue.unshift(task);
-          queuedBytes += task.raw.length;
-        }
-      }
+      settle(thread)?.reject(new UnreadableMessageError(reason));
       if (!closed) dispatch();
     });
     threads.add(thread);
@@ -210,7 +165,7 @@ export function createParserPool(options: ParserPoolOptions): ParserPool {
     assign();
     // Idle threads do not keep the process alive; a message waiting or being read does.
     for (const thread of threads) {
-      const waiting = thread.ready && thread.tasks.length === 0;
+      const waiting = thread.ready && thread.task === null;
       if (waiting === thread.referenced) {
         thread.referenced = !waiting;
         if (waiting) thread.worker.unref();
@@ -230,7 +185,7 @@ export function createParserPool(options: ParserPoolOptions): ParserPool {
     thread.idleTimer = setTimeout(() => {
       thread.idleTimer = undefined;
       // A busy thread gets its timer again from dispatch once it is idle.
-      if (thread.tasks.length > 0 || !threads.has(thread)) return;
+      if (thread.task !== null || !threads.has(thread)) return;
       if (performance.now() - thread.idleSince < idleStopMs) return stopWhenIdle(thread);
       // Out of the set first, so no message is handed to it while it stops.
       threads.delete(thread);
@@ -248,21 +203,9 @@ export function createParserPool(options: ParserPoolOptions): ParserPool {
   function idleThread(): Thread | undefined {
     let latest: Thread | undefined;
     for (const thread of threads) {
-      if (thread.ready && thread.tasks.length === 0 && (!latest || thread.idleSince > latest.idleSince))
-        latest = thread;
+      if (thread.ready && thread.task === null && (!latest || thread.idleSince > latest.idleSince)) latest = thread;
     }
     return latest;
-  }
-
-  /** A thread reading a small message it began only just now, with room in its queue. */
-  function awakeThread(): Thread | undefined {
-    const since = performance.now() - QUEUE_BEHIND_MS;
-    for (const thread of threads) {
-      const { tasks } = thread;
-      if (tasks.length === 0 || tasks.length >= THREAD_QUEUE_DEPTH || thread.headSince < since) continue;
-      if (tasks.every((task) => !task.large)) return thread;
-    }
-    return undefined;
   }
 
   function startingThreads(): number {
@@ -275,25 +218,24 @@ export function createParserPool(options: ParserPoolOptions): ParserPool {
     for (;;) {
       const index = queue.findIndex((task) => !task.large || largeBusy < largeCap);
       if (index < 0) return;
-      const candidate = queue[index] as Task;
-      const awake = candidate.large ? undefined : awakeThread();
-      const thread = awake ?? idleThread();
-      if (!thread) {
+      const idle = idleThread();
+      if (!idle) {
         if (threads.size < options.threads && startingThreads() < queue.length) start();
         return;
       }
       const [task] = index === 0 ? [queue.shift() as Task] : (queue.splice(index, 1) as [Task]);
       queuedBytes -= task.raw.length;
       if (task.large) largeBusy++;
-      task.id = nextId++;
-      thread.tasks.push(task);
-      const first = thread.tasks.length === 1;
-      if (first) armDeadline(thread);
-      // Read at once, the thread may have the bytes themselves; one that waits
-      // gets a copy, so that it can go to another thread should this one stop first.
-      const bytes = first ? ownedBytes(task.raw) : new Uint8Array(task.raw);
-      const request: ParseRequest = { id: task.id, raw: bytes, envelopeSender: task.envelopeSender };
-      thread.worker.postMessage(request, [bytes.buffer]);
+      idle.task = task;
+      idle.deadline = setTimeout(() => {
+        // A parse runs to its end once begun; only stopping the thread ends it.
+        idle.timedOut = true;
+        void idle.worker.terminate();
+      }, options.taskDeadlineMs);
+      const bytes = ownedBytes(task.raw);
+      idle.worker.postMessage({ raw: bytes, envelopeSender: task.envelopeSender } satisfies ParseRequest, [
+        bytes.buffer,
+      ]);
     }
   }
 
@@ -306,7 +248,7 @@ export function createParserPool(options: ParserPoolOptions): ParserPool {
         return Promise.reject(new ParserBusyError('too many messages are waiting to be read'));
       }
       return new Promise<MessageContent>((resolve, reject) => {
-        queue.push({ id: 0, raw, envelopeSender, large: raw.length > options.largeMessageBytes, resolve, reject });
+        queue.push({ raw, envelopeSender, large: raw.length > options.largeMessageBytes, resolve, reject });
         queuedBytes += raw.length;
         dispatch();
       });

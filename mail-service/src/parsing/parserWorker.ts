@@ -7,27 +7,10 @@ import type { ParseReply, ParseRequest } from './parserMessages.js';
 const port = parentPort;
 if (!port) throw new Error('the MIME parser must run on a worker thread');
 
-// The pool may send a message while the one before is still being read: it
-// waits here, so that messages are read one at a time and answered in order.
-const waiting: ParseRequest[] = [];
-let reading = false;
-
-async function readAll(): Promise<void> {
-  reading = true;
-  for (let request = waiting.shift(); request; request = waiting.shift()) {
-    const { id, raw, envelopeSender } = request;
-    try {
-      const content = await readMessageContent(Buffer.from(raw.buffer, raw.byteOffset, raw.byteLength), envelopeSender);
-      port?.postMessage({ id, content } satisfies ParseReply);
-    } catch (error) {
-      port?.postMessage({ id, error: (error as Error).message } satisfies ParseReply);
-    }
-  }
-  reading = false;
-}
-
-port.on('message', (request: ParseRequest) => {
-  waiting.push(request);
-  if (!reading) void readAll();
+port.on('message', ({ raw, envelopeSender }: ParseRequest) => {
+  readMessageContent(Buffer.from(raw.buffer, raw.byteOffset, raw.byteLength), envelopeSender).then(
+    (content) => port.postMessage({ content } satisfies ParseReply),
+    (error: Error) => port.postMessage({ error: error.message } satisfies ParseReply),
+  );
 });
 port.postMessage('ready');

@@ -49,19 +49,30 @@ interface Waiter {
   name: CallName;
   resolve(value: unknown): void;
   reject(error: Error): void;
+  onAnswer?: (value: never) => void;
 }
 
 const waiting = new Map<number, Waiter>();
 let nextId = 1;
 
-/** Asks the service to run one of the calls it serves, and checks what it answers. */
-function callService<N extends CallName>(name: N, ...args: Parameters<ServiceCalls[N]>): Promise<CallResult<N>> {
+/**
+ * Asks the service to run one of the calls it serves, and checks what it
+ * answers. `onAnswer` runs as the answer is read, in the channel's order.
+ */
+function askService<N extends CallName>(
+  name: N,
+  args: Parameters<ServiceCalls[N]>,
+  onAnswer?: (value: CallResult<N>) => void,
+): Promise<CallResult<N>> {
   return new Promise((resolve, reject) => {
     const id = nextId++;
-    waiting.set(id, { name, resolve: resolve as (value: unknown) => void, reject });
+    waiting.set(id, { name, resolve: resolve as (value: unknown) => void, reject, ...(onAnswer ? { onAnswer } : {}) });
     send({ type: 'call', id, name, args } as ServiceCall);
   });
 }
+
+const callService = <N extends CallName>(name: N, ...args: Parameters<ServiceCalls[N]>): Promise<CallResult<N>> =>
+  askService(name, args);
 
 function settle(id: number, outcome: { value: unknown } | { failure: string }): void {
   const waiter = waiting.get(id);
@@ -69,17 +80,21 @@ function settle(id: number, outcome: { value: unknown } | { failure: string }): 
   waiting.delete(id);
   if ('failure' in outcome) return waiter.reject(new Error(outcome.failure));
   const checked = checkCallResult(waiter.name, outcome.value);
-  if (checked.ok) waiter.resolve(checked.message);
-  else waiter.reject(new Error(`the service answered ${waiter.name} out of protocol: ${checked.problem}`));
+  if (!checked.ok)
+    return waiter.reject(new Error(`the service answered ${waiter.name} out of protocol: ${checked.problem}`));
+  waiter.onAnswer?.(checked.message as never);
+  waiter.resolve(checked.message);
 }
 
-/** A client's limits, counted by the service for all the processes. */
+/** A client's limits, counted by the service for all the processes, as far as can be answered here. */
 const counts = processClientCounts(
   {
     admitConnection: (sessionId, remoteAddress) => callService('admitConnection', sessionId, remoteAddress),
     releaseConnection: (sessionId) => void callService('releaseConnection', sessionId).catch(() => undefined),
     refusedRecipient: (remoteAddress) => callService('refusedRecipient', remoteAddress),
-    takeMessage: (key) => callService('takeMessage', key),
+    takeMessage: (key, onAnswer) => askService('takeMessage', [key], onAnswer),
+    spent: (client) => send({ type: 'spent', client }),
+    release: (client, tokens) => send({ type: 'released', client, tokens }),
   },
   Date.now,
 );
@@ -201,6 +216,9 @@ function receive(value: unknown, handle?: Socket): void {
     case 'overRecipientLimit':
       counts.overRecipientLimit(message.client, message.until);
       send({ type: 'noted', id: message.id });
+      return;
+    case 'reclaimMessages':
+      send({ type: 'reclaimed', id: message.id, tokens: counts.reclaimMessages(message.client) });
       return;
     case 'reply':
     case 'failure':

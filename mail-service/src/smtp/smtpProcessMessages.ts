@@ -8,6 +8,7 @@ import type { Settings } from '../config/settings.js';
 import type { MailStore } from '../storage/mailStore.js';
 import type { MessageIntake } from '../storage/messageIntake.js';
 import type { ClientCounts } from './clientCounts.js';
+import type { ReservedDecision } from './messageReserves.js';
 import type { TlsMaterial } from './tls.js';
 
 /**
@@ -18,7 +19,10 @@ import type { TlsMaterial } from './tls.js';
  */
 export type ServiceCalls = Pick<MailStore, 'findLiveMailboxByAddress' | 'sizeBytes' | 'listBlockedClients'> &
   Pick<MessageIntake, 'deliver' | 'drain'> &
-  Omit<ClientCounts, 'isOverRecipientLimit'>;
+  Omit<ClientCounts, 'isOverRecipientLimit' | 'takeMessage'> & {
+    /** Answers with a few more messages promised while the client's allowance is well filled. */
+    takeMessage(clientKey: string): Promise<ReservedDecision>;
+  };
 export type CallName = keyof ServiceCalls;
 
 export type ServiceCall = {
@@ -46,6 +50,8 @@ export type ToSmtpProcess =
   | { type: 'failure'; id: number; message: string }
   /** The client is over its refused-recipient limit until then; answered once it is noted. */
   | { type: 'overRecipientLimit'; id: number; client: string; until: number }
+  /** Give back what was promised of the client's messages; answered with the tokens unspent. */
+  | { type: 'reclaimMessages'; id: number; client: string }
   | { type: 'close' };
 
 export type FromSmtpProcess =
@@ -59,9 +65,16 @@ export type FromSmtpProcess =
   /** A log line; an error under `err` crosses as plain data. */
   | { type: 'log'; level: Exclude<LogLevel, 'silent'>; message: string; fields?: LogFields }
   /** What the service told, under that id, is noted. */
-  | { type: 'noted'; id: number };
+  | { type: 'noted'; id: number }
+  /** What was promised of a client's messages is given back as asked: the tokens unspent. */
+  | { type: 'reclaimed'; id: number; tokens: number }
+  /** One message promised for the client was spent. */
+  | { type: 'spent'; client: string }
+  /** Promised messages of a client whose last session in the process has ended, unspent. */
+  | { type: 'released'; client: string; tokens: number };
 
 const id = z.number().int().positive();
+const tokens = z.number().int().nonnegative();
 const plainObject = z.custom<Record<string, unknown>>((value) => typeof value === 'object' && value !== null);
 /** Buffers cross the channel as plain byte arrays. */
 const bytes = z.instanceof(Uint8Array);
@@ -92,7 +105,11 @@ const callResults = {
   admitConnection: z.boolean(),
   releaseConnection: z.undefined(),
   refusedRecipient: z.union([z.literal('close'), z.object({ delayMs: z.number().nonnegative() })]),
-  takeMessage: z.object({ allowed: z.boolean(), retryAfterSeconds: z.number().nonnegative() }),
+  takeMessage: z.object({
+    allowed: z.boolean(),
+    retryAfterSeconds: z.number().nonnegative(),
+    reserve: z.number().int().nonnegative(),
+  }),
 } satisfies Record<CallName, z.ZodType>;
 
 const call = z.discriminatedUnion(
@@ -121,6 +138,9 @@ const fromSmtpProcess = z.discriminatedUnion('type', [
   ]),
   z.object({ type: z.literal('log'), level: logLevel, message: z.string(), fields: plainObject.optional() }),
   z.object({ type: z.literal('noted'), id }),
+  z.object({ type: z.literal('reclaimed'), id, tokens }),
+  z.object({ type: z.literal('spent'), client: z.string() }),
+  z.object({ type: z.literal('released'), client: z.string(), tokens }),
 ]);
 
 const toSmtpProcess = z.discriminatedUnion('type', [
@@ -137,6 +157,7 @@ const toSmtpProcess = z.discriminatedUnion('type', [
   z.object({ type: z.literal('reply'), id, value: z.unknown() }),
   z.object({ type: z.literal('failure'), id, message: z.string() }),
   z.object({ type: z.literal('overRecipientLimit'), id, client: z.string(), until: z.number() }),
+  z.object({ type: z.literal('reclaimMessages'), id, client: z.string() }),
   z.object({ type: z.literal('close') }),
 ]);
 

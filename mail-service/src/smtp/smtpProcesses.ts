@@ -2,7 +2,6 @@ import { fork, type ChildProcess } from 'node:child_process';
 import net, { type AddressInfo, type Socket } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { clientKey } from '../limits/clientKey.js';
-import { localRateGate } from '../limits/rateGate.js';
 import type { Logger } from '../logging/logger.js';
 import type { SmtpObserver } from '../metrics/smtpObserver.js';
 import type { Settings } from '../config/settings.js';
@@ -10,11 +9,16 @@ import type { MailStore } from '../storage/mailStore.js';
 import type { MessageIntake } from '../storage/messageIntake.js';
 import { EVICT_IDLE_ABOVE_SHARE, type SmtpService } from './buildSmtpServer.js';
 import { createConnectionCounter } from './clientLimits.js';
+import { createMessageReserves } from './messageReserves.js';
 import { createRefusedRecipients } from './refusedRecipients.js';
 import { removeSpoolFilesOf } from './messageSpool.js';
 import { checkFromSmtpProcess, type ServiceCall, type ToSmtpProcess } from './smtpProcessMessages.js';
 import { batchedChannel, messagesOf, type BatchedChannel } from './ipcBatch.js';
 import type { TlsMaterial } from './tls.js';
+
+/** What the service asks of a process and waits to hear back (its id is added on sending). */
+type AskOfProcess =
+  { type: 'overRecipientLimit'; client: string; until: number } | { type: 'reclaimMessages'; client: string };
 
 export interface SmtpProcessesDependencies {
   settings: Settings;
@@ -42,8 +46,8 @@ interface SmtpProcess {
   sessions: Map<number, OpenSession>;
   /** Its sessions counted in the per-client connection cap, under the keys they are counted by. */
   admitted: Set<string>;
-  /** What the service told it and waits to hear noted, by the id it was told under. */
-  told: Map<number, () => void>;
+  /** What the service asked of it and waits to hear back, by the id it was asked under. */
+  asked: Map<number, (tokens: number) => void>;
   exited: Promise<void>;
 }
 
@@ -122,17 +126,22 @@ export function startSmtpProcesses({
   // A store shared by instances keeps the message count instead, which the processes reach themselves.
   const connections = createConnectionCounter(settings.smtpMaxClientsPerIp);
   const refused = createRefusedRecipients(settings.smtpRefusedRecipientsPerMinute, Date.now);
-  const deliveryGate = localRateGate(settings.smtpMessagesPerMinute, Date.now);
-  let nextTold = 1;
-  /** Tells a process that a client is over its refused-recipient limit; settles once it has noted it, or gone. */
-  const tellOne = (to: SmtpProcess, client: string, until: number): Promise<void> => {
-    if (!to.child.connected) return Promise.resolve();
-    const id = nextTold++;
+  let nextAsk = 1;
+  /** Asks a process something only it knows; a process that goes away answers 0. */
+  const ask = (to: SmtpProcess, message: AskOfProcess): Promise<number> => {
+    if (!to.child.connected) return Promise.resolve(0);
+    const id = nextAsk++;
     return new Promise((resolve) => {
-      to.told.set(id, resolve);
-      answer(to, { type: 'overRecipientLimit', id, client, until });
+      to.asked.set(id, resolve);
+      answer(to, { ...message, id });
     });
   };
+  const messages = createMessageReserves<SmtpProcess>({
+    perMinute: settings.smtpMessagesPerMinute,
+    now: Date.now,
+    holders: count,
+    reclaim: (holder, client) => ask(holder, { type: 'reclaimMessages', client }),
+  });
   /**
    * Before a refusal that puts its client over the limit is answered, every
    * process has noted it: from then on no session of the client, anywhere,
@@ -145,7 +154,7 @@ export function startSmtpProcesses({
     const client = clientKey(remoteAddress);
     await Promise.all(
       running().map((p) => {
-        const noted = tellOne(p, client, until);
+        const noted = ask(p, { type: 'overRecipientLimit', client, until });
         return p.isReady ? noted : undefined;
       }),
     );
@@ -163,7 +172,10 @@ export function startSmtpProcesses({
 
   const answer = (to: SmtpProcess, message: ToSmtpProcess): void => to.channel.send(message);
 
-  function run(from: SmtpProcess, call: ServiceCall): Promise<unknown> | undefined {
+  /** A call that `run` has answered itself. */
+  const ANSWERED = Symbol('answered');
+
+  function run(from: SmtpProcess, call: ServiceCall): Promise<unknown> | undefined | typeof ANSWERED {
     switch (call.name) {
       case 'findLiveMailboxByAddress':
         return store.findLiveMailboxByAddress(...call.args);
@@ -192,18 +204,21 @@ export function startSmtpProcesses({
         return verdict === 'close' ? tellOverLimit(...call.args).then(() => verdict) : Promise.resolve(verdict);
       }
       case 'takeMessage':
-        return deliveryGate.take(...call.args);
+        // Answered where it is decided: what it promises is on its way before a request to give it back.
+        messages.take(from, ...call.args, (value) => answer(from, { type: 'reply', id: call.id, value }));
+        return ANSWERED;
     }
   }
 
   function serve(from: SmtpProcess, call: ServiceCall): void {
     // Run at once, not a turn later: the counts answer in the order the calls came.
-    let result: Promise<unknown> | undefined;
+    let result: ReturnType<typeof run>;
     try {
       result = run(from, call);
     } catch (error) {
       result = Promise.reject(error as Error);
     }
+    if (result === ANSWERED) return;
     Promise.resolve(result).then(
       (value) => answer(from, { type: 'reply', id: call.id, value }),
       (error: Error) => answer(from, { type: 'failure', id: call.id, message: error.message }),
@@ -237,7 +252,7 @@ export function startSmtpProcesses({
       isReady: false,
       sessions: new Map(),
       admitted: new Set(),
-      told: new Map(),
+      asked: new Map(),
       exited,
     };
     ready.catch(() => undefined);
@@ -282,8 +297,15 @@ export function startSmtpProcesses({
           log[message.level](message.message, message.fields);
           return;
         case 'noted':
-          smtpProcess.told.get(message.id)?.();
-          smtpProcess.told.delete(message.id);
+        case 'reclaimed':
+          smtpProcess.asked.get(message.id)?.(message.type === 'reclaimed' ? message.tokens : 0);
+          smtpProcess.asked.delete(message.id);
+          return;
+        case 'spent':
+          messages.spent(smtpProcess, message.client);
+          return;
+        case 'released':
+          messages.release(smtpProcess, message.client, message.tokens);
       }
     }
     child.once('exit', (code, signal) => {
@@ -293,8 +315,10 @@ export function startSmtpProcesses({
       smtpProcess.sessions.clear();
       for (const key of smtpProcess.admitted) connections.release(key);
       smtpProcess.admitted.clear();
-      for (const noted of smtpProcess.told.values()) noted();
-      smtpProcess.told.clear();
+      // Nothing is promised to it any more; what it had spent unreported went with its unsaved mail.
+      messages.forget(smtpProcess);
+      for (const answered of smtpProcess.asked.values()) answered(0);
+      smtpProcess.asked.clear();
       const wasReady = smtpProcess.isReady;
       smtpProcess.isReady = false;
       slot.current = null;
