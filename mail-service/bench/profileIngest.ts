@@ -22,6 +22,7 @@ import { startLoad } from '../test/support/smtpLoad.js';
 import { spawnService } from '../test/support/childService.js';
 import { makeTempDir } from '../test/support/tempDir.js';
 import { newApiKey } from '../test/support/testKey.js';
+import { benchSettings, extraSettings } from './benchSettings.js';
 import { startParallelLoad } from './loadClients.js';
 import { cpuSeconds, mainThreadCpuSeconds } from './processCpu.js';
 
@@ -30,17 +31,10 @@ const profileDir = process.argv[3];
 const dir = makeTempDir('brevlo-profile-');
 const apiKey = newApiKey();
 const env = {
-  BREVLO_API_KEY: apiKey,
-  BREVLO_MAIL_DOMAIN: 'bench.test',
-  BREVLO_LOG_LEVEL: 'warn',
-  BREVLO_RATE_CREATE_PER_MINUTE: '1000000',
-  BREVLO_MAILBOX_MAX_MESSAGES: '100000',
-  BREVLO_SMTP_MESSAGES_PER_MINUTE: '1000000',
-  BREVLO_RATE_LOOKUP_PER_MINUTE: '1000000',
-  BREVLO_RATE_MAILBOX_LOOKUP_PER_MINUTE: '1000000',
+  ...benchSettings(apiKey),
   BREVLO_DB: dir.file('p.sqlite'),
   ...(mode === 'inline' ? { BREVLO_SMTP_PARSER_THREADS: '0' } : {}),
-  ...(JSON.parse(process.env.EXTRA_ENV ?? '{}') as Record<string, string>),
+  ...extraSettings(),
 };
 const args = [...(profileDir ? ['--cpu-prof', '--cpu-prof-dir', profileDir] : []), '--import', 'tsx', 'src/server.ts'];
 const service = await spawnService(env, { args, cwd: process.env.SERVICE_DIR ?? process.cwd() });

@@ -19,6 +19,7 @@ import { SmtpDialogue } from '../test/support/smtpDialogue.js';
 import { spawnService, type ChildService } from '../test/support/childService.js';
 import { startPostgresServer } from '../test/support/postgresServer.js';
 import { newApiKey } from '../test/support/testKey.js';
+import { benchSettings, extraSettings } from './benchSettings.js';
 import { startParallelLoad } from './loadClients.js';
 import { cpuSeconds } from './processCpu.js';
 
@@ -123,18 +124,12 @@ async function commits(instance: ChildService): Promise<{ seconds: number; batch
 for (let round = 0; round < rounds; round++) {
   const url = await server.createDatabase();
   const env = {
-    BREVLO_API_KEY: apiKey,
-    BREVLO_MAIL_DOMAIN: 'bench.test',
-    BREVLO_LOG_LEVEL: 'warn',
-    BREVLO_RATE_CREATE_PER_MINUTE: '1000000',
-    BREVLO_MAILBOX_MAX_MESSAGES: '100000',
-    BREVLO_MAILBOX_MAX_BYTES: String(2 ** 30),
-    BREVLO_SMTP_MESSAGES_PER_MINUTE: '1000000',
+    ...benchSettings(apiKey),
     BREVLO_DATABASE_URL: url,
     ...(mode === 'one'
       ? { BREVLO_SMTP_PARSER_THREADS: '0' }
       : { BREVLO_SMTP_PROCESSES: String(Math.max(2, Math.floor(availableParallelism() / 4))) }),
-    ...(JSON.parse(process.env.EXTRA_ENV ?? '{}') as Record<string, string>),
+    ...extraSettings(),
   };
   const count = mode === 'one' ? 1 : 2;
   const instances: ChildService[] = await Promise.all(Array.from({ length: count }, () => spawnService(env, launch)));

@@ -12,6 +12,7 @@
 import { loadavg } from 'node:os';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { createMailboxes } from '../test/support/childMailboxes.js';
+import { benchSettings, extraSettings, ONE_SENDING_HOST } from './benchSettings.js';
 import { spawnService } from '../test/support/childService.js';
 import { makeTempDir } from '../test/support/tempDir.js';
 import { newApiKey } from '../test/support/testKey.js';
@@ -27,17 +28,11 @@ const apiKey = newApiKey();
 const tmp = makeTempDir('brevlo-procs-');
 let n = 0;
 const env = () => ({
-  BREVLO_API_KEY: apiKey,
-  BREVLO_MAIL_DOMAIN: 'bench.test',
-  BREVLO_LOG_LEVEL: 'warn',
-  BREVLO_RATE_CREATE_PER_MINUTE: '1000000',
-  BREVLO_MAILBOX_MAX_MESSAGES: '100000',
-  BREVLO_MAILBOX_MAX_BYTES: String(2 ** 30),
-  BREVLO_SMTP_MESSAGES_PER_MINUTE: '1000000',
-  BREVLO_SMTP_MAX_CLIENTS_PER_IP: '1000',
+  ...benchSettings(apiKey),
+  ...ONE_SENDING_HOST,
   BREVLO_SMTP_PROCESSES: process.env.PROCESSES ?? '6',
   BREVLO_DB: tmp.file(`p${n++}.sqlite`),
-  ...(JSON.parse(process.env.EXTRA_ENV ?? '{}') as Record<string, string>),
+  ...extraSettings(),
 });
 const prof = process.env.PROF_DIR ? ['--cpu-prof', '--cpu-prof-dir', process.env.PROF_DIR] : [];
 const launch = (cwd: string) => ({ args: [...prof, '--import', 'tsx', 'src/server.ts'], cwd });

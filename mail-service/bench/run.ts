@@ -21,6 +21,7 @@ import { startPostgresServer, type PostgresServer } from '../test/support/postgr
 import { makeTempDir } from '../test/support/tempDir.js';
 import type { ChildService } from '../test/support/childService.js';
 import { newApiKey } from '../test/support/testKey.js';
+import { benchSettings, ONE_SENDING_HOST } from './benchSettings.js';
 import { measureLargeMailbox } from './largeMailbox.js';
 import { measureMailboxGrowth, type GrowthFigure } from './mailboxGrowth.js';
 import {
@@ -56,21 +57,7 @@ const MACHINE_LOOK_MS = 2_000;
 
 const dir = makeTempDir('brevlo-bench-');
 const apiKey = newApiKey();
-const baseEnv = {
-  BREVLO_API_KEY: apiKey,
-  BREVLO_MAIL_DOMAIN: 'bench.test',
-  BREVLO_LOG_LEVEL: 'warn',
-  BREVLO_RATE_CREATE_PER_MINUTE: '1000000',
-  // The latency run asks for one address thousands of times from one client.
-  BREVLO_RATE_LOOKUP_PER_MINUTE: '1000000',
-  BREVLO_RATE_MAILBOX_LOOKUP_PER_MINUTE: '1000000',
-  BREVLO_MAILBOX_MAX_MESSAGES: '100000',
-  // smtp-source sends every message to one mailbox: past the default 50 MB each
-  // commit would trim that mailbox, and the figure would measure the trim.
-  BREVLO_MAILBOX_MAX_BYTES: String(2 ** 30),
-  // The ingest runs send far more than a real client's allowance of messages a minute.
-  BREVLO_SMTP_MESSAGES_PER_MINUTE: '1000000',
-};
+const baseEnv = benchSettings(apiKey);
 const onEventLoop = { BREVLO_SMTP_PARSER_THREADS: '0' };
 /**
  * SMTP spoken by processes of its own, each with its share of the parser
@@ -191,7 +178,7 @@ try {
 
   if (runs('postfix')) {
     // One sending host: smtp-source has no choice of source address, so the per-address cap is lifted.
-    const oneHost = (name: string) => ({ ...sqliteEnv(name), BREVLO_SMTP_MAX_CLIENTS_PER_IP: '1000' });
+    const oneHost = (name: string) => ({ ...sqliteEnv(name), ...ONE_SENDING_HOST });
     await reportPostfixFigures(write, apiKey, MESSAGE_BYTES, [
       {
         label: 'SQLite, parser threads, many a connection',
