@@ -7,35 +7,18 @@
 //
 // Marks that a build instrumented by hand sets with performance.mark('m:<step>') join the
 // steps. --blank loads a blank Expo app, exported now, beside them.
-import { readFile, mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { join } from 'node:path';
 import { launchChromium } from '../src/chromium.ts';
-import { freePort } from '../src/freePort.ts';
-import { startMailService } from '../src/mailService.ts';
-import { repoRoot } from '../src/webBuild.ts';
-import { blankAppText, exportBlankApp } from './blankApp.ts';
+import { serveSites, startSitesService } from './coldLoadSites.ts';
 import { benchContext } from './coldLoad.ts';
 import { machineLoad, median, ms } from './figureTable.ts';
 import { markTime, watchRootText } from './pageProbe.ts';
 
 const args = process.argv.slice(2);
 const runs = Number(args[args.indexOf('--runs') + 1] ?? 0) || 7;
-const builds = args
-  .filter((arg) => arg.includes('='))
-  .map((arg) => {
-    const [name, folder] = arg.split('=') as [string, string];
-    return { name, folder: resolve(folder) };
-  });
-const settings = JSON.parse(await readFile(join(builds[0]!.folder, 'bench-settings.json'), 'utf8')) as {
-  httpPort: number;
-  apiKey: string;
-};
-const { serveStatic } = (await import(pathToFileURL(join(repoRoot, 'scripts', 'lib', 'staticServer.mjs')).href)) as {
-  serveStatic: (folder: string) => Promise<{ server: Server; url: string }>;
-};
 
 // Plain text: runs in the page before its own scripts.
 const stepsScript = `
@@ -65,26 +48,10 @@ const stepNames: string[] = [];
 const workDir = await mkdtemp(join(tmpdir(), 'brevlo-cold-steps-'));
 const servers: Server[] = [];
 try {
-  const sites: { name: string; folder: string; url: string; shown: RegExp }[] = [];
-  for (const build of builds) {
-    const site = await serveStatic(join(build.folder, 'dist'));
-    servers.push(site.server);
-    sites.push({ ...build, url: site.url, shown: /[a-z0-9]@[a-z0-9-]+\./ });
-  }
-  if (args.includes('--blank')) {
-    const folder = join(workDir, 'blank');
-    await exportBlankApp(join(workDir, 'blank-app'), join(folder, 'dist'));
-    const site = await serveStatic(join(folder, 'dist'));
-    servers.push(site.server);
-    sites.push({ name: 'blank', folder, url: site.url, shown: new RegExp(blankAppText) });
-  }
+  const sites = await serveSites(args, workDir, servers);
   const browser = await launchChromium();
-  const service = await startMailService({
-    dbPath: join(workDir, 'steps.sqlite'),
-    httpPort: settings.httpPort,
-    smtpPort: await freePort(),
-    env: { BREVLO_API_KEY: settings.apiKey },
-  });
+  const service = await startSitesService(args, join(workDir, 'steps.sqlite'));
+
   const figures = new Map<string, Map<string, number[]>>(sites.map((site) => [site.name, new Map<string, number[]>()]));
   try {
     console.log(`${runs} loads each after one unmeasured (${machineLoad()})`);

@@ -10,16 +10,12 @@
 //
 // BENCH_TRACE_DIR keeps the traces; BENCH_TASK_MS the shortest task listed (default 1);
 // BENCH_HOT_SPOTS the hot spots listed per task.
-import { readFile, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { join } from 'node:path';
 import { launchChromium } from '../src/chromium.ts';
-import { freePort } from '../src/freePort.ts';
-import { startMailService } from '../src/mailService.ts';
-import { repoRoot } from '../src/webBuild.ts';
-import { blankAppText, exportBlankApp } from './blankApp.ts';
+import { serveSites, startSitesService } from './coldLoadSites.ts';
 import { benchContext, coldLoadMs } from './coldLoad.ts';
 import { machineLoad, ms } from './figureTable.ts';
 import { BundleSources, longTraceTasks } from './longTaskTrace.ts';
@@ -39,23 +35,6 @@ const args = process.argv.slice(2);
 const traces = Number(args[args.indexOf('--traces') + 1] ?? 0) || 1;
 const taskMs = Number(process.env.BENCH_TASK_MS ?? 1);
 const hotSpots = Number(process.env.BENCH_HOT_SPOTS ?? 8);
-const builds = args
-  .filter((arg) => arg.includes('='))
-  .map((arg) => {
-    const [name, folder] = arg.split('=') as [string, string];
-    return { name, folder: resolve(folder) };
-  });
-if (builds.length === 0) throw new Error('name the exports to trace: name=<folder>');
-const settings = JSON.parse(await readFile(join(builds[0]!.folder, 'bench-settings.json'), 'utf8')) as {
-  httpPort: number;
-  apiKey: string;
-};
-
-const { serveStatic } = (await import(pathToFileURL(join(repoRoot, 'scripts', 'lib', 'staticServer.mjs')).href)) as {
-  serveStatic: (folder: string) => Promise<{ server: Server; url: string }>;
-};
-
-const addressShown = /[a-z0-9]@[a-z0-9-]+\./;
 
 /** The page's requests on its own clock: when each was sent and when its last byte arrived. */
 function requests(events: readonly TraceEvent[], toMs: (ts: number) => number): string[] {
@@ -80,26 +59,10 @@ function requests(events: readonly TraceEvent[], toMs: (ts: number) => number): 
 const workDir = await mkdtemp(join(tmpdir(), 'brevlo-cold-trace-'));
 const servers: Server[] = [];
 try {
-  const sites: { name: string; folder: string; url: string; shown: RegExp }[] = [];
-  for (const build of builds) {
-    const site = await serveStatic(join(build.folder, 'dist'));
-    servers.push(site.server);
-    sites.push({ ...build, url: site.url, shown: addressShown });
-  }
-  if (args.includes('--blank')) {
-    const folder = join(workDir, 'blank');
-    await exportBlankApp(join(workDir, 'blank-app'), join(folder, 'dist'));
-    const site = await serveStatic(join(folder, 'dist'));
-    servers.push(site.server);
-    sites.push({ name: 'blank', folder, url: site.url, shown: new RegExp(blankAppText) });
-  }
+  const sites = await serveSites(args, workDir, servers);
   const browser = await launchChromium();
-  const service = await startMailService({
-    dbPath: join(workDir, 'trace.sqlite'),
-    httpPort: settings.httpPort,
-    smtpPort: await freePort(),
-    env: { BREVLO_API_KEY: settings.apiKey },
-  });
+  const service = await startSitesService(args, join(workDir, 'trace.sqlite'));
+
   try {
     for (const site of sites) await coldLoadMs(browser, site);
     for (let round = 0; round < traces; round++) {
