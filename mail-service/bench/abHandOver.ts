@@ -8,6 +8,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { messageOfSize } from '../test/support/messages.js';
 import { mainThreadCpuSeconds } from './processCpu.js';
+import { abOrder } from './abOrder.js';
 
 const [aDir, bDir] = [process.argv[2], process.argv[3]];
 if (!aDir || !bDir) throw new Error('usage: abHandOver.ts A-dir B-dir [rounds]');
@@ -53,15 +54,5 @@ async function measure(side: string, dir: string): Promise<void> {
 }
 
 for (let n = 0; n < rounds; n++) {
-  const order: [string, string][] =
-    n % 2 === 0
-      ? [
-          ['A', aDir],
-          ['B', bDir],
-        ]
-      : [
-          ['B', bDir],
-          ['A', aDir],
-        ];
-  for (const [side, dir] of order) await measure(side, dir);
+  for (const [side, dir] of abOrder<[string, string]>(n, ['A', aDir], ['B', bDir])) await measure(side, dir);
 }

@@ -12,14 +12,15 @@ import { loadavg } from 'node:os';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { createMailboxes } from '../test/support/childMailboxes.js';
+import { startBenchSenders } from './ingestCases.js';
 import { benchSettings, extraSettings, ONE_SENDING_HOST } from './benchSettings.js';
 import { spawnService } from '../test/support/childService.js';
 import { makeTempDir } from '../test/support/tempDir.js';
 import { newApiKey } from '../test/support/testKey.js';
-import { startParallelLoad } from './loadClients.js';
 import { describeMachine, startMachineProbe } from './machineState.js';
 import { hasPostfixTools, runSmtpSource } from './postfixTools.js';
 import { cpuSeconds, mainThreadCpuSeconds } from './processCpu.js';
+import { abOrder } from './abOrder.js';
 
 const [aDir, bDir] = [process.argv[2], process.argv[3]];
 if (!aDir || !bDir) throw new Error('usage: abIngest.ts A-dir B-dir [rounds]');
@@ -70,17 +71,7 @@ async function measure(side: string, serviceDir: string, n: number): Promise<voi
     }
     if (process.env.ONLY === 'source') return;
     const recipients = await createMailboxes(service.httpPort, apiKey, 64);
-    const load = startParallelLoad(
-      {
-        port: service.smtpPort,
-        senders: 32,
-        recipients,
-        messageBytes: 10_240,
-        prefix: 'ab',
-        localAddresses: Array.from({ length: 32 }, (_, i) => `127.0.1.${i + 1}`),
-      },
-      4,
-    );
+    const load = startBenchSenders(service.smtpPort, recipients, 'ab');
     await sleep(3000);
     const probe = startMachineProbe(path.join(dir.path, 'probe'));
     const n0 = load.acked();
@@ -105,17 +96,8 @@ async function measure(side: string, serviceDir: string, n: number): Promise<voi
 
 try {
   for (let n = 0; n < rounds; n++) {
-    const order: [string, string][] =
-      n % 2 === 0
-        ? [
-            ['A', aDir],
-            ['B', bDir],
-          ]
-        : [
-            ['B', bDir],
-            ['A', aDir],
-          ];
-    for (const [side, serviceDir] of order) await measure(side, serviceDir, n);
+    for (const [side, serviceDir] of abOrder<[string, string]>(n, ['A', aDir], ['B', bDir]))
+      await measure(side, serviceDir, n);
   }
 } finally {
   dir.remove();

@@ -13,7 +13,7 @@ import {
 } from '../test/support/childMailboxes.js';
 import { spawnService, type ChildService } from '../test/support/childService.js';
 import { startLoad } from '../test/support/smtpLoad.js';
-import { startParallelLoad } from './loadClients.js';
+import { startParallelLoad, type ParallelLoad } from './loadClients.js';
 import { startMachineProbe, type MachineState } from './machineState.js';
 import { childPids, cpuSeconds, mainThreadCpuSeconds } from './processCpu.js';
 
@@ -99,6 +99,19 @@ async function fillListedMailbox(service: ChildService, apiKey: string): Promise
   return listed;
 }
 
+/** The bench's senders: each sends its next message after the 250 of its last, from an address of its own. */
+export function startBenchSenders(
+  port: number,
+  recipients: string[],
+  prefix: string,
+  senders = INGEST_SENDERS,
+): ParallelLoad {
+  return startParallelLoad(
+    { port, senders, recipients, messageBytes: MESSAGE_BYTES, prefix, localAddresses: CLIENT_ADDRESSES },
+    SENDER_THREADS,
+  );
+}
+
 export function measureIngest(apiKey: string, ingest: IngestCase): Promise<IngestFigures> {
   return withInstances(ingest.instances, ingest.env, async (instances) => {
     const first = instances[0] as ChildService;
@@ -106,17 +119,7 @@ export function measureIngest(apiKey: string, ingest: IngestCase): Promise<Inges
     const alongside = await ingest.alongside?.(first);
     const recipients = await createMailboxes(first.httpPort, apiKey, MAILBOXES);
     const loads = instances.map((instance, i) =>
-      startParallelLoad(
-        {
-          port: instance.smtpPort,
-          senders: ingest.sendersPerInstance,
-          recipients,
-          messageBytes: MESSAGE_BYTES,
-          prefix: `bench${i}`,
-          localAddresses: CLIENT_ADDRESSES,
-        },
-        SENDER_THREADS,
-      ),
+      startBenchSenders(instance.smtpPort, recipients, `bench${i}`, ingest.sendersPerInstance),
     );
     const pids = instances.map((instance) => instance.process.pid as number);
     const smtpPids = pids.map((pid) => childPids(pid));

@@ -22,8 +22,8 @@ import { startLoad } from '../test/support/smtpLoad.js';
 import { spawnService } from '../test/support/childService.js';
 import { makeTempDir } from '../test/support/tempDir.js';
 import { newApiKey } from '../test/support/testKey.js';
+import { startBenchSenders } from './ingestCases.js';
 import { benchSettings, extraSettings } from './benchSettings.js';
-import { startParallelLoad } from './loadClients.js';
 import { cpuSeconds, mainThreadCpuSeconds } from './processCpu.js';
 
 const mode = process.argv[2] ?? 'inline';
@@ -48,17 +48,7 @@ await startLoad({
   perSender: 10,
 }).done;
 const recipients = await createMailboxes(service.httpPort, apiKey, Number(process.env.BOXES ?? 64));
-const load = startParallelLoad(
-  {
-    port: service.smtpPort,
-    senders: 32,
-    recipients,
-    messageBytes: 10_240,
-    prefix: 'p',
-    localAddresses: Array.from({ length: 32 }, (_, i) => `127.0.1.${i + 1}`),
-  },
-  4,
-);
+const load = startBenchSenders(service.smtpPort, recipients, 'p');
 const pid = service.process.pid as number;
 await sleep(3000);
 const a = { n: load.acked(), t: performance.now(), cpu: cpuSeconds(pid), loop: mainThreadCpuSeconds(pid) };

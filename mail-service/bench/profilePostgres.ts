@@ -19,8 +19,8 @@ import { SmtpDialogue } from '../test/support/smtpDialogue.js';
 import { spawnService, type ChildService } from '../test/support/childService.js';
 import { startPostgresServer } from '../test/support/postgresServer.js';
 import { newApiKey } from '../test/support/testKey.js';
+import { startBenchSenders } from './ingestCases.js';
 import { benchSettings, extraSettings } from './benchSettings.js';
-import { startParallelLoad } from './loadClients.js';
 import { cpuSeconds } from './processCpu.js';
 
 const mode = process.argv[2] === 'two' ? 'two' : 'one';
@@ -134,19 +134,7 @@ for (let round = 0; round < rounds; round++) {
   const count = mode === 'one' ? 1 : 2;
   const instances: ChildService[] = await Promise.all(Array.from({ length: count }, () => spawnService(env, launch)));
   const recipients = await createMailboxes((instances[0] as ChildService).httpPort, apiKey, 64);
-  const loads = instances.map((instance, i) =>
-    startParallelLoad(
-      {
-        port: instance.smtpPort,
-        senders: 32,
-        recipients,
-        messageBytes: 10_240,
-        prefix: `p${i}`,
-        localAddresses: Array.from({ length: 32 }, (_, k) => `127.0.1.${k + 1}`),
-      },
-      4,
-    ),
-  );
+  const loads = instances.map((instance, i) => startBenchSenders(instance.smtpPort, recipients, `p${i}`));
   await sleep(3000);
   if (statements) await admin.query('SELECT pg_stat_statements_reset()');
   const acked = () => loads.reduce((n, load) => n + load.acked(), 0);

@@ -12,11 +12,11 @@
 import { loadavg } from 'node:os';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { createMailboxes } from '../test/support/childMailboxes.js';
+import { startBenchSenders } from './ingestCases.js';
 import { benchSettings, extraSettings, ONE_SENDING_HOST } from './benchSettings.js';
 import { spawnService } from '../test/support/childService.js';
 import { makeTempDir } from '../test/support/tempDir.js';
 import { newApiKey } from '../test/support/testKey.js';
-import { startParallelLoad } from './loadClients.js';
 import { runSmtpSource, withSmtpSink } from './postfixTools.js';
 import { childPids, cpuSeconds, mainThreadCpuSeconds } from './processCpu.js';
 
@@ -42,17 +42,7 @@ async function benchClient(cwd: string): Promise<string> {
   const service = await spawnService(env(), launch(cwd));
   try {
     const recipients = await createMailboxes(service.httpPort, apiKey, 64);
-    const load = startParallelLoad(
-      {
-        port: service.smtpPort,
-        senders: 32,
-        recipients,
-        messageBytes: 10_240,
-        prefix: 'p',
-        localAddresses: Array.from({ length: 32 }, (_, i) => `127.0.1.${i + 1}`),
-      },
-      4,
-    );
+    const load = startBenchSenders(service.smtpPort, recipients, 'p');
     const pid = service.process.pid as number;
     await sleep(3000);
     const kids = childPids(pid);
