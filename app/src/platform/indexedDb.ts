@@ -35,6 +35,23 @@ export function openDatabase(
 }
 
 /**
+ * The database of an opening begun elsewhere (the page's HTML begins one before the app's
+ * code has arrived): resolves when that opening succeeds, also when it already has.
+ */
+export function openedBy(request: IDBOpenDBRequest): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const fail = () => reject(request.error ?? new Error('The database could not be opened'));
+    if (request.readyState === 'done') {
+      if (request.error !== null) fail();
+      else resolve(request.result);
+      return;
+    }
+    request.addEventListener('success', () => resolve(request.result));
+    request.addEventListener('error', fail);
+  });
+}
+
+/**
  * Runs one request in a transaction of its own and gives its result once the
  * transaction has committed, so a resolved write is durable.
  */

@@ -3,12 +3,16 @@
  */
 // The web twin runs on fake-indexeddb and Node's WebCrypto here; the bare
 // path would give the native file under Jest, so the .web file is named.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { IDBFactory } from 'fake-indexeddb';
 
 import { openDatabase, runRequest } from './indexedDb';
 import {
   createWebProtectedStore,
   DEFAULT_PROTECTED_DATABASE_NAME,
+  EARLY_OPENING_GLOBAL,
   UnreadableProtectedValueError,
 } from './protectedStore.web';
 
@@ -272,6 +276,92 @@ describe('web protected store', () => {
     await store.setItem('token', TOKEN);
 
     await expect(store.getItem('token')).resolves.toBe(TOKEN);
+  });
+});
+
+/** The inline script of the web page's head, as the browser runs it before the app's code. */
+function runPageScript(indexedDB: IDBFactory): Record<string, unknown> {
+  const html = readFileSync(join(__dirname, '..', '..', 'public', 'index.html'), 'utf8');
+  const scripts = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((match) => match[1]!);
+  expect(scripts).toHaveLength(1);
+  const page: Record<string, unknown> = {};
+  // Neither localStorage nor Notification exists here: the script goes on without them.
+  new Function('window', 'indexedDB', scripts[0]!)(page, indexedDB);
+  return page;
+}
+
+describe('an opening of the database begun by the page', () => {
+  it("is taken over: the page's script opens the database, and the store seals, reads and keeps values in it", async () => {
+    let opens = 0;
+    const counted = withOpen(factory, (name, version) => {
+      opens += 1;
+      return factory.open(name, version);
+    });
+    const page = runPageScript(counted);
+    const store = createWebProtectedStore({
+      indexedDB: counted,
+      crypto: globalThis.crypto,
+      earlyOpening: () => page[EARLY_OPENING_GLOBAL] as IDBOpenDBRequest,
+    });
+
+    await store.setItem('token', TOKEN);
+    await expect(store.getItem('token')).resolves.toBe(TOKEN);
+
+    expect(opens).toBe(1);
+    expect(await rawRecord('keys', 'sealing-key')).toMatchObject({ type: 'secret', extractable: false });
+    // The database the page made is the store's own: a later run without the page's opening reads it.
+    await expect(newStore().getItem('token')).resolves.toBe(TOKEN);
+  });
+
+  it('is taken over once it has already opened, and only by the first opening', async () => {
+    const page = runPageScript(factory);
+    const begun = page[EARLY_OPENING_GLOBAL] as IDBOpenDBRequest;
+    await new Promise((opened) => begun.addEventListener('success', opened));
+    let taken = 0;
+    let opens = 0;
+    const store = createWebProtectedStore({
+      indexedDB: withOpen(factory, (name, version) => {
+        opens += 1;
+        return factory.open(name, version);
+      }),
+      crypto: globalThis.crypto,
+      earlyOpening: () => {
+        taken += 1;
+        return begun;
+      },
+    });
+
+    await store.setItem('token', TOKEN);
+    expect(opens).toBe(0);
+    // Another tab upgrades the database: the store lets go of it, and opens afresh next time.
+    begun.result.onversionchange?.(new Event('versionchange') as IDBVersionChangeEvent);
+    await expect(store.getItem('token')).resolves.toBe(TOKEN);
+
+    expect({ taken, opens }).toEqual({ taken: 1, opens: 1 });
+  });
+
+  it('that failed is followed by an opening of the store itself', async () => {
+    const refused = {
+      readyState: 'done',
+      error: new DOMException('Storage is off', 'UnknownError'),
+      get result(): never {
+        throw new DOMException('No result', 'InvalidStateError');
+      },
+    } as unknown as IDBOpenDBRequest;
+    let opens = 0;
+    const store = createWebProtectedStore({
+      indexedDB: withOpen(factory, (name, version) => {
+        opens += 1;
+        return factory.open(name, version);
+      }),
+      crypto: globalThis.crypto,
+      earlyOpening: () => refused,
+    });
+
+    await store.setItem('token', TOKEN);
+
+    await expect(store.getItem('token')).resolves.toBe(TOKEN);
+    expect(opens).toBe(1);
   });
 });
 

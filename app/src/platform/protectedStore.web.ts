@@ -3,7 +3,7 @@
 // non-extractable, so page script can use it but never read its bytes. The
 // key and the sealed values live in IndexedDB (a CryptoKey is structured-
 // cloneable); no value is ever written in clear, to localStorage or anywhere.
-import { getOrAdd, openDatabase, runRequest } from './indexedDb';
+import { getOrAdd, openDatabase, openedBy, runRequest } from './indexedDb';
 import type { ProtectedStore } from './types';
 
 const KEY_STORE = 'keys';
@@ -12,6 +12,12 @@ const SEALING_KEY_ID = 'sealing-key';
 const IV_BYTES = 12; // the 96-bit nonce AES-GCM is specified for
 
 export const DEFAULT_PROTECTED_DATABASE_NAME = 'brevlo-protected-store';
+
+/**
+ * Where the page's HTML leaves the opening of the default database that it begins while the
+ * app's code is still on its way (public/index.html), with the same name, version and stores.
+ */
+export const EARLY_OPENING_GLOBAL = '__brevloProtectedStoreOpening';
 
 /** The record kept per value name; never holds the value in clear. */
 export interface SealedValue {
@@ -25,6 +31,12 @@ export interface WebProtectedStoreOptions {
   /** Defaults to the browser's `crypto`. */
   readonly crypto?: Crypto;
   readonly databaseName?: string;
+  /**
+   * An opening of the database begun before the store was made, taken over by its first
+   * opening; one that fails is followed by an opening of the store's own. Defaults to the
+   * one the page's HTML began, for the default database.
+   */
+  readonly earlyOpening?: () => IDBOpenDBRequest | undefined;
 }
 
 interface OpenStore {
@@ -52,14 +64,23 @@ export function createWebProtectedStore(options: WebProtectedStoreOptions = {}):
   const factory = () => options.indexedDB ?? indexedDB;
   const cryptoApi = () => options.crypto ?? crypto;
 
+  // The page's opening is of the browser's own database of the default name only.
+  const pageOpening = options.indexedDB === undefined && options.databaseName === undefined ? takePageOpening : none;
+  let early = options.earlyOpening ?? pageOpening;
   let opening: Promise<OpenStore> | null = null;
   const open = (): Promise<OpenStore> => {
-    opening ??= openStore(factory(), cryptoApi(), databaseName, () => {
-      opening = null;
-    }).catch((error: unknown) => {
-      opening = null;
-      throw error;
-    });
+    if (opening === null) {
+      // Only the first opening takes over one begun earlier; a later one (after a failure
+      // or a close) opens afresh.
+      const begun = early();
+      early = none;
+      opening = openStore(factory(), cryptoApi(), databaseName, begun, () => {
+        opening = null;
+      }).catch((error: unknown) => {
+        opening = null;
+        throw error;
+      });
+    }
     return opening;
   };
 
@@ -94,10 +115,39 @@ export function createWebProtectedStore(options: WebProtectedStoreOptions = {}):
 
 export const protectedStore = createWebProtectedStore() satisfies ProtectedStore;
 
+const none = (): undefined => undefined;
+
+function takePageOpening(): IDBOpenDBRequest | undefined {
+  const page = globalThis as { [EARLY_OPENING_GLOBAL]?: IDBOpenDBRequest };
+  const begun = page[EARLY_OPENING_GLOBAL];
+  delete page[EARLY_OPENING_GLOBAL];
+  return begun;
+}
+
+const schema = (name: string) => ({ name, version: 1, objectStores: [KEY_STORE, VALUE_STORE] });
+
+/** The opening begun earlier when it succeeds, or else one of the store's own. */
+async function openDatabaseOnce(
+  factory: IDBFactory,
+  databaseName: string,
+  begun: IDBOpenDBRequest | undefined,
+  onCreated: (transaction: IDBTransaction) => void,
+): Promise<IDBDatabase> {
+  if (begun !== undefined) {
+    try {
+      return await openedBy(begun);
+    } catch {
+      // Opened afresh below; a failure there is the one reported.
+    }
+  }
+  return openDatabase(factory, schema(databaseName), onCreated);
+}
+
 async function openStore(
   factory: IDBFactory,
   cryptoApi: Crypto,
   databaseName: string,
+  begun: IDBOpenDBRequest | undefined,
   onClosed: () => void,
 ): Promise<OpenStore> {
   // A key is made while the database opens, in case none is stored yet (a first start):
@@ -112,17 +162,15 @@ async function openStore(
   );
   // On a first start the key, when made by then, is stored by the transaction that creates
   // the database: no other tab can hold one yet, and no further transaction (which would
-  // wait for the page between its steps) is needed before the store is ready.
+  // wait for the page between its steps) is needed before the store is ready. An opening
+  // begun by the page made the database without a key: one transaction more, which it
+  // began early enough to afford.
   let keyStoredAtCreation: CryptoKey | undefined;
-  const database = await openDatabase(
-    factory,
-    { name: databaseName, version: 1, objectStores: [KEY_STORE, VALUE_STORE] },
-    (creation) => {
-      if (madeKey === undefined) return;
-      creation.objectStore(KEY_STORE).add(madeKey, SEALING_KEY_ID);
-      keyStoredAtCreation = madeKey;
-    },
-  );
+  const database = await openDatabaseOnce(factory, databaseName, begun, (creation) => {
+    if (madeKey === undefined) return;
+    creation.objectStore(KEY_STORE).add(madeKey, SEALING_KEY_ID);
+    keyStoredAtCreation = madeKey;
+  });
   // Let another tab upgrade or delete the database; this one reopens on its next call.
   database.onversionchange = () => {
     database.close();
