@@ -11,7 +11,7 @@ import { navcontrol } from './navcontrol';
 import { useObservable } from '../toolkit/observable';
 import { TabBar } from './TabBar';
 import { preloadTabRoots } from './tabRoots';
-import { whenIdle } from '../toolkit/whenIdle';
+import { whenIdle } from '../platform/whenIdle';
 
 function TabBody({ controller }: { readonly controller: navcontrol }) {
   const tabIndex = useObservable(controller.tabIndex);

@@ -7,5 +7,6 @@
 import type { AdsService } from './ads.types';
 import { createNoFillAds } from './noFillAds';
 import { timers } from './timers';
+import { whenIdle } from './whenIdle';
 
-export const ads = createNoFillAds({ timers }) satisfies AdsService;
+export const ads = createNoFillAds({ timers, quietMoment: whenIdle }) satisfies AdsService;

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { createAppFixture } from '../testing/appFixture';
+import { createDeferred } from '../testing/fakes/deferred';
 import { renderShell } from '../testing/renderShell';
 import { advanceClock, advanceRendered, settleRendered } from '../testing/clock';
 import { bannerSize, emptyAdRequest, type AdLoadError } from './ads.types';
@@ -41,6 +42,29 @@ it('answers every load with "no fill", after the call that started it has return
     `interstitial ${noFillCode} No fill.`,
     `rewarded ${noFillCode} No fill.`,
   ]);
+});
+
+it('reports nothing before the page has a quiet moment, then every load in the order of the loads', async () => {
+  const quiet = createDeferred<void>();
+  const ads = createNoFillAds({ timers, quietMoment: () => quiet.promise });
+  const outcomes: string[] = [];
+  const banner = ads.createBannerAd({
+    adUnitId: 'b',
+    size: bannerSize,
+    request: emptyAdRequest,
+    listener: { onAdLoaded: () => undefined, onAdFailedToLoad: () => outcomes.push('banner') },
+  });
+  const failed = (kind: string) => ({ onAdLoaded: () => undefined, onAdFailedToLoad: () => outcomes.push(kind) });
+  ads.loadRewardedAd({ adUnitId: 'r', request: emptyAdRequest, adLoadCallback: failed('rewarded') });
+  banner.load();
+  ads.loadInterstitialAd({ adUnitId: 'i', request: emptyAdRequest, adLoadCallback: failed('interstitial') });
+
+  await advanceClock(60_000);
+  expect(outcomes).toEqual([]);
+
+  quiet.resolve();
+  await advanceClock(0);
+  expect(outcomes).toEqual(['rewarded', 'banner', 'interstitial']);
 });
 
 it('draws a banner as an empty box of its size, and no full-screen ad at all', async () => {

@@ -4,7 +4,7 @@
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { whenIdle } from '../whenIdle';
+import { whenIdle } from '../../platform/whenIdle';
 import { preloadSnackBar, SnackBarView } from './SnackBarView';
 
 export interface SnackBarContent {

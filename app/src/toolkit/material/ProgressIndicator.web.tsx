@@ -6,7 +6,7 @@ import { type ComponentType, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { laterViews } from '../laterViews';
-import { whenIdle } from '../whenIdle';
+import { whenIdle } from '../../platform/whenIdle';
 import { lightColors } from './lightTheme';
 import type { ProgressIndicatorProps } from './ProgressIndicator.types';
 
