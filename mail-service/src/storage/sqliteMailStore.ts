@@ -9,7 +9,7 @@ import { readListStampSql } from './listStamp.js';
 import { pruneInSlices } from './pruneSlices.js';
 import { openSqliteDatabase } from './sqliteDatabase.js';
 import { SCHEMA_VERSION } from './sqliteSchema.js';
-import { inlineWriter, workerWriter, type SqliteWriter } from './sqliteWriter.js';
+import { inlineWriter, workerWriter, type SqliteWriter, type WalSettings } from './sqliteWriter.js';
 import { SQLITE_DIALECT, storeSql } from './storeSql.js';
 import type { HeadRow, MailboxRow, MailboxWithTokenHashRow, MessageRow } from './storeRows.js';
 import { storeReads } from './storeReads.js';
@@ -23,6 +23,8 @@ export interface SqliteMailStoreOptions {
   mailboxMaxBytes?: number;
   /** Told each schema migration as it commits. */
   log?: Logger;
+  /** When the WAL is copied into the database file and started again; the defaults suit a service. */
+  wal?: WalSettings;
 }
 
 const SQL = storeSql(SQLITE_DIALECT);
@@ -54,7 +56,10 @@ export class SqliteMailStore implements MailStore {
     this.#writer =
       options.path === ':memory:'
         ? inlineWriter(db, options.mailboxMaxMessages, mailboxMaxBytes)
-        : workerWriter({ path: options.path, mailboxMaxMessages: options.mailboxMaxMessages, mailboxMaxBytes });
+        : workerWriter(
+            { path: options.path, mailboxMaxMessages: options.mailboxMaxMessages, mailboxMaxBytes },
+            options.wal,
+          );
     // Rare reads (the block list every few seconds, the operator's tools) prepare their statement each time.
     this.#shared = storeReads(SQL, {
       all: async <T>(sql: string, params: readonly unknown[] = []) => db.prepare(sql).all(...params) as T[],
