@@ -5,6 +5,7 @@ import type { MessageHead, NewMailbox, PruneResult, StoredMessage } from './mail
 import type { ClientBlock, MailboxStanding, SchemaVersions, StoreSummary } from './mailStore.js';
 import { CONTENT_PART_CHARS } from './contentParts.js';
 import { groupByContent } from './groupByContent.js';
+import { readListStampSql } from './listStamp.js';
 import { pruneInSlices } from './pruneSlices.js';
 import { openSqliteDatabase } from './sqliteDatabase.js';
 import { SCHEMA_VERSION } from './sqliteSchema.js';
@@ -71,6 +72,7 @@ export class SqliteMailStore implements MailStore {
       listMessages: db.prepare<[number, number], MessageRow>(SQL.listMessages),
       listHeads: db.prepare<[number, number, number], HeadRow>(SQL.listHeads),
       contentPart: db.prepare<[number, number], { text: string }>(SQL.contentPart),
+      listStamp: db.prepare<[number], { list_stamp: number }>(readListStampSql('?')),
       ping: db.prepare('SELECT 1'),
       sizeBytes: db.prepare<[], { bytes: number }>(
         'SELECT (page_count - freelist_count) * page_size AS bytes FROM pragma_page_count(), pragma_freelist_count(), pragma_page_size()',
@@ -116,6 +118,10 @@ export class SqliteMailStore implements MailStore {
 
   markSeen(mailboxId: number, messageIds: readonly number[]): Promise<void> {
     return this.#writer.run('markSeen', mailboxId, messageIds);
+  }
+
+  async readListStamp(mailboxId: number): Promise<number | undefined> {
+    return this.#reads.listStamp.get(mailboxId)?.list_stamp;
   }
 
   extendLifetime(mailboxId: number, expiresAt: number): Promise<void> {
