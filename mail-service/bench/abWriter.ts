@@ -7,7 +7,8 @@
 // figure, apart from the SMTP side's CPU and the load it puts on the machine.
 //
 //   tsx bench/abWriter.ts A-mail-service-dir B-mail-service-dir [rounds]
-//   env: SENDERS (32), AWAY_MS (time between a message's 250 and the next, 8), WINDOW_MS (3000)
+//   env: SENDERS (32), AWAY_MS (time between a message's 250 and the next, 8), WINDOW_MS (3000),
+//   LISTS (list reads a second of the mailbox's newest 10 beside the writes, on the store's reading connection)
 import { statSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import path from 'node:path';
@@ -29,6 +30,7 @@ const windowMs = Number(process.env.WINDOW_MS ?? 3000);
 const dir = makeTempDir('brevlo-ab-writer-');
 const content = 'x'.repeat(10_240);
 const ADDRESS = 'bench@bench.test';
+const listsPerSecond = Number(process.env.LISTS ?? 0);
 
 interface Side {
   name: string;
@@ -70,7 +72,14 @@ async function measure(side: Side, round: number): Promise<void> {
       await sleep(awayMs);
     }
   };
-  const running = Array.from({ length: senders }, (_, s) => sender(s));
+  const box = await side.store.findLiveMailboxByAddress(ADDRESS, T0);
+  const lister = async () => {
+    while (!stop && box) {
+      await side.store.listMessages(box.id, 10);
+      await sleep(1000 / listsPerSecond);
+    }
+  };
+  const running = [...Array.from({ length: senders }, (_, s) => sender(s)), ...(listsPerSecond > 0 ? [lister()] : [])];
   await sleep(500);
   latencies.length = 0;
   const probe = startMachineProbe(dir.file('probe'));

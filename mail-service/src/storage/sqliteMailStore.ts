@@ -21,7 +21,7 @@ export interface SqliteMailStoreOptions {
   mailboxMaxMessages: number;
   /** Bytes kept per mailbox; unlimited when absent. */
   mailboxMaxBytes?: number;
-  /** Told each schema migration as it commits. */
+  /** Told each schema migration as it commits, and of checkpoints that fail. */
   log?: Logger;
   /** When the WAL is copied into the database file and started again; the defaults suit a service. */
   wal?: WalSettings;
@@ -59,6 +59,7 @@ export class SqliteMailStore implements MailStore {
         : workerWriter(
             { path: options.path, mailboxMaxMessages: options.mailboxMaxMessages, mailboxMaxBytes },
             options.wal,
+            options.log,
           );
     // Rare reads (the block list every few seconds, the operator's tools) prepare their statement each time.
     this.#shared = storeReads(SQL, {

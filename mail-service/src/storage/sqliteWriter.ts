@@ -1,6 +1,7 @@
 import { Worker } from 'node:worker_threads';
 import type Database from 'better-sqlite3';
-import type { CheckpointerData } from './sqliteCheckpointWorker.js';
+import type { Logger } from '../logging/logger.js';
+import type { CheckpointerData, CheckpointerReport } from './sqliteCheckpointWorker.js';
 import { prepareWrites, type SqliteWrites, type WriteOperation } from './sqliteWrites.js';
 import { CHECKPOINT_EVERY_MS, newCheckpointBuffer, WAL_LIMIT_BYTES } from './walCheckpoints.js';
 
@@ -64,17 +65,22 @@ function workerUrl(name: string): URL {
 export function workerWriter(
   data: Omit<WriterData, 'checkpoints'>,
   wal: WalSettings = { limitBytes: WAL_LIMIT_BYTES, everyMs: CHECKPOINT_EVERY_MS },
+  log?: Logger,
 ): SqliteWriter {
   const checkpoints = newCheckpointBuffer();
   const worker = new Worker(workerUrl('sqliteWriterWorker'), {
     workerData: { ...data, checkpoints } satisfies WriterData,
   });
-  // Started after the writer, whose connection's settings are in place by the time this one checkpoints.
   const checkpointer = new Worker(workerUrl('sqliteCheckpointWorker'), {
     workerData: { path: data.path, shared: checkpoints, ...wal } satisfies CheckpointerData,
   });
-  // A checkpoint thread that fails leaves the WAL to grow, and commits as durable as before.
-  checkpointer.on('error', () => undefined);
+  // Without checkpoints the WAL grows with every commit, which stays as durable as before.
+  checkpointer.on('message', ({ failed }: CheckpointerReport) =>
+    log?.warn('WAL checkpoint failed; the WAL grows until one succeeds', { err: new Error(failed) }),
+  );
+  checkpointer.on('error', (error) =>
+    log?.error('WAL checkpoints stopped; the WAL grows until the service restarts', { err: error }),
+  );
   const checkpointerExited = new Promise<void>((resolve) => checkpointer.once('exit', () => resolve()));
   const pending = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
   let nextId = 1;

@@ -34,7 +34,7 @@ export async function sendList(
   {
     tokenHash,
     ...options
-  }: Omit<ListReplyOptions, 'store' | 'maxMessages' | 'maxBytes' | 'escapedContents' | 'onHeads'> & {
+  }: Omit<ListReplyOptions, 'store' | 'maxMessages' | 'maxBytes' | 'escapedContents'> & {
     /**
      * The digest of the mailbox's token, in the key of its kept replies: a row
      * id may come again once its mailbox is gone, a token never does.
