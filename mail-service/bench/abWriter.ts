@@ -8,7 +8,8 @@
 //
 //   tsx bench/abWriter.ts A-mail-service-dir B-mail-service-dir [rounds]
 //   env: SENDERS (32), AWAY_MS (time between a message's 250 and the next, 8), WINDOW_MS (3000),
-//   LISTS (list reads a second of the mailbox's newest 10 beside the writes, on the store's reading connection)
+//   LISTS (list reads a second of the mailbox's newest 10 beside the writes, on the store's reading connection),
+//   WAL_A, WAL_B (JSON of a side's WAL settings, { limitBytes, everyMs }, where its store takes them)
 import { statSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import path from 'node:path';
@@ -41,7 +42,12 @@ interface Side {
 async function open(name: string, serviceDir: string): Promise<Side> {
   const load = (file: string) => import(pathToFileURL(path.join(serviceDir, 'src/storage', file)).href);
   const { SqliteMailStore } = (await load('sqliteMailStore.ts')) as {
-    SqliteMailStore: new (o: { path: string; mailboxMaxMessages: number; mailboxMaxBytes: number }) => MailStore;
+    SqliteMailStore: new (o: {
+      path: string;
+      mailboxMaxMessages: number;
+      mailboxMaxBytes: number;
+      wal?: unknown;
+    }) => MailStore;
   };
   const { createMessageIntake } = (await load('messageIntake.ts')) as {
     createMessageIntake: (store: MailStore, now: () => number) => MessageIntake;
