@@ -49,6 +49,19 @@ describe('messages gathered for the IPC channel', () => {
     assert.equal(written.length, 3, 'nothing twice');
   });
 
+  it('sends what a task and the promise reactions it set off gathered, in order, before the turn goes on', async () => {
+    const written: number[][] = [];
+    const channel = batchedChannel<number>((batch) => written.push(batch.messages), { sendAfter: 'task' });
+    const beforeTheTurnEnds = new Promise<number[][]>((resolve) => setImmediate(() => resolve(written.slice())));
+    channel.send(1);
+    void Promise.resolve()
+      .then(() => channel.send(2))
+      .then(() => channel.send(3));
+    const seen = await beforeTheTurnEnds;
+    assert.deepEqual(seen.flat(), [1, 2, 3]);
+    assert.ok(seen.length <= 2, 'a write for the task, and one for its reactions at most');
+  });
+
   const cases: { name: string; value: unknown; messages: unknown[] }[] = [
     { name: 'a batch', value: { type: 'batch', messages: [{ type: 'ready' }, 7] }, messages: [{ type: 'ready' }, 7] },
     { name: 'a message sent alone', value: { type: 'ready' }, messages: [{ type: 'ready' }] },

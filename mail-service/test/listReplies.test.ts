@@ -41,15 +41,15 @@ describe('the list replies kept across lists', () => {
     assert.equal(replies.find('d', 1), undefined, 'over the size of one reply');
   });
 
-  it('says a key is not worth looking up after its reply was too large, until a reply under it is kept', () => {
+  it('lets go of the reply kept under a key once a reply under it is too large or streamed', () => {
     const replies = createListReplies({ maxBytes: 1_000, maxReplyBytes: 12 });
-    assert.equal(replies.worthLooking('box'), true, 'nothing known yet');
-    replies.keep('box', 1, reply('x'.repeat(13)));
-    assert.equal(replies.worthLooking('box'), false, 'kept too large');
     replies.keep('box', 1, reply('small'));
-    assert.equal(replies.worthLooking('box'), true);
+    replies.keep('box', 2, reply('x'.repeat(13)));
+    assert.equal(replies.find('box', 1), undefined, 'kept too large');
+    assert.equal(replies.find('box', 2), undefined);
+    replies.keep('box', 3, reply('small again'));
+    assert.equal(replies.find('box', 3)?.body.toString(), 'small again', 'a small reply is kept again');
     replies.tooLarge('box');
-    assert.equal(replies.worthLooking('box'), false, 'streamed');
-    assert.equal(replies.find('box', 1), undefined);
+    assert.equal(replies.find('box', 3), undefined, 'streamed');
   });
 });

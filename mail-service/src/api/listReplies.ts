@@ -11,15 +11,11 @@ import type { MessageHead } from '../storage/mailStore.js';
  * bytes; the least lately sent go first.
  */
 export interface ListReplies {
-  /**
-   * False when the last reply under this key was too large to keep: the stamp
-   * is then not read for a list that will be made anew anyway.
-   */
-  worthLooking(key: string): boolean;
   /** The kept reply, when the stamp is the one it was made under. */
   find(key: string, stamp: number): KeptReply | undefined;
+  /** Keeps a reply under its key in place of the one before; one too large to keep only lets go of that one. */
   keep(key: string, stamp: number, reply: KeptReply): void;
-  /** The reply under this key was streamed, or too large to keep. */
+  /** The reply under this key was streamed: the one kept before goes. */
   tooLarge(key: string): void;
 }
 
@@ -33,10 +29,6 @@ interface Entry extends KeptReply {
   stamp: number;
 }
 
-/** What a key whose reply was too large takes of the bound: its mark, not a reply. */
-const MARK_BYTES = 64;
-const TOO_LARGE = 'too large';
-
 export function createListReplies({
   maxBytes,
   maxReplyBytes,
@@ -44,20 +36,19 @@ export function createListReplies({
   maxBytes: number;
   maxReplyBytes: number;
 }): ListReplies {
-  const entries = new Map<string, Entry | typeof TOO_LARGE>();
+  const entries = new Map<string, Entry>();
   let bytes = 0;
 
-  const sizeOf = (entry: Entry | typeof TOO_LARGE): number => (entry === TOO_LARGE ? MARK_BYTES : entry.body.length);
   const forget = (key: string): void => {
     const entry = entries.get(key);
     if (entry === undefined) return;
     entries.delete(key);
-    bytes -= sizeOf(entry);
+    bytes -= entry.body.length;
   };
-  const add = (key: string, entry: Entry | typeof TOO_LARGE): void => {
+  const add = (key: string, entry: Entry): void => {
     forget(key);
     entries.set(key, entry);
-    bytes += sizeOf(entry);
+    bytes += entry.body.length;
     for (const oldKey of entries.keys()) {
       if (bytes <= maxBytes) break;
       forget(oldKey);
@@ -65,10 +56,9 @@ export function createListReplies({
   };
 
   return {
-    worthLooking: (key) => entries.get(key) !== TOO_LARGE,
     find(key, stamp) {
       const entry = entries.get(key);
-      if (entry === undefined || entry === TOO_LARGE) return undefined;
+      if (entry === undefined) return undefined;
       if (entry.stamp !== stamp) {
         forget(key);
         return undefined;
@@ -78,9 +68,9 @@ export function createListReplies({
       return entry;
     },
     keep(key, stamp, reply) {
-      if (reply.body.length > maxReplyBytes) add(key, TOO_LARGE);
+      if (reply.body.length > maxReplyBytes) forget(key);
       else add(key, { ...reply, stamp });
     },
-    tooLarge: (key) => add(key, TOO_LARGE),
+    tooLarge: forget,
   };
 }

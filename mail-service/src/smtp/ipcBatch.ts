@@ -27,11 +27,18 @@ export interface MessageBatch<M> {
 export interface BatchedChannelOptions {
   /** Longest a report waits for a message to go with; 0 sends it with the turn's batch, as any message. */
   reportWithinMs?: number;
+  /**
+   * 'task': what one task and the promise reactions it set off gathered goes
+   * as soon as they have run, ahead of the other I/O waiting in this turn
+   * (the answers of one commit, to callers that wait on them). 'turn': at the
+   * end of the turn, gathering more.
+   */
+  sendAfter?: 'task' | 'turn';
 }
 
 export function batchedChannel<M>(
   write: (batch: MessageBatch<M>) => void,
-  { reportWithinMs = 0 }: BatchedChannelOptions = {},
+  { reportWithinMs = 0, sendAfter = 'turn' }: BatchedChannelOptions = {},
 ): BatchedChannel<M> {
   let gathered: M[] = [];
   let scheduled = false;
@@ -49,7 +56,8 @@ export function batchedChannel<M>(
     gathered.push(message);
     if (scheduled) return;
     scheduled = true;
-    setImmediate(flush);
+    if (sendAfter === 'task') process.nextTick(flush);
+    else setImmediate(flush);
   };
   return {
     send,

@@ -52,7 +52,7 @@ export async function sendList(
     options.close,
   ].join('\u0000');
   // Read before the list, so that whatever changes after it moves the stamp past the one the reply is kept under.
-  const stamp = listReplies?.worthLooking(key) ? await store.readListStamp(options.mailboxId) : undefined;
+  const stamp = listReplies ? await store.readListStamp(options.mailboxId) : undefined;
   const kept = stamp === undefined ? undefined : listReplies?.find(key, stamp);
   if (kept) {
     await options.onListed?.(kept.listed);
