@@ -14,19 +14,13 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { setTimeout as sleep } from 'node:timers/promises';
 import autocannon from 'autocannon';
-import {
-  createHeldMailboxes,
-  createMailboxes,
-  holderHeaders,
-  type HeldMailbox,
-} from '../test/support/childMailboxes.js';
+import { createMailboxes, holderHeaders } from '../test/support/childMailboxes.js';
 import { spawnService } from '../test/support/childService.js';
-import { startLoad } from '../test/support/smtpLoad.js';
 import { makeTempDir } from '../test/support/tempDir.js';
 import { newApiKey } from '../test/support/testKey.js';
 import { abOrder } from './abOrder.js';
 import { benchSettings, extraSettings } from './benchSettings.js';
-import { LIST_RATE, LISTED_MESSAGES, MESSAGE_BYTES, startBenchSenders } from './ingestCases.js';
+import { fillListedMailbox, LIST_RATE, startBenchSenders } from './ingestCases.js';
 import { describeMachine, startMachineProbe } from './machineState.js';
 import { mainThreadCpuSeconds } from './processCpu.js';
 
@@ -85,15 +79,7 @@ async function measure(side: string, serviceDir: string, n: number): Promise<voi
   let loopCpu = 0;
   let machine = '';
   try {
-    const [listed] = (await createHeldMailboxes(service.httpPort, apiKey, 1)) as [HeldMailbox];
-    await startLoad({
-      port: service.smtpPort,
-      senders: 1,
-      recipients: [listed.email],
-      messageBytes: MESSAGE_BYTES,
-      prefix: 'listed',
-      perSender: LISTED_MESSAGES,
-    }).done;
+    const listed = await fillListedMailbox(service, apiKey);
     const recipients = await createMailboxes(service.httpPort, apiKey, 64);
     const load = startBenchSenders(service.smtpPort, recipients, `list${n}`);
     await sleep(WARMUP_MS);
