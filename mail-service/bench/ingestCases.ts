@@ -85,7 +85,8 @@ export async function withInstances<T>(
   }
 }
 
-async function fillListedMailbox(service: ChildService, apiKey: string): Promise<HeldMailbox> {
+/** The one mailbox the list requests read, filled before the ingest starts. */
+export async function fillListedMailbox(service: ChildService, apiKey: string): Promise<HeldMailbox> {
   const [listed] = (await createHeldMailboxes(service.httpPort, apiKey, 1)) as [HeldMailbox];
   const fill = startLoad({
     port: service.smtpPort,

@@ -23,7 +23,7 @@ import type { ChildService } from '../test/support/childService.js';
 import { newApiKey } from '../test/support/testKey.js';
 import { benchSettings, ONE_SENDING_HOST } from './benchSettings.js';
 import { measureLargeMailbox } from './largeMailbox.js';
-import { measureMailboxGrowth, type GrowthFigure } from './mailboxGrowth.js';
+import { describeGrowth, GROWTH_ROUNDS, measureMailboxGrowth, type GrowthFigures } from './mailboxGrowth.js';
 import {
   INGEST_SENDERS,
   INGEST_WINDOW_MS,
@@ -76,13 +76,14 @@ const verdict = (ok: boolean) => (ok ? 'meets' : 'MISSES');
 const load = (value: number) => `load ${value.toFixed(1)}`;
 const write = (line: string) => process.stdout.write(`${line}\n`);
 
-function growthLine(label: string, figures: GrowthFigure[]): string {
-  const empty = figures[0]?.rate ?? 0;
-  const fullest = figures.at(-1)?.rate ?? 0;
-  const rates = figures.map((f) => `${f.held.toLocaleString('en')}: ${f.rate.toFixed(0)}`).join(', ');
+function growthLine(label: string, figures: GrowthFigures): string {
+  const empty = figures.cases[0]?.rate ?? 0;
+  const fullest = figures.cases.at(-1)?.rate ?? 0;
+  const ratio = fullest / empty;
   return (
-    `    ${label.padEnd(44)} ${rates} msg/s (${percent(fullest / empty)} of empty, ` +
-    `${verdict(fullest >= GROWTH_TARGET * empty)} target >= ${percent(GROWTH_TARGET)}; ${load(loadavg()[0] ?? 0)})`
+    `    ${label.padEnd(44)} ${describeGrowth(figures)} ` +
+    `(${percent(ratio)} of empty, ${verdict(ratio >= GROWTH_TARGET)} target >= ${percent(GROWTH_TARGET)}; ` +
+    `${load(figures.load)}, ${describeMachine(figures.machine)})`
   );
 }
 
@@ -208,11 +209,17 @@ try {
   }
 
   const growthHeading = () =>
-    write('  one mailbox as it grows, group commits of 32 messages of 10 KB on the store, held before: rate');
+    write(
+      `  one mailbox as it grows, group commits of 32 messages of 10 KB on the store, the sizes in turn over ` +
+        `${GROWTH_ROUNDS} rounds, held before: median rate (all turns' rate; the rounds' own ratios of fullest to empty; CPU of the store and its server):`,
+    );
   if (runs('growth')) {
     growthHeading();
     write(
-      growthLine('SQLite store', await measureMailboxGrowth({ engine: 'sqlite', dbPath: dir.file('growth.sqlite') })),
+      growthLine(
+        'SQLite store',
+        await measureMailboxGrowth({ engine: 'sqlite', dbPath: dir.file('growth.sqlite') }, dir.file('growth-probe')),
+      ),
     );
   }
 
@@ -325,7 +332,11 @@ try {
     write(
       growthLine(
         'PostgreSQL store',
-        await measureMailboxGrowth({ engine: 'postgres', databaseUrl: await server.createDatabase() }),
+        await measureMailboxGrowth(
+          { engine: 'postgres', databaseUrl: await server.createDatabase() },
+          dir.file('growth-probe'),
+          { serverPid: server.pid },
+        ),
       ),
     );
   }

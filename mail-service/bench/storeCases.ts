@@ -9,7 +9,8 @@ import { loadavg } from 'node:os';
 import { openTargetStore, type DatabaseTarget } from '../test/support/databaseTarget.js';
 import { startPostgresServer } from '../test/support/postgresServer.js';
 import { makeTempDir } from '../test/support/tempDir.js';
-import { measureMailboxGrowth } from './mailboxGrowth.js';
+import { describeGrowth, measureMailboxGrowth } from './mailboxGrowth.js';
+import { describeMachine } from './machineState.js';
 import { commitOneByOne, measureStoreIngest } from './storeIngest.js';
 
 /** As the PostgreSQL store-ingest case, on SQLite: the writer thread commits each message on its own. */
@@ -46,9 +47,15 @@ try {
       { engine: 'postgres', databaseUrl: await postgres.createDatabase() },
     ] satisfies DatabaseTarget[]) {
       if (!runs(`mailbox-growth-${target.engine}`)) continue;
-      const figures = await measureMailboxGrowth(target);
+      const figures = await measureMailboxGrowth(
+        target,
+        dir.file(`growth-probe${round}`),
+        target.engine === 'postgres' ? { serverPid: postgres.pid } : {},
+      );
+      const ratio = (figures.cases.at(-1)?.rate ?? 0) / (figures.cases[0]?.rate ?? 1);
       write(
-        `mailbox-growth ${target.engine} ${figures.map((f) => `${f.held}: ${f.rate.toFixed(0)}`).join(', ')} msg/s (${load()})`,
+        `mailbox-growth ${target.engine} ${describeGrowth(figures)}; fullest ${(ratio * 100).toFixed(0)}% of empty ` +
+          `(${load()}, ${describeMachine(figures.machine)})`,
       );
     }
   }

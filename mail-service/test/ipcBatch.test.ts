@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { setImmediate as nextTurn } from 'node:timers/promises';
+import { setImmediate as nextTurn, setTimeout as sleep } from 'node:timers/promises';
 import { batchedChannel, messagesOf, type MessageBatch } from '../src/smtp/ipcBatch.js';
 
 describe('messages gathered for the IPC channel', () => {
@@ -27,6 +27,39 @@ describe('messages gathered for the IPC channel', () => {
     channel.flush();
     await nextTurn();
     assert.deepEqual(written, [[1]], 'an empty turn writes nothing');
+  });
+
+  it('holds a report for the next message, keeping the order, or sends it alone once it has waited', async () => {
+    const written: string[][] = [];
+    const channel = batchedChannel<string>((batch) => written.push(batch.messages), { reportWithinMs: 30 });
+    channel.report('spent');
+    await nextTurn();
+    assert.deepEqual(written, [], 'a report alone does not go within the turn');
+    channel.send('call');
+    channel.report('accepted');
+    await nextTurn();
+    assert.deepEqual(written, [['spent', 'call', 'accepted']]);
+    channel.report('refused');
+    await sleep(60);
+    assert.deepEqual(written.at(-1), ['refused'], 'a report goes once it has waited');
+    channel.report('last');
+    channel.flush();
+    assert.deepEqual(written.at(-1), ['last'], 'a flush takes the reports gathered');
+    await sleep(60);
+    assert.equal(written.length, 3, 'nothing twice');
+  });
+
+  it('sends what a task and the promise reactions it set off gathered, in order, before the turn goes on', async () => {
+    const written: number[][] = [];
+    const channel = batchedChannel<number>((batch) => written.push(batch.messages), { sendAfter: 'task' });
+    const beforeTheTurnEnds = new Promise<number[][]>((resolve) => setImmediate(() => resolve(written.slice())));
+    channel.send(1);
+    void Promise.resolve()
+      .then(() => channel.send(2))
+      .then(() => channel.send(3));
+    const seen = await beforeTheTurnEnds;
+    assert.deepEqual(seen.flat(), [1, 2, 3]);
+    assert.ok(seen.length <= 2, 'a write for the task, and one for its reactions at most');
   });
 
   const cases: { name: string; value: unknown; messages: unknown[] }[] = [

@@ -25,8 +25,6 @@ export interface ListReplyOptions {
   onListed?(heads: readonly MessageHead[]): Promise<void>;
   /** Where the escaped small contents come from; escaped anew each time when absent. */
   escapedContents?: EscapedContents;
-  /** Told which heads the list was made from, as soon as they are read. */
-  onHeads?(heads: readonly MessageHead[]): void;
 }
 
 /** The JSON of a message up to its content's opening quote, and from its closing quote on. */
@@ -60,7 +58,6 @@ export async function* listReply(options: ListReplyOptions): AsyncGenerator<stri
     options.maxMessages,
     options.withContent ? INLINE_CHARS : 0,
   );
-  options.onHeads?.(heads);
   const listed: MessageHead[] = [];
   let bytes = Buffer.byteLength(options.open) + Buffer.byteLength(options.close) + 2;
   let sinceTurn = 0;

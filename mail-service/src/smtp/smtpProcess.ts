@@ -28,11 +28,21 @@ import {
 } from './smtpProcessMessages.js';
 import type { TlsMaterial } from './tls.js';
 
-const channel = batchedChannel<FromSmtpProcess>((batch) => {
-  // The service going away ends this process; a message it misses meanwhile matters no longer.
-  if (process.connected) process.send?.(batch, undefined, undefined, () => undefined);
-});
+/**
+ * How long a report waits for a call to go with: at load one goes out every
+ * few milliseconds; a quiet process has its counts in the metrics within this.
+ */
+const REPORT_WITHIN_MS = 25;
+
+const channel = batchedChannel<FromSmtpProcess>(
+  (batch) => {
+    // The service going away ends this process; a message it misses meanwhile matters no longer.
+    if (process.connected) process.send?.(batch, undefined, undefined, () => undefined);
+  },
+  { reportWithinMs: REPORT_WITHIN_MS },
+);
 const send = (message: FromSmtpProcess): void => channel.send(message);
+const report = (message: FromSmtpProcess): void => channel.report(message);
 
 if (!process.send) throw new Error('an SMTP process must be started by the mail service');
 // Without the service nothing it acknowledges could be stored: stop at once.
@@ -93,8 +103,9 @@ const counts = processClientCounts(
     releaseConnection: (sessionId) => void callService('releaseConnection', sessionId).catch(() => undefined),
     refusedRecipient: (remoteAddress) => callService('refusedRecipient', remoteAddress),
     takeMessage: (key, onAnswer) => askService('takeMessage', [key], onAnswer),
-    spent: (client) => send({ type: 'spent', client }),
-    release: (client, tokens) => send({ type: 'released', client, tokens }),
+    // Ahead of any give-back the service asks for, as the channel keeps order.
+    spent: (client) => report({ type: 'spent', client }),
+    release: (client, tokens) => report({ type: 'released', client, tokens }),
   },
   Date.now,
 );
@@ -120,7 +131,8 @@ const observer: SmtpObserver = {
   sessionOpened: () => undefined,
   sessionClosed: () => undefined,
   tlsStarted: () => send({ type: 'observed', event: 'tlsStarted' }),
-  accepted: () => send({ type: 'observed', event: 'accepted' }),
+  // One for every message: it goes with the next call.
+  accepted: () => report({ type: 'observed', event: 'accepted' }),
   refused: (stage, error) =>
     send({
       type: 'observed',

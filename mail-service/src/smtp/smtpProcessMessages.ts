@@ -81,14 +81,23 @@ const bytes = z.instanceof(Uint8Array);
 const tlsMaterial = z.object({ cert: bytes, key: bytes, subject: z.string(), validTo: z.date() });
 const logLevel = z.enum(LOG_LEVELS.filter((level) => level !== 'silent') as [Exclude<LogLevel, 'silent'>]);
 
-/** A copy carries the parsed content besides these; the store reads that part as it reads its own. */
-const incomingMessage = z.looseObject({ recipient: z.string(), receivedAt: z.number(), sender: z.string() });
+/**
+ * A copy carries the parsed content besides these; the store reads that part
+ * as it reads its own. Looked at in place: an object schema would build a
+ * copy of every message of every commit on the service's event loop.
+ */
+const incomingMessage = z.custom<{ recipient: string; receivedAt: number; sender: string }>((value) => {
+  if (typeof value !== 'object' || value === null) return false;
+  const { recipient, receivedAt, sender } = value as Record<string, unknown>;
+  return typeof recipient === 'string' && typeof receivedAt === 'number' && typeof sender === 'string';
+}, 'a copy needs its recipient, receivedAt and sender');
 
 const callArguments = {
   findLiveMailboxByAddress: z.tuple([z.string(), z.number()]),
   sizeBytes: z.tuple([]),
   listBlockedClients: z.tuple([]),
-  deliver: z.union([z.tuple([z.array(incomingMessage)]), z.tuple([z.array(incomingMessage), z.number()])]),
+  // One tuple, not a union of two: each form would be tried in turn.
+  deliver: z.tuple([z.array(incomingMessage), z.number().optional()]),
   drain: z.tuple([]),
   admitConnection: z.tuple([z.string(), z.string()]),
   releaseConnection: z.tuple([z.string()]),

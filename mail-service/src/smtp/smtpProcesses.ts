@@ -245,9 +245,13 @@ export function startSmtpProcesses({
     const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
     const smtpProcess: SmtpProcess = {
       child,
-      channel: batchedChannel((batch) => {
-        if (child.connected) child.send(batch, undefined, undefined, () => undefined);
-      }),
+      channel: batchedChannel(
+        (batch) => {
+          if (child.connected) child.send(batch, undefined, undefined, () => undefined);
+        },
+        // A commit's answers go before the calls waiting in this turn are read: each has a client waiting on it.
+        { sendAfter: 'task' },
+      ),
       ready,
       isReady: false,
       sessions: new Map(),

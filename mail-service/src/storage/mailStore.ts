@@ -147,6 +147,11 @@ export interface MailStore {
    */
   markSeen(mailboxId: number, messageIds: readonly number[]): Promise<void>;
   /**
+   * The mailbox's list stamp, which moves whenever a message comes into it,
+   * leaves it or is marked seen (listStamp.ts); undefined for no such mailbox.
+   */
+  readListStamp(mailboxId: number): Promise<number | undefined>;
+  /**
    * Moves a mailbox's expiry to `expiresAt` when that is later than its
    * current one; an address in use lives on, one left alone runs out.
    */

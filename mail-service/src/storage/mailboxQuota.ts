@@ -42,9 +42,14 @@ export function mailboxTrimSql(mailbox: string, maxMessages: string, maxBytes: s
             WHERE kept_count > ${maxMessages} OR (newest = 0 AND kept_bytes > ${maxBytes}))`;
 }
 
-/** The triggers' statement: a message row counted into (NEW, +1) or out of (OLD, -1) its mailbox. */
-export const countMessageSql = (row: 'NEW' | 'OLD', sign: '+' | '-'): string =>
+/**
+ * The triggers' statement: a message row counted into (NEW, +1) or out of
+ * (OLD, -1) its mailbox; since the list stamp came, it also moves the stamp
+ * (listStamp.ts). Older schema steps keep the form they had.
+ */
+export const countMessageSql = (row: 'NEW' | 'OLD', sign: '+' | '-', { withListStamp = false } = {}): string =>
   `UPDATE addresses SET message_count = message_count ${sign} 1, message_bytes = message_bytes ${sign} ${row}.size_bytes
+   ${withListStamp ? ', list_stamp = list_stamp + 1' : ''}
    WHERE id = ${row}.address_id`;
 
 /** Counts the messages a database already holds, once, when the counts are added. */

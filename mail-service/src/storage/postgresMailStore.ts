@@ -8,6 +8,7 @@ import type { ClientBlock, MailboxStanding, SchemaVersions, StoreSummary } from 
 import { storeReads } from './storeReads.js';
 import { CONTENT_PART_CHARS, contentParts } from './contentParts.js';
 import { groupByContent } from './groupByContent.js';
+import { bumpListStampSql, readListStampSql } from './listStamp.js';
 import { FORGET_FULL_BUCKETS, postgresRateGate } from './postgresRateGate.js';
 import { migratePostgres } from './postgresMigrate.js';
 import { withAdvisoryLock } from './postgresLocks.js';
@@ -76,6 +77,18 @@ const SQL = {
                     gone AS (DELETE FROM addresses WHERE id IN (SELECT id FROM doomed) RETURNING 1)
                SELECT (SELECT count(*) FROM gone) AS addresses, (SELECT count(*) FROM gone_messages) AS messages`,
 } as const;
+
+/**
+ * Marks messages seen and moves their mailbox's list stamp, the mailbox row
+ * first: a delivery takes that row before the messages it trims, so a list
+ * marking messages seen while a delivery trims them waits for it rather than
+ * deadlocking with it. The stamp may move with nothing marked, which costs
+ * the next list one read of its heads and nothing else.
+ */
+const MARK_SEEN = `WITH box AS (${bumpListStampSql('$1')} RETURNING id)
+                   UPDATE messages SET is_seen = true
+                   WHERE address_id = (SELECT id FROM box) AND id = ANY ($2::bigint[]) AND NOT is_seen`;
+const READ_LIST_STAMP = readListStampSql('$1');
 
 /**
  * The statements every message runs, prepared once on each connection: the
@@ -224,7 +237,12 @@ export class PostgresMailStore implements MailStore {
   }
 
   async markSeen(mailboxId: number, messageIds: readonly number[]): Promise<void> {
-    await this.#pool.query(SQL.markSeen, [mailboxId, POSTGRES_DIALECT.idList(messageIds)]);
+    await this.#pool.query(MARK_SEEN, [mailboxId, POSTGRES_DIALECT.idList(messageIds)]);
+  }
+
+  async readListStamp(mailboxId: number): Promise<number | undefined> {
+    const { rows } = await this.#pool.query<{ list_stamp: string }>(READ_LIST_STAMP, [mailboxId]);
+    return rows[0] && Number(rows[0].list_stamp);
   }
 
   async extendLifetime(mailboxId: number, expiresAt: number): Promise<void> {

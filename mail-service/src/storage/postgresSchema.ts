@@ -5,6 +5,7 @@ import { POSTGRES_SENDER_MIGRATION } from './postgresSenderMigration.js';
 import { POSTGRES_BLOCK_MIGRATION } from './postgresBlockMigration.js';
 import { POSTGRES_ROW_WRITE_MIGRATION } from './postgresRowWriteMigration.js';
 import { POSTGRES_LOCK_LAST_MIGRATION } from './postgresLockLastMigration.js';
+import { POSTGRES_LIST_STAMP_MIGRATION } from './postgresListStampMigration.js';
 
 // The PostgreSQL schema, as a list of migrations: entry n brings a database
 // from version n to n + 1. Columns match the SQLite schema one for one; times
@@ -87,6 +88,7 @@ export const POSTGRES_MIGRATIONS: readonly string[] = [
   POSTGRES_BLOCK_MIGRATION,
   POSTGRES_ROW_WRITE_MIGRATION,
   POSTGRES_LOCK_LAST_MIGRATION,
+  POSTGRES_LIST_STAMP_MIGRATION,
 ];
 
 export const POSTGRES_SCHEMA_VERSION = POSTGRES_MIGRATIONS.length;

@@ -5,10 +5,11 @@ import type { MessageHead, NewMailbox, PruneResult, StoredMessage } from './mail
 import type { ClientBlock, MailboxStanding, SchemaVersions, StoreSummary } from './mailStore.js';
 import { CONTENT_PART_CHARS } from './contentParts.js';
 import { groupByContent } from './groupByContent.js';
+import { readListStampSql } from './listStamp.js';
 import { pruneInSlices } from './pruneSlices.js';
 import { openSqliteDatabase } from './sqliteDatabase.js';
 import { SCHEMA_VERSION } from './sqliteSchema.js';
-import { inlineWriter, workerWriter, type SqliteWriter } from './sqliteWriter.js';
+import { inlineWriter, workerWriter, type SqliteWriter, type WalSettings } from './sqliteWriter.js';
 import { SQLITE_DIALECT, storeSql } from './storeSql.js';
 import type { HeadRow, MailboxRow, MailboxWithTokenHashRow, MessageRow } from './storeRows.js';
 import { storeReads } from './storeReads.js';
@@ -20,8 +21,10 @@ export interface SqliteMailStoreOptions {
   mailboxMaxMessages: number;
   /** Bytes kept per mailbox; unlimited when absent. */
   mailboxMaxBytes?: number;
-  /** Told each schema migration as it commits. */
+  /** Told each schema migration as it commits, and of checkpoints that fail. */
   log?: Logger;
+  /** When the WAL is copied into the database file and started again; the defaults suit a service. */
+  wal?: WalSettings;
 }
 
 const SQL = storeSql(SQLITE_DIALECT);
@@ -53,7 +56,11 @@ export class SqliteMailStore implements MailStore {
     this.#writer =
       options.path === ':memory:'
         ? inlineWriter(db, options.mailboxMaxMessages, mailboxMaxBytes)
-        : workerWriter({ path: options.path, mailboxMaxMessages: options.mailboxMaxMessages, mailboxMaxBytes });
+        : workerWriter(
+            { path: options.path, mailboxMaxMessages: options.mailboxMaxMessages, mailboxMaxBytes },
+            options.wal,
+            options.log,
+          );
     // Rare reads (the block list every few seconds, the operator's tools) prepare their statement each time.
     this.#shared = storeReads(SQL, {
       all: async <T>(sql: string, params: readonly unknown[] = []) => db.prepare(sql).all(...params) as T[],
@@ -65,6 +72,7 @@ export class SqliteMailStore implements MailStore {
       listMessages: db.prepare<[number, number], MessageRow>(SQL.listMessages),
       listHeads: db.prepare<[number, number, number], HeadRow>(SQL.listHeads),
       contentPart: db.prepare<[number, number], { text: string }>(SQL.contentPart),
+      listStamp: db.prepare<[number], { list_stamp: number }>(readListStampSql('?')),
       ping: db.prepare('SELECT 1'),
       sizeBytes: db.prepare<[], { bytes: number }>(
         'SELECT (page_count - freelist_count) * page_size AS bytes FROM pragma_page_count(), pragma_freelist_count(), pragma_page_size()',
@@ -110,6 +118,10 @@ export class SqliteMailStore implements MailStore {
 
   markSeen(mailboxId: number, messageIds: readonly number[]): Promise<void> {
     return this.#writer.run('markSeen', mailboxId, messageIds);
+  }
+
+  async readListStamp(mailboxId: number): Promise<number | undefined> {
+    return this.#reads.listStamp.get(mailboxId)?.list_stamp;
   }
 
   extendLifetime(mailboxId: number, expiresAt: number): Promise<void> {

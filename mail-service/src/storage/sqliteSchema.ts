@@ -2,6 +2,7 @@ import { SQLITE_CONTENT_MIGRATION } from './sqliteContentMigration.js';
 import { SQLITE_COUNT_MIGRATION } from './sqliteCountMigration.js';
 import { SQLITE_SENDER_MIGRATION } from './sqliteSenderMigration.js';
 import { SQLITE_BLOCK_MIGRATION } from './sqliteBlockMigration.js';
+import { SQLITE_LIST_STAMP_MIGRATION } from './sqliteListStampMigration.js';
 
 // Message ids use AUTOINCREMENT so an id is never handed out twice, even after
 // the newest message of a mailbox was trimmed or pruned: readers merge lists by id.
@@ -39,6 +40,7 @@ export const SQLITE_MIGRATIONS: readonly string[] = [
   SQLITE_COUNT_MIGRATION,
   SQLITE_SENDER_MIGRATION,
   SQLITE_BLOCK_MIGRATION,
+  SQLITE_LIST_STAMP_MIGRATION,
 ];
 
 export const SCHEMA_VERSION = SQLITE_MIGRATIONS.length;

@@ -1,6 +1,9 @@
 import { Worker } from 'node:worker_threads';
 import type Database from 'better-sqlite3';
+import type { Logger } from '../logging/logger.js';
+import type { CheckpointerData, CheckpointerReport } from './sqliteCheckpointWorker.js';
 import { prepareWrites, type SqliteWrites, type WriteOperation } from './sqliteWrites.js';
+import { CHECKPOINT_EVERY_MS, newCheckpointBuffer, WAL_LIMIT_BYTES } from './walCheckpoints.js';
 
 type Args<K extends WriteOperation> = Parameters<SqliteWrites[K]>;
 type Result<K extends WriteOperation> = ReturnType<SqliteWrites[K]>;
@@ -23,6 +26,15 @@ export interface WriterData {
   path: string;
   mailboxMaxMessages: number;
   mailboxMaxBytes: number;
+  /** Where the checkpoint thread asks the writer to catch up (walCheckpoints.ts). */
+  checkpoints: SharedArrayBuffer;
+}
+
+export interface WalSettings {
+  /** The WAL's size past which it is started again from its beginning. */
+  limitBytes: number;
+  /** How often the checkpoint thread copies the WAL into the database file. */
+  everyMs: number;
 }
 
 /** Two connections to ":memory:" would be two databases, so writes stay on the reading connection. */
@@ -36,11 +48,8 @@ export function inlineWriter(db: Database.Database, mailboxMaxMessages: number, 
   };
 }
 
-function workerUrl(): URL {
-  const entry = new URL(
-    import.meta.url.endsWith('.ts') ? './sqliteWriterWorker.ts' : './sqliteWriterWorker.js',
-    import.meta.url,
-  );
+function workerUrl(name: string): URL {
+  const entry = new URL(import.meta.url.endsWith('.ts') ? `./${name}.ts` : `./${name}.js`, import.meta.url);
   if (!entry.pathname.endsWith('.ts')) return entry;
   // Run from source through tsx: a worker thread gets no loader hooks of its
   // own, so it registers tsx's before importing the TypeScript entry.
@@ -53,8 +62,26 @@ function workerUrl(): URL {
  * Runs every write, commits and their fsyncs included, on a worker thread, so
  * the event loop goes on reading SMTP and serving HTTP while a commit settles.
  */
-export function workerWriter(data: WriterData): SqliteWriter {
-  const worker = new Worker(workerUrl(), { workerData: data });
+export function workerWriter(
+  data: Omit<WriterData, 'checkpoints'>,
+  wal: WalSettings = { limitBytes: WAL_LIMIT_BYTES, everyMs: CHECKPOINT_EVERY_MS },
+  log?: Logger,
+): SqliteWriter {
+  const checkpoints = newCheckpointBuffer();
+  const worker = new Worker(workerUrl('sqliteWriterWorker'), {
+    workerData: { ...data, checkpoints } satisfies WriterData,
+  });
+  const checkpointer = new Worker(workerUrl('sqliteCheckpointWorker'), {
+    workerData: { path: data.path, shared: checkpoints, ...wal } satisfies CheckpointerData,
+  });
+  // Without checkpoints the WAL grows with every commit, which stays as durable as before.
+  checkpointer.on('message', ({ failed }: CheckpointerReport) =>
+    log?.warn('WAL checkpoint failed; the WAL grows until one succeeds', { err: new Error(failed) }),
+  );
+  checkpointer.on('error', (error) =>
+    log?.error('WAL checkpoints stopped; the WAL grows until the service restarts', { err: error }),
+  );
+  const checkpointerExited = new Promise<void>((resolve) => checkpointer.once('exit', () => resolve()));
   const pending = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
   let nextId = 1;
   let stopped: Error | null = null;
@@ -90,6 +117,8 @@ export function workerWriter(data: WriterData): SqliteWriter {
   return {
     run: (operation, ...args) => send(operation, args) as Promise<never>,
     async close() {
+      checkpointer.postMessage('close');
+      await checkpointerExited;
       if (!stopped) await send('close', []).catch(() => undefined);
       await exited;
     },

@@ -3,13 +3,17 @@ import { parentPort, workerData } from 'node:worker_threads';
 import { openSqliteDatabase } from './sqliteDatabase.js';
 import type { WriterData, WriterReply, WriterRequest } from './sqliteWriter.js';
 import { prepareWrites } from './sqliteWrites.js';
+import { checkpointRequest } from './walCheckpoints.js';
 
 const port = parentPort;
 if (!port) throw new Error('the storage writer must run on a worker thread');
 
-const { path, mailboxMaxMessages, mailboxMaxBytes } = workerData as WriterData;
+const { path, mailboxMaxMessages, mailboxMaxBytes, checkpoints } = workerData as WriterData;
 const db = openSqliteDatabase(path, { createSchema: false });
+// The checkpoint thread copies the WAL; this connection only catches up when asked.
+db.pragma('wal_autocheckpoint = 0');
 const writes = prepareWrites(db, mailboxMaxMessages, mailboxMaxBytes);
+const catchUp = checkpointRequest(checkpoints);
 
 port.on('message', ({ id, operation, args }: WriterRequest) => {
   let reply: WriterReply;
@@ -25,4 +29,13 @@ port.on('message', ({ id, operation, args }: WriterRequest) => {
     reply = { id, error: (error as Error).message };
   }
   port.postMessage(reply);
+  // After the reply, so that no sender waits for it: the frames since the
+  // checkpoint thread's last copy, so that the next transaction starts the WAL again.
+  if (catchUp.take()) {
+    try {
+      db.pragma('wal_checkpoint(PASSIVE)');
+    } catch {
+      // Asked again after the checkpoint thread's next copy; a disk that fails here fails the next commit too.
+    }
+  }
 });

@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import { contentParts } from './contentParts.js';
 import type { ContentGroups } from './groupByContent.js';
 import type { Mailbox, NewMailbox, PruneResult } from './mailStore.js';
+import { bumpListStampSql } from './listStamp.js';
 import { mailboxOverCapSql, mailboxTrimSql } from './mailboxQuota.js';
 import { CONTENT_COLUMNS, columnNames, MESSAGE_COLUMNS, sqliteValues, type ColumnSet } from './messageColumns.js';
 import { SQLITE_DIALECT, storeSql } from './storeSql.js';
@@ -51,6 +52,7 @@ export function prepareWrites(
     overCap: db.prepare<[number, number, number]>(mailboxOverCapSql('?', '?', '?')),
     trimMailbox: db.prepare<[number, number, number]>(mailboxTrimSql('?', '?', '?')),
     markSeen: db.prepare<[number, unknown]>(SQL.markSeen),
+    bumpListStamp: db.prepare<[number]>(bumpListStampSql('?')),
     extendLifetime: db.prepare<[number, number, number]>(SQL.extendLifetime),
     expiredSlice: db.prepare<[number, number], { id: number }>(
       'SELECT id FROM addresses WHERE expires_at <= ? LIMIT ?',
@@ -92,6 +94,10 @@ export function prepareWrites(
     return ids;
   });
 
+  const markSeen = db.transaction((mailboxId: number, messageIds: readonly number[]): void => {
+    if (s.markSeen.run(mailboxId, SQLITE_DIALECT.idList(messageIds)).changes > 0) s.bumpListStamp.run(mailboxId);
+  });
+
   const pruneSlice = db.transaction((now: number, limit: number): PruneResult => {
     const ids = s.expiredSlice.all(now, limit).map((row) => row.id);
     if (ids.length === 0) return { addresses: 0, messages: 0 };
@@ -108,9 +114,7 @@ export function prepareWrites(
       return row && toMailbox(row);
     },
     saveMessages: (batch, now) => saveMessages(batch, now),
-    markSeen(mailboxId, messageIds) {
-      s.markSeen.run(mailboxId, SQLITE_DIALECT.idList(messageIds));
-    },
+    markSeen: (mailboxId, messageIds) => markSeen(mailboxId, messageIds),
     extendLifetime(mailboxId, expiresAt) {
       s.extendLifetime.run(expiresAt, mailboxId, expiresAt);
     },

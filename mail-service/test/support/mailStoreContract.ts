@@ -316,6 +316,55 @@ export function describeMailStoreContract(engine: StoreEngine): void {
       assert.deepEqual(await seen(b.id), [['b1', false]], "another mailbox's ids are out of reach");
     });
 
+    it("moves a mailbox's list stamp whenever its mail comes, goes or is marked seen, and for nothing else", async () => {
+      await reopen(2);
+      const a = await add('a@x.test', 'a', T0 + HOUR);
+      const b = await add('b@x.test', 'b', T0 + 3 * HOUR);
+      assert.ok(a && b);
+      const stamps = async () => [await store.readListStamp(a.id), await store.readListStamp(b.id)];
+      let before = await stamps();
+      const ids: number[] = [];
+      const save = async (recipient: string, subject: string) => {
+        ids.push(...((await store.saveMessages([incoming(recipient, subject)], T0)) as number[]));
+      };
+      const cases: { label: string; change: () => Promise<unknown>; moved: [boolean, boolean] }[] = [
+        { label: 'a message to a', change: () => save('a@x.test', 'a1'), moved: [true, false] },
+        { label: 'a message to b', change: () => save('b@x.test', 'b1'), moved: [false, true] },
+        { label: 'a second message to a', change: () => save('a@x.test', 'a2'), moved: [true, false] },
+        // One in, its oldest trimmed: the count and the bytes end as they were.
+        { label: 'a third to a, over its cap of two', change: () => save('a@x.test', 'a3'), moved: [true, false] },
+        {
+          label: "a's newest marked seen",
+          change: () => store.markSeen(a.id, [ids.at(-1) as number]),
+          moved: [true, false],
+        },
+        {
+          label: 'reads, a lookup and a later expiry',
+          change: async () => {
+            await store.listMessageHeads(a.id, 10, 100);
+            await store.listMessages(b.id, 10);
+            await store.findLiveMailboxWithTokenHash('a@x.test', T0);
+            await store.extendLifetime(a.id, T0 + 2 * HOUR);
+          },
+          moved: [false, false],
+        },
+      ];
+      for (const { label, change, moved } of cases) {
+        await change();
+        const now = await stamps();
+        assert.deepEqual(
+          now.map((stamp, i) => stamp !== before[i]),
+          moved,
+          label,
+        );
+        before = now;
+      }
+      await store.pruneExpired(T0 + 2.5 * HOUR);
+      assert.deepEqual(await stamps(), [undefined, before[1]], 'a pruned: no stamp');
+      await store.purgeMailbox(b.id);
+      assert.equal(await store.readListStamp(b.id), undefined, 'b purged');
+    });
+
     it('moves an expiry later, never earlier, and the prune follows the new one', async () => {
       const box = await add('a@x.test', 't');
       assert.ok(box);

@@ -26,26 +26,39 @@ export async function keepAlive({ settings, store, now }: MailboxListOptions, ma
 
 /**
  * Sends a list reply whole when it is small, streamed when it is large. A small
- * reply is kept, and sent again while the mailbox's heads stay the same.
+ * reply is kept, and sent again while the mailbox's list stamp stays the same.
  */
 export async function sendList(
   { settings, store, escapedContents, listReplies }: MailboxListOptions,
   reply: FastifyReply,
-  options: Omit<ListReplyOptions, 'store' | 'maxMessages' | 'maxBytes' | 'escapedContents' | 'onHeads'>,
+  {
+    tokenHash,
+    ...options
+  }: Omit<ListReplyOptions, 'store' | 'maxMessages' | 'maxBytes' | 'escapedContents'> & {
+    /**
+     * The digest of the mailbox's token, in the key of its kept replies: a row
+     * id may come again once its mailbox is gone, a token never does.
+     */
+    tokenHash: Uint8Array;
+  },
 ): Promise<FastifyReply> {
   const send = (body: string | Buffer | Readable) =>
     reply.header('content-type', 'application/json; charset=utf-8').send(body);
-  const key = `${options.mailboxId}\u0000${options.withContent}\u0000${options.open}\u0000${options.close}`;
-  if (listReplies?.worthLooking(key)) {
-    const heads = await store.listMessageHeads(options.mailboxId, settings.listMaxMessages, 0);
-    const kept = listReplies.find(key, heads);
-    if (kept) {
-      await options.onListed?.(heads.slice(0, kept.listed));
-      return send(kept.body);
-    }
+  const key = [
+    options.mailboxId,
+    Buffer.from(tokenHash).toString('base64'),
+    options.withContent,
+    options.open,
+    options.close,
+  ].join('\u0000');
+  // Read before the list, so that whatever changes after it moves the stamp past the one the reply is kept under.
+  const stamp = listReplies ? await store.readListStamp(options.mailboxId) : undefined;
+  const kept = stamp === undefined ? undefined : listReplies?.find(key, stamp);
+  if (kept) {
+    await options.onListed?.(kept.listed);
+    return send(kept.body);
   }
-  let heads: readonly MessageHead[] = [];
-  let listed = 0;
+  let listed: readonly MessageHead[] = [];
   const body = await collectOrStream(
     listReply({
       ...options,
@@ -53,9 +66,8 @@ export async function sendList(
       maxMessages: settings.listMaxMessages,
       maxBytes: settings.listMaxBytes,
       ...(escapedContents ? { escapedContents } : {}),
-      onHeads: (read) => (heads = read),
       onListed: async (inReply) => {
-        listed = inReply.length;
+        listed = inReply;
         await options.onListed?.(inReply);
       },
     }),
@@ -65,6 +77,6 @@ export async function sendList(
     return send(body);
   }
   const bytes = Buffer.from(body);
-  listReplies?.keep(key, heads, { body: bytes, listed });
+  if (stamp !== undefined) listReplies?.keep(key, stamp, { body: bytes, listed });
   return send(bytes);
 }

@@ -24,6 +24,7 @@ export const messagesByAddressRoute: FastifyPluginAsync<MailboxListOptions> = as
       await keepAlive(options, mailbox);
       return sendList(options, reply, {
         mailboxId: mailbox.id,
+        tokenHash: mailbox.tokenHash,
         withContent: true,
         open: '{"status":true,"messages":',
         close: '}',

@@ -14,11 +14,13 @@ export const messagesByTokenRoute: FastifyPluginAsync<MailboxListOptions> = asyn
       preHandler: [app.requireApiKey, app.rateGate('byToken'), app.mailboxRateGate('mailboxByToken', 'token')],
     },
     async (request, reply) => {
-      const mailbox = await options.store.findLiveMailboxByTokenHash(hashToken(request.params.token), options.now());
+      const tokenHash = hashToken(request.params.token);
+      const mailbox = await options.store.findLiveMailboxByTokenHash(tokenHash, options.now());
       if (!mailbox) return fail(reply, 404, 'Mailbox not found');
       await keepAlive(options, mailbox);
       return sendList(options, reply, {
         mailboxId: mailbox.id,
+        tokenHash,
         withContent: false,
         open: '{"status":true,"data":{"messages":',
         close: '}}',
