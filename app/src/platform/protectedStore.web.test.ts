@@ -169,19 +169,14 @@ describe('web protected store', () => {
   });
 
   it('opens its database only on first use, and once for calls that overlap', async () => {
-    let opens = 0;
-    const store = newStore(
-      withOpen(factory, (name, version) => {
-        opens += 1;
-        return factory.open(name, version);
-      }),
-    );
-    expect(opens).toBe(0);
+    const counted = countingOpens(factory);
+    const store = newStore(counted.factory);
+    expect(counted.opens).toBe(0);
 
     await Promise.all([store.getItem('token'), store.setItem('token', TOKEN), store.getItem('email')]);
     await store.getItem('token');
 
-    expect(opens).toBe(1);
+    expect(counted.opens).toBe(1);
   });
 
   it('shares one key between two stores created at once over an empty database (two tabs)', async () => {
@@ -195,22 +190,17 @@ describe('web protected store', () => {
   });
 
   it('prepares by opening its database and making its key, once, and reads and writes go on from there', async () => {
-    let opens = 0;
-    const store = newStore(
-      withOpen(factory, (name, version) => {
-        opens += 1;
-        return factory.open(name, version);
-      }),
-    );
+    const counted = countingOpens(factory);
+    const store = newStore(counted.factory);
 
     await store.prepare();
-    expect(opens).toBe(1);
+    expect(counted.opens).toBe(1);
     expect(await rawRecord('keys', 'sealing-key')).toMatchObject({ type: 'secret' });
     expect(await rawRecord('values', 'token')).toBeUndefined();
 
     await store.setItem('token', TOKEN);
     await expect(store.getItem('token')).resolves.toBe(TOKEN);
-    expect(opens).toBe(1);
+    expect(counted.opens).toBe(1);
     // The value was sealed under the key the preparation made.
     await expect(newStore().getItem('token')).resolves.toBe(TOKEN);
   });
@@ -292,14 +282,10 @@ function runPageScript(indexedDB: IDBFactory): Record<string, unknown> {
 
 describe('an opening of the database begun by the page', () => {
   it("is taken over: the page's script opens the database, and the store seals, reads and keeps values in it", async () => {
-    let opens = 0;
-    const counted = withOpen(factory, (name, version) => {
-      opens += 1;
-      return factory.open(name, version);
-    });
-    const page = runPageScript(counted);
+    const counted = countingOpens(factory);
+    const page = runPageScript(counted.factory);
     const store = createWebProtectedStore({
-      indexedDB: counted,
+      indexedDB: counted.factory,
       crypto: globalThis.crypto,
       earlyOpening: () => page[EARLY_OPENING_GLOBAL] as IDBOpenDBRequest,
     });
@@ -307,7 +293,7 @@ describe('an opening of the database begun by the page', () => {
     await store.setItem('token', TOKEN);
     await expect(store.getItem('token')).resolves.toBe(TOKEN);
 
-    expect(opens).toBe(1);
+    expect(counted.opens).toBe(1);
     expect(await rawRecord('keys', 'sealing-key')).toMatchObject({ type: 'secret', extractable: false });
     // The database the page made is the store's own: a later run without the page's opening reads it.
     await expect(newStore().getItem('token')).resolves.toBe(TOKEN);
@@ -318,12 +304,9 @@ describe('an opening of the database begun by the page', () => {
     const begun = page[EARLY_OPENING_GLOBAL] as IDBOpenDBRequest;
     await new Promise((opened) => begun.addEventListener('success', opened));
     let taken = 0;
-    let opens = 0;
+    const counted = countingOpens(factory);
     const store = createWebProtectedStore({
-      indexedDB: withOpen(factory, (name, version) => {
-        opens += 1;
-        return factory.open(name, version);
-      }),
+      indexedDB: counted.factory,
       crypto: globalThis.crypto,
       earlyOpening: () => {
         taken += 1;
@@ -332,12 +315,12 @@ describe('an opening of the database begun by the page', () => {
     });
 
     await store.setItem('token', TOKEN);
-    expect(opens).toBe(0);
+    expect(counted.opens).toBe(0);
     // Another tab upgrades the database: the store lets go of it, and opens afresh next time.
     begun.result.onversionchange?.(new Event('versionchange') as IDBVersionChangeEvent);
     await expect(store.getItem('token')).resolves.toBe(TOKEN);
 
-    expect({ taken, opens }).toEqual({ taken: 1, opens: 1 });
+    expect({ taken, opens: counted.opens }).toEqual({ taken: 1, opens: 1 });
   });
 
   it('that failed is followed by an opening of the store itself', async () => {
@@ -348,12 +331,9 @@ describe('an opening of the database begun by the page', () => {
         throw new DOMException('No result', 'InvalidStateError');
       },
     } as unknown as IDBOpenDBRequest;
-    let opens = 0;
+    const counted = countingOpens(factory);
     const store = createWebProtectedStore({
-      indexedDB: withOpen(factory, (name, version) => {
-        opens += 1;
-        return factory.open(name, version);
-      }),
+      indexedDB: counted.factory,
       crypto: globalThis.crypto,
       earlyOpening: () => refused,
     });
@@ -361,9 +341,24 @@ describe('an opening of the database begun by the page', () => {
     await store.setItem('token', TOKEN);
 
     await expect(store.getItem('token')).resolves.toBe(TOKEN);
-    expect(opens).toBe(1);
+    expect(counted.opens).toBe(1);
   });
 });
+
+/** The same factory, counting the databases opened through it. */
+function countingOpens(target: IDBFactory): { factory: IDBFactory; readonly opens: number } {
+  let opens = 0;
+  const factory = withOpen(target, (name, version) => {
+    opens += 1;
+    return target.open(name, version);
+  });
+  return {
+    factory,
+    get opens() {
+      return opens;
+    },
+  };
+}
 
 /** The same factory with its `open` replaced. */
 function withOpen(target: IDBFactory, open: (name: string, version?: number) => IDBOpenDBRequest): IDBFactory {
