@@ -77,10 +77,9 @@ export interface NoFillAdsOptions {
 export function createNoFillAds({ timers, quietMoment = () => Promise.resolve() }: NoFillAdsOptions): AdsService {
   // Reports keep the order of their loads: each waits for the same quiet moment, then its turn.
   const later: Later = (report) => {
-    quietMoment().then(
-      () => timers.setTimeout(report, 0),
-      () => timers.setTimeout(report, 0),
-    );
+    void quietMoment()
+      .catch(() => undefined)
+      .then(() => timers.setTimeout(report, 0));
   };
   const failLater = <Ad,>(load: FullScreenAdLoad<Ad>): void => {
     later(() => load.adLoadCallback.onAdFailedToLoad(noFillError()));

@@ -1,6 +1,7 @@
 import { Worker } from 'node:worker_threads';
 import type Database from 'better-sqlite3';
 import type { Logger } from '../logging/logger.js';
+import { workerThreadUrl } from '../threads/workerThreadUrl.js';
 import type { CheckpointerData, CheckpointerReport } from './sqliteCheckpointWorker.js';
 import { prepareWrites, type SqliteWrites, type WriteOperation } from './sqliteWrites.js';
 import { CHECKPOINT_EVERY_MS, newCheckpointBuffer, WAL_LIMIT_BYTES } from './walCheckpoints.js';
@@ -48,16 +49,6 @@ export function inlineWriter(db: Database.Database, mailboxMaxMessages: number, 
   };
 }
 
-function workerUrl(name: string): URL {
-  const entry = new URL(import.meta.url.endsWith('.ts') ? `./${name}.ts` : `./${name}.js`, import.meta.url);
-  if (!entry.pathname.endsWith('.ts')) return entry;
-  // Run from source through tsx: a worker thread gets no loader hooks of its
-  // own, so it registers tsx's before importing the TypeScript entry.
-  const tsx = import.meta.resolve('tsx/esm/api');
-  const boot = `import { register } from ${JSON.stringify(tsx)}; register(); await import(${JSON.stringify(entry.href)});`;
-  return new URL(`data:text/javascript,${encodeURIComponent(boot)}`);
-}
-
 /**
  * Runs every write, commits and their fsyncs included, on a worker thread, so
  * the event loop goes on reading SMTP and serving HTTP while a commit settles.
@@ -68,10 +59,10 @@ export function workerWriter(
   log?: Logger,
 ): SqliteWriter {
   const checkpoints = newCheckpointBuffer();
-  const worker = new Worker(workerUrl('sqliteWriterWorker'), {
+  const worker = new Worker(workerThreadUrl(import.meta.url, 'sqliteWriterWorker'), {
     workerData: { ...data, checkpoints } satisfies WriterData,
   });
-  const checkpointer = new Worker(workerUrl('sqliteCheckpointWorker'), {
+  const checkpointer = new Worker(workerThreadUrl(import.meta.url, 'sqliteCheckpointWorker'), {
     workerData: { path: data.path, shared: checkpoints, ...wal } satisfies CheckpointerData,
   });
   // Without checkpoints the WAL grows with every commit, which stays as durable as before.
