@@ -3,7 +3,7 @@
 // error boundary over everything, and the layer where full-screen ads appear
 // on platforms that draw them inside the app.
 import { StatusBar } from 'expo-status-bar';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { PlatformProvider } from '../platform/PlatformProvider';
@@ -13,6 +13,7 @@ import { type ControllerRegistry, controllerRegistry, ControllerRegistryProvider
 import { CrashBoundary } from '../toolkit/CrashBoundary';
 import { ThemeRoot } from '../toolkit/material/ThemeRoot';
 import { Dashboard } from './Dashboard';
+import { inlineStyles } from '../toolkit/inlineStyles';
 
 export interface AppShellProps {
   readonly platform: Platform;
@@ -44,6 +45,6 @@ export function AppShell({ platform, registry = controllerRegistry }: AppShellPr
   );
 }
 
-const styles = StyleSheet.create({
+const styles = inlineStyles({
   root: { flex: 1 },
 });

@@ -2,7 +2,7 @@
 // Only the selected tab exists; leaving a tab unmounts its whole content, page
 // state and navigation stack included, and entering one builds it anew.
 import { Suspense, useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { usePlatform } from '../platform/PlatformProvider';
 import { useControllerRegistry } from '../toolkit/controllerRegistry';
@@ -12,6 +12,7 @@ import { useObservable } from '../toolkit/observable';
 import { TabBar } from './TabBar';
 import { preloadTabRoots } from './tabRoots';
 import { whenIdle } from '../platform/whenIdle';
+import { inlineStyles } from '../toolkit/inlineStyles';
 
 function TabBody({ controller }: { readonly controller: navcontrol }) {
   const tabIndex = useObservable(controller.tabIndex);
@@ -48,7 +49,7 @@ export function Dashboard() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = inlineStyles({
   window: { flex: 1 },
   body: { flex: 1 },
 });

@@ -1,9 +1,10 @@
 // A plain view of the app's name and icon, drawn where the platform has no launch screen
 // of its own (the browser) until start-up shows the main window, so the page is not blank
 // while the fonts load.
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { palette } from '../theme/palette';
 import { MaterialIcon } from '../toolkit/material/MaterialIcon';
+import { inlineStyles } from '../toolkit/inlineStyles';
 
 export const launchViewName = 'Brevlo';
 
@@ -20,7 +21,7 @@ export function LaunchView() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = inlineStyles({
   screen: {
     flex: 1,
     alignItems: 'center',

@@ -17,6 +17,7 @@ import { pressHandler } from '../toolkit/pressHandler';
 import { labelMedium, lightColors, webFontFamily } from '../toolkit/material/lightTheme';
 import { MaterialIcon } from '../toolkit/material/MaterialIcon';
 import { RippleArea } from '../toolkit/material/RippleArea';
+import { inlineStyles } from '../toolkit/inlineStyles';
 
 const barHeight = 60;
 // Material 3 items are 80 high; the negative margin brings them into the bar's 60.
@@ -62,7 +63,7 @@ export function TabBar({ controller }: { readonly controller: navcontrol }) {
               >
                 <View pointerEvents="none" style={styles.itemContent}>
                   <View style={styles.iconContainer}>
-                    {selected ? <View style={styles.pill} /> : null}
+                    {selected ? <View style={pillStyles.pill} /> : null}
                     <View style={styles.iconWrapper}>
                       <View>
                         <MaterialIcon source={destination.icon} color={destination.iconColor} size={iconSize} />
@@ -91,7 +92,7 @@ export function TabBar({ controller }: { readonly controller: navcontrol }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = inlineStyles({
   bar: { overflow: 'hidden' },
   content: { alignItems: 'center', overflow: 'hidden', backgroundColor: lightColors.elevationLevel2 },
   items: { flexDirection: 'row', width: '100%' },
@@ -105,16 +106,6 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     justifyContent: 'center',
   },
-  // The selected destination's indicator, stretching out sideways as it appears.
-  pill: {
-    width: pillWidth,
-    height: pillWidth / 2,
-    borderRadius: pillWidth / 4,
-    alignSelf: 'center',
-    backgroundColor: lightColors.secondaryContainer,
-    animationKeyframes: [{ '0%': { transform: 'scaleX(0.5)' }, '100%': { transform: 'scaleX(1)' } }],
-    animationDuration: `${pillEntranceMs}ms`,
-  } as object,
   iconWrapper: { ...StyleSheet.absoluteFill, top: 4, alignItems: 'center' },
   labelContainer: { height: 16, paddingBottom: 2 },
   labelWrapper: { ...StyleSheet.absoluteFill },
@@ -129,4 +120,18 @@ const styles = StyleSheet.create({
   } as object,
   selectedLabel: { color: lightColors.onSurface },
   otherLabel: { color: lightColors.onSurfaceVariant },
+});
+
+// Keyframes need a style sheet.
+const pillStyles = StyleSheet.create({
+  // The selected destination's indicator, stretching out sideways as it appears.
+  pill: {
+    width: pillWidth,
+    height: pillWidth / 2,
+    borderRadius: pillWidth / 4,
+    alignSelf: 'center',
+    backgroundColor: lightColors.secondaryContainer,
+    animationKeyframes: [{ '0%': { transform: 'scaleX(0.5)' }, '100%': { transform: 'scaleX(1)' } }],
+    animationDuration: `${pillEntranceMs}ms`,
+  } as object,
 });

@@ -2,7 +2,7 @@
 // the generate button, the banner slot and the version line. It draws the
 // page state (addressPageState.ts) and forwards presses to it.
 import { memo, useCallback } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 
 import { usePageState } from '../../toolkit/pageState';
 import { pressHandler } from '../../toolkit/pressHandler';
@@ -20,6 +20,7 @@ import { usePlatform } from '../../platform/PlatformProvider';
 import { addressLabel } from './addressLabel';
 import { _MyHomePageState } from './addressPageState';
 import { palette } from '../../theme/palette';
+import { inlineStyles } from '../../toolkit/inlineStyles';
 
 export const copiedText = 'Email copied to clipboard';
 const generateLabel = 'GET A FRESH EMAIL ADDRESS';
@@ -134,7 +135,7 @@ const VersionLine = memo(function VersionLine() {
   return <Text style={styles.version}>version 1.0.0</Text>;
 });
 
-const styles = StyleSheet.create({
+const styles = inlineStyles({
   page: { flex: 1 },
   title: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
   titleText: { fontFamily: fontFamilies.poppinsSemiBold, fontSize: 20 },

@@ -2,10 +2,11 @@
 // apart from PageEntrance.tsx so that the animation library is loaded when a page is first
 // pushed, not with the stack's home page on the first screen.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Animated, Platform, StyleSheet, useWindowDimensions } from 'react-native';
+import { Animated, Platform, useWindowDimensions } from 'react-native';
 
 import { coveredProps, type PageEntranceProps, pageSurface } from './pageSurface';
 import { pageTransition } from './pageTransition';
+import { inlineStyles } from '../inlineStyles';
 
 export function EnteringPage({ enters, onEntered, style, hidden, children }: PageEntranceProps) {
   const transition = pageTransition(Platform.OS);
@@ -62,6 +63,6 @@ export function EnteringPage({ enters, onEntered, style, hidden, children }: Pag
   );
 }
 
-const styles = StyleSheet.create({
+const styles = inlineStyles({
   page: pageSurface,
 });

@@ -1,10 +1,11 @@
 // A page of a navigation stack, entering with its platform's transition when it is pushed
 // (EnteringPage.tsx). The stack's home page is there from the start and never moves: it is
 // drawn without the animation library, which the first screen then does not load.
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { EnteringPage } from './EnteringPage';
 import { coveredProps, type PageEntranceProps, pageSurface } from './pageSurface';
+import { inlineStyles } from '../inlineStyles';
 
 export type { PageEntranceProps } from './pageSurface';
 
@@ -20,6 +21,6 @@ function StillPage({ style, hidden, children }: PageEntranceProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = inlineStyles({
   page: pageSurface,
 });

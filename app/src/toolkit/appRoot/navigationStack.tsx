@@ -18,6 +18,7 @@ import { BackHandler, Platform, StyleSheet } from 'react-native';
 import { usePageHistory } from './historyContext';
 import { PageEntrance } from './PageEntrance';
 import { StackHistory } from './pageHistory';
+import { inlineStyles } from '../inlineStyles';
 
 export interface Navigator {
   /** Puts `page` on top of the stack. */
@@ -125,7 +126,7 @@ export function useNavigator(): Navigator {
   return navigator;
 }
 
-const styles = StyleSheet.create({
+const styles = inlineStyles({
   page: { ...StyleSheet.absoluteFill },
   covered: { display: 'none' },
 });

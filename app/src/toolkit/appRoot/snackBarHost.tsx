@@ -2,10 +2,11 @@
 // the order asked for, each for the toolkit's default duration, floating over
 // the bottom of the root's area.
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { whenIdle } from '../../platform/whenIdle';
 import { preloadSnackBar, SnackBarView } from './SnackBarView';
+import { inlineStyles } from '../inlineStyles';
 
 export interface SnackBarContent {
   readonly text: string;
@@ -61,6 +62,6 @@ export function useSnackBar(): SnackBarMessenger {
   return messenger;
 }
 
-const styles = StyleSheet.create({
+const styles = inlineStyles({
   root: { flex: 1 },
 });

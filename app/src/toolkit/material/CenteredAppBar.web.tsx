@@ -2,11 +2,12 @@
 // end, in a browser: react-native-paper's center-aligned header as it draws there (64 high
 // on the surface colour, room for one action on each side), without loading Paper. Phone
 // twin: CenteredAppBar.tsx.
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { CenteredAppBarProps } from './CenteredAppBar.types';
 import { lightColors } from './lightTheme';
+import { inlineStyles } from '../inlineStyles';
 
 const barHeight = 64;
 
@@ -28,7 +29,7 @@ export function CenteredAppBar({ title, trailing }: CenteredAppBarProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = inlineStyles({
   rootLayer: { backgroundColor: lightColors.surface, zIndex: 0 },
   bar: {
     height: barHeight,

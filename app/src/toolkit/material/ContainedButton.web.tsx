@@ -7,6 +7,7 @@ import type { ContainedButtonProps } from './ContainedButton.types';
 import { labelLarge, lightColors, webFontFamily } from './lightTheme';
 import { MaterialIcon } from './MaterialIcon.web';
 import { RippleArea } from './RippleArea.web';
+import { inlineStyles } from '../inlineStyles';
 
 const defaultIconSize = 18;
 const roundness = 20;
@@ -49,7 +50,7 @@ export function ContainedButton({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = inlineStyles({
   container: {
     minWidth: 64,
     borderStyle: 'solid',

@@ -3,11 +3,12 @@
 import { StyleSheet, View, type ViewProps } from 'react-native';
 
 import { lightColors } from './lightTheme';
+import { inlineStyles } from '../inlineStyles';
 
 export function Divider({ style, ...rest }: ViewProps) {
   return <View {...rest} style={[styles.line, style]} />;
 }
 
-const styles = StyleSheet.create({
+const styles = inlineStyles({
   line: { height: StyleSheet.hairlineWidth, backgroundColor: lightColors.outlineVariant },
 });

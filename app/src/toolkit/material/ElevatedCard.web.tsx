@@ -1,10 +1,11 @@
 // A Material 3 elevated card with one content block, in a browser: react-native-paper's
 // card as it draws there (the first elevation's tint and shadow, corners of 12), without
 // loading Paper. Phone twin: ElevatedCard.tsx.
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import type { ElevatedCardProps } from './ElevatedCard.types';
 import { lightColors } from './lightTheme';
+import { inlineStyles } from '../inlineStyles';
 
 export function ElevatedCard({ style, contentStyle, children }: ElevatedCardProps) {
   return (
@@ -16,7 +17,7 @@ export function ElevatedCard({ style, contentStyle, children }: ElevatedCardProp
   );
 }
 
-const styles = StyleSheet.create({
+const styles = inlineStyles({
   surface: {
     backgroundColor: lightColors.elevationLevel1,
     boxShadow: '0px 1px 3px 0px rgba(0, 0, 0, 0.3)',

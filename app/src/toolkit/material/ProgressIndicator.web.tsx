@@ -3,12 +3,13 @@
 // load: until that code has arrived (laterViews.ts, once the page is idle) the indicator
 // stands still as the ring it starts from. Phone twin: ProgressIndicator.tsx.
 import { type ComponentType, useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { laterViews } from '../laterViews';
 import { whenIdle } from '../../platform/whenIdle';
 import { lightColors } from './lightTheme';
 import type { ProgressIndicatorProps } from './ProgressIndicator.types';
+import { inlineStyles } from '../inlineStyles';
 
 let spinner: ComponentType<ProgressIndicatorProps> | null = null;
 let spinnerLoad: Promise<ComponentType<ProgressIndicatorProps>> | null = null;
@@ -49,7 +50,7 @@ export function ProgressIndicator(props: ProgressIndicatorProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = inlineStyles({
   ring: {
     borderColor: lightColors.primary,
     borderTopColor: 'transparent',

@@ -1,11 +1,12 @@
 // A pressable area with the Material ink ripple, in a browser: react-native-web's
 // Pressable with react-native-paper's touchable look (pointer, hover tint, CSS ripple),
 // without loading Paper. Phone twin: RippleArea.tsx.
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable } from 'react-native';
 
 import { hoverOnSurface, rippleOnSurface } from './lightTheme';
 import { endRipples, startRipple } from './pressRipple.web';
 import type { RippleAreaProps } from './RippleArea.types';
+import { inlineStyles } from '../inlineStyles';
 
 /** A ripple colour at half its alpha, as a hovered control is tinted. */
 function hoverTint(ripple: string): string {
@@ -52,7 +53,7 @@ export function RippleArea({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = inlineStyles({
   // Web-only style keys, as react-native-web takes them.
   touchable: { position: 'relative', cursor: 'pointer', transition: '150ms background-color' } as object,
   borderless: { overflow: 'hidden' },

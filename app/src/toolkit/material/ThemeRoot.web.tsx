@@ -4,12 +4,13 @@
 // What stays is the box the provider's portal host lays its content out in.
 // Phone twin: ThemeRoot.tsx.
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
+import { inlineStyles } from '../inlineStyles';
 
 export function ThemeRoot({ children }: { readonly children: ReactNode }) {
   return <View style={styles.host}>{children}</View>;
 }
 
-const styles = StyleSheet.create({
+const styles = inlineStyles({
   host: { flex: 1 },
 });
