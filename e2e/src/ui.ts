@@ -32,9 +32,12 @@ export function generateButton(page: Page): Locator {
   return page.getByRole('button', { name: 'GET A FRESH EMAIL ADDRESS' });
 }
 
-/** The inbox card of the message with this subject. */
-export function messageCard(page: Page, subject: string): Locator {
-  return page.getByRole('button', { name: `Subject: ${subject},` });
+/**
+ * The inbox card of the message with this subject; with `includeHidden`, also while a page
+ * over the inbox hides it from assistive technology.
+ */
+export function messageCard(page: Page, subject: string, { includeHidden = false } = {}): Locator {
+  return page.getByRole('button', { name: `Subject: ${subject},`, includeHidden });
 }
 
 /**

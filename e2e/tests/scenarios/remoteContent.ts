@@ -80,6 +80,10 @@ async function openMessage(page: Page, subject: string): Promise<void> {
   await tab(page, 'inbox').click();
   await messageCard(page, subject).click();
   await page.getByRole('button', { name: 'Back' }).waitFor();
+  // Clicks go to the message once its page has entered, when the inbox beneath is no longer
+  // drawn. While the page still rises and fades in, Chromium may hand a press to the app's
+  // document and its release to the message's frame, which then sees no click at all.
+  await messageCard(page, subject, { includeHidden: true }).waitFor({ state: 'hidden' });
 }
 
 async function bodyFrame(page: Page): Promise<Frame> {
