@@ -63,12 +63,21 @@ export function pageLoadingScenarios(product: () => Product): void {
         await scenario.send({ to: address, subject: 'Logged whole', text: 'x'.repeat(200_000) });
         await waitForBadge(page, '1');
 
-        const reply = page.waitForResponse(
-          (response) => response.request().method() === 'GET' && response.url().endsWith(`/${address}`),
+        // The reply is read on its way to the page: the browser's own copy of a body is not
+        // kept once the page's address changes, as the tab's press changes it.
+        let replyText: string | undefined;
+        await page.route(
+          (url) => url.pathname.endsWith(`/${address}`),
+          async (route) => {
+            if (route.request().method() !== 'GET') return route.fallback();
+            const response = await route.fetch();
+            replyText = await response.text();
+            return route.fulfill({ response });
+          },
         );
         await tab(page, 'inbox').click();
-        const replyText = await (await reply).text();
         await messageCard(page, 'Logged whole').waitFor();
+        assert.ok(replyText !== undefined, 'the inbox asked for the messages of the address');
 
         const deadline = Date.now() + 10_000;
         const replyLine = `Messages API response: ${replyText}`;
