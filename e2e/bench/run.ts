@@ -42,7 +42,9 @@ const COLD_LOAD_RATIO_TARGET = 2;
 const FIRST_CARD_RATIO_TARGET = 2;
 const CARDS_IN_DOM_TARGET = 60;
 const LONG_TASK_LIMIT_MS = 50;
-const COLD_LOAD_RUNS = 7;
+// A cold load is one short sample of a host shared with others: there the ratio of two
+// medians of 7 moved by a fifth from one run to the next; medians of 15 hold steadier.
+const COLD_LOAD_RUNS = 15;
 const INBOX_RUNS = 5;
 const LONG_LIST = 10_000;
 const SHORT_LIST = 10;
